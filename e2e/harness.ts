@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../server/app';
+
+let shared: Browser | undefined;
+
+async function browser(): Promise<Browser> {
+  if (shared) return shared;
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+  shared = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close();
+  shared = undefined;
+}
+
+export interface Session {
+  /** The local backend's origin with a trailing "/", serving the built app. */
+  url: string;
+  db: Database.Database;
+  context: BrowserContext;
+  page: Page;
+  /** What the app wrote to its debug log. */
+  logs: string[];
+  /** Pages the app opened in new browsing contexts (payment pages, outside links). */
+  popups: Page[];
+  close(): Promise<void>;
+}
+
+/** A fresh local backend (new database) and a phone-sized touch browser page on it. */
+export async function openSession(options: { demoPassword?: string } = {}): Promise<Session> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelt-e2e-'));
+  const server = await startServer({
+    port: 0,
+    dbPath: join(dir, 'test.sqlite'),
+    distDir: 'dist',
+    quiet: true,
+    demoPassword: options.demoPassword ?? 'demo1234',
+  });
+  const context = await (await browser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const popups: Page[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  context.on('page', (p) => {
+    if (p !== page) popups.push(p);
+  });
+  return {
+    url: server.url,
+    db: server.db,
+    context,
+    page,
+    logs,
+    popups,
+    async close() {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A touch drag downwards from the top of the showing screen's content: pull to refresh. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('.screen:not([hidden]) .content').last();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (const dy of [30, 60, 100, 140, 180, 200]) await touch('touchMove', dy);
+  await touch('touchEnd', 200);
+  await cdp.detach();
+}
+
+/** Signs in through the Login screen, the way a player does. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}

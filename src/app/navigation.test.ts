@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext } from '../testing/fake-context';
+import { settle } from '../testing/fake-platform';
+import { parseLink } from './links';
+import { MyApp } from './my-app';
+import { AloneRoot, TabsPage } from './navigation';
+import type { ScreenDef, ScreenName } from './screen';
+import { defineScreen } from './screen';
+
+/** Screens that only count their creations, so lifetimes can be seen without any backend. */
+function countingScreens() {
+  const created: string[] = [];
+  const names: ScreenName[] = [
+    'HomePage',
+    'HistoryPage',
+    'AboutPage',
+    'TournamentsPage',
+    'LoginPage',
+    'HelpPage',
+  ];
+  const defs: ScreenDef[] = names.map((name) => ({
+    name,
+    title: name,
+    segment: name === 'HelpPage' ? 'help' : undefined,
+    background: 'bg',
+    load: async () =>
+      defineScreen(
+        (_ctx, params) => {
+          created.push(name);
+          return { name, params };
+        },
+        () => null,
+      ),
+  }));
+  return { created, defs };
+}
+
+function stackNames(stack: { value: readonly { def: { name: string } }[] }) {
+  return stack.value.map((s) => s.def.name);
+}
+
+describe('navigation', () => {
+  it('creates a tab root on first selection and keeps it; pushed screens anew on each push', async () => {
+    const { created, defs } = countingScreens();
+    const { ctx, platform } = fakeContext({ screens: defs });
+    const shell = ctx.nav.showTabs();
+    await settle();
+    expect(created).toEqual(['HomePage']);
+
+    shell.select(1);
+    shell.select(0);
+    shell.select(1);
+    await settle();
+    expect(created).toEqual(['HomePage', 'HistoryPage']);
+
+    shell.select(0);
+    await ctx.nav.push('TournamentsPage', { amount: 50, type: 'any' });
+    expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage', 'TournamentsPage']);
+    expect(platform.back.pushes).toBe(1);
+    ctx.nav.goBack();
+    expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage']);
+    await ctx.nav.push('TournamentsPage', { amount: 50, type: 'any' });
+    expect(created.filter((n) => n === 'TournamentsPage')).toHaveLength(2);
+    // The back step never pops a tab's root.
+    ctx.nav.goBack();
+    ctx.nav.goBack();
+    expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage']);
+  });
+
+  it('replacing the root discards the tab shell with its pushed screens; a new shell creates its tabs anew', async () => {
+    const { created, defs } = countingScreens();
+    const { ctx, top } = fakeContext({ screens: defs });
+    const first = ctx.nav.showTabs();
+    await settle();
+    await ctx.nav.push('TournamentsPage', {});
+    await ctx.nav.setRoot('LoginPage');
+    expect(ctx.nav.root.value).toBeInstanceOf(AloneRoot);
+    expect(top()).toBe('LoginPage');
+    expect(ctx.nav.isCurrent(first)).toBe(false);
+
+    const second = ctx.nav.showTabs();
+    await settle();
+    expect(second).not.toBe(first);
+    expect(second.selected.value).toBe(0);
+    expect(created.filter((n) => n === 'HomePage')).toHaveLength(2);
+  });
+
+  it('a push into a shell that was replaced meanwhile goes nowhere', async () => {
+    const { defs } = countingScreens();
+    const { ctx, top } = fakeContext({ screens: defs });
+    ctx.nav.showTabs();
+    await settle();
+    const pushing = ctx.nav.push('TournamentsPage', {});
+    const replacing = ctx.nav.setRoot('LoginPage');
+    await Promise.all([pushing, replacing]);
+    expect(top()).toBe('LoginPage');
+  });
+
+  it('a link segment opens its screen alone, with no Home created', async () => {
+    const { created, defs } = countingScreens();
+    const { ctx, top } = fakeContext({ screens: defs });
+    new MyApp(ctx).start('#/help', parseLink('#/help'));
+    await settle();
+    expect(top()).toBe('HelpPage');
+    expect(ctx.nav.root.value).toBeInstanceOf(AloneRoot);
+    expect(created).toEqual(['HelpPage']);
+    expect(ctx.nav.root.value).not.toBeInstanceOf(TabsPage);
+  });
+
+  it('sets the status bar when ready and hides the launch picture 100 ms later', async () => {
+    const { defs } = countingScreens();
+    const { ctx, platform } = fakeContext({ screens: defs });
+    new MyApp(ctx).start('', undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(platform.launchCalls).toEqual(['statusbar']);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(platform.launchCalls).toEqual(['statusbar', 'hide']);
+  });
+});
+
+describe('link segments', () => {
+  it.each([
+    ['#/help', { segment: 'help', params: {} }],
+    ['#/joinnow?data=20', { segment: 'joinnow', params: { data: '20' } }],
+    ['#/tournaments?amount=50&type=SOLO', { segment: 'tournaments', params: { amount: '50', type: 'SOLO' } }],
+    ['#/tournaments?type=a%26b', { segment: 'tournaments', params: { type: 'a&b' } }],
+    ['', undefined],
+    ['#', undefined],
+    ['#/', undefined],
+  ])('%s', (hash, expected) => {
+    expect(parseLink(hash)).toEqual(expected);
+  });
+});

@@ -1,0 +1,83 @@
+import { homeScreen } from '../pages/home/home.page';
+import type { ScreenDef } from './screen';
+
+/** Every screen, and the link segments of the ten that can be opened by one. Only Home ships with the shell. */
+export const SCREENS: readonly ScreenDef[] = [
+  { name: 'HomePage', title: 'Home', background: 'bg', load: async () => homeScreen },
+  {
+    name: 'AboutPage',
+    title: 'Settings',
+    background: 'bg',
+    load: async () => (await import('../pages/about/about.page')).screen,
+  },
+  {
+    name: 'EditprofilePage',
+    title: 'editprofile',
+    segment: 'editprofile',
+    background: 'bg',
+    load: async () => (await import('../pages/editprofile/editprofile.page')).screen,
+  },
+  {
+    name: 'HelpPage',
+    title: 'Help',
+    segment: 'help',
+    background: 'bg',
+    load: async () => (await import('../pages/help/help.page')).screen,
+  },
+  {
+    name: 'HistoryPage',
+    title: 'History',
+    segment: 'history',
+    background: 'bg',
+    load: async () => (await import('../pages/history/history.page')).screen,
+  },
+  {
+    name: 'JoinnowPage',
+    title: 'Join',
+    segment: 'joinnow',
+    background: 'bg',
+    load: async () => (await import('../pages/joinnow/joinnow.page')).screen,
+  },
+  {
+    name: 'LoginPage',
+    title: null,
+    segment: 'login',
+    background: 'login',
+    load: async () => (await import('../pages/login/login.page')).screen,
+  },
+  {
+    name: 'ProfilePage',
+    title: 'profile',
+    segment: 'profile',
+    background: 'bg',
+    load: async () => (await import('../pages/profile/profile.page')).screen,
+  },
+  {
+    name: 'ReportPage',
+    title: 'Report a Problem',
+    segment: 'report',
+    background: 'login',
+    load: async () => (await import('../pages/report/report.page')).screen,
+  },
+  {
+    name: 'TournamentsPage',
+    title: 'Tournaments',
+    segment: 'tournaments',
+    background: 'bg',
+    load: async () => (await import('../pages/tournaments/tournaments.page')).screen,
+  },
+  {
+    name: 'UpdatePage',
+    title: null,
+    segment: 'update',
+    background: 'login',
+    load: async () => (await import('../pages/update/update.page')).screen,
+  },
+  {
+    name: 'SignupPage',
+    title: null,
+    segment: 'signup',
+    background: 'login',
+    load: async () => (await import('../pages/signup/signup.page')).screen,
+  },
+];

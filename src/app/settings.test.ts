@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, parseSettings } from './settings';
+
+const GOOD = {
+  url: 'https://api.qelt.test/',
+  storePageUrl: 'https://store.test/app',
+  updatePageUrl: 'https://store.test/app',
+  profilePageUrl: 'https://photos.test/qelt',
+  groupInviteUrl: 'https://chat.test/x',
+  supportEmail: 'help@qelt.test',
+};
+
+describe('settings', () => {
+  it('reads a good file, with the default time-out', () => {
+    expect(parseSettings(JSON.stringify(GOOD))).toEqual({ ...GOOD, requestTimeoutMs: 30000 });
+  });
+
+  it.each([
+    ['loopback http', { url: 'http://127.0.0.1:8100/' }],
+    ['localhost http', { url: 'http://localhost:8100/' }],
+    ['[::1] http', { url: 'http://[::1]:8100/' }],
+    ['a time-out', { requestTimeoutMs: 5000 }],
+  ])('accepts %s', (_name, patch) => {
+    expect(() => parseSettings(JSON.stringify({ ...GOOD, ...patch }))).not.toThrow();
+  });
+
+  it.each([
+    ['not JSON', '{url:', 'settings.json is not valid JSON'],
+    ['a list', '[]', 'settings.json must hold one JSON object'],
+    ['plain http elsewhere', { url: 'http://api.qelt.test/' }, 'settings.json: url must be an https address'],
+    ['no trailing slash', { url: 'https://api.qelt.test' }, 'settings.json: url must end in "/"'],
+    [
+      'a javascript: link',
+      { storePageUrl: 'javascript:alert(1)' },
+      'settings.json: storePageUrl must be an https address',
+    ],
+    ['a missing key', { supportEmail: undefined }, 'settings.json: supportEmail must be a non-empty text'],
+    [
+      'a bad time-out',
+      { requestTimeoutMs: -1 },
+      'settings.json: requestTimeoutMs must be a positive number of milliseconds',
+    ],
+  ])('refuses %s', (_name, patch, message) => {
+    const body = typeof patch === 'string' ? patch : JSON.stringify({ ...GOOD, ...patch });
+    expect(() => parseSettings(body)).toThrow(message);
+  });
+
+  it('names the file when it cannot be fetched', async () => {
+    const missing = (async () => new Response('not found', { status: 404 })) as typeof fetch;
+    await expect(loadSettings(missing)).rejects.toThrow('settings.json could not be read');
+    const offline = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    await expect(loadSettings(offline)).rejects.toThrow('settings.json could not be read');
+  });
+});

@@ -1,0 +1,88 @@
+export interface Settings {
+  /** The backend base address; ends in "/". */
+  url: string;
+  storePageUrl: string;
+  updatePageUrl: string;
+  profilePageUrl: string;
+  groupInviteUrl: string;
+  supportEmail: string;
+  requestTimeoutMs: number;
+}
+
+export const SETTINGS_FILE = 'settings.json';
+const DEFAULT_TIMEOUT_MS = 30000;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function text(raw: Record<string, unknown>, key: string): string {
+  const value = raw[key];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new SettingsError(`${SETTINGS_FILE}: ${key} must be a non-empty text`);
+  }
+  return value.trim();
+}
+
+function webAddressSetting(raw: Record<string, unknown>, key: string, loopbackHttp: boolean): string {
+  const value = text(raw, key);
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(`${SETTINGS_FILE}: ${key} must be an https address`);
+  }
+  const plainAllowed = loopbackHttp && parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname);
+  if (parsed.protocol !== 'https:' && !plainAllowed) {
+    throw new SettingsError(`${SETTINGS_FILE}: ${key} must be an https address`);
+  }
+  return value;
+}
+
+/** Checks the deployment settings; every problem is named in words the person deploying can act on. */
+export function parseSettings(body: string): Settings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(body);
+  } catch {
+    throw new SettingsError(`${SETTINGS_FILE} is not valid JSON`);
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError(`${SETTINGS_FILE} must hold one JSON object`);
+  }
+  const r = raw as Record<string, unknown>;
+  const url = webAddressSetting(r, 'url', true);
+  if (!url.endsWith('/')) throw new SettingsError(`${SETTINGS_FILE}: url must end in "/"`);
+  let requestTimeoutMs = DEFAULT_TIMEOUT_MS;
+  if (r.requestTimeoutMs !== undefined) {
+    const t = r.requestTimeoutMs;
+    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0) {
+      throw new SettingsError(`${SETTINGS_FILE}: requestTimeoutMs must be a positive number of milliseconds`);
+    }
+    requestTimeoutMs = t;
+  }
+  const supportEmail = text(r, 'supportEmail');
+  return {
+    url,
+    storePageUrl: webAddressSetting(r, 'storePageUrl', true),
+    updatePageUrl: webAddressSetting(r, 'updatePageUrl', true),
+    profilePageUrl: webAddressSetting(r, 'profilePageUrl', true),
+    groupInviteUrl: webAddressSetting(r, 'groupInviteUrl', true),
+    supportEmail,
+    requestTimeoutMs,
+  };
+}
+
+export async function loadSettings(fetcher: typeof fetch = fetch, where = SETTINGS_FILE): Promise<Settings> {
+  let body: string;
+  try {
+    const reply = await fetcher(where, { credentials: 'same-origin' });
+    if (!reply.ok) throw new Error(String(reply.status));
+    body = await reply.text();
+  } catch {
+    throw new SettingsError(`${SETTINGS_FILE} could not be read`);
+  }
+  return parseSettings(body);
+}

@@ -1,0 +1,75 @@
+import type { Signal } from '@preact/signals';
+import { Component, type ComponentChildren } from 'preact';
+import { TitleBar } from '../ui/title-bar';
+import type { Navigator } from './navigation';
+import type { AppLog, ScreenInstance } from './screen';
+
+/** A failure while drawing one screen is logged; the rest of the app keeps running. */
+class ScreenBoundary extends Component<{ log: AppLog; children: ComponentChildren }, { failed: boolean }> {
+  override state = { failed: false };
+  override componentDidCatch(error: unknown) {
+    this.props.log.log('screen failed to draw', String(error));
+    this.setState({ failed: true });
+  }
+  override render() {
+    return this.state.failed ? (
+      <p class="screen-error">This screen could not be shown.</p>
+    ) : (
+      this.props.children
+    );
+  }
+}
+
+export function ScreenView({
+  screen,
+  nav,
+  log,
+  canGoBack,
+  hidden,
+}: {
+  screen: ScreenInstance;
+  nav: Navigator;
+  log: AppLog;
+  canGoBack: boolean;
+  hidden: boolean;
+}) {
+  const { def, module, page } = screen;
+  const View = module.View;
+  return (
+    <section class={`screen bg-${def.background}`} hidden={hidden} aria-hidden={hidden}>
+      {def.title !== null && (
+        <TitleBar title={def.title} onBack={canGoBack ? () => nav.goBack() : undefined} />
+      )}
+      <ScreenBoundary log={log}>
+        <View page={page} />
+      </ScreenBoundary>
+    </section>
+  );
+}
+
+/** One navigation stack: every screen stays mounted, only the top one shows, so going back keeps its place. */
+export function StackView({
+  stack,
+  nav,
+  log,
+}: {
+  stack: Signal<readonly ScreenInstance[]>;
+  nav: Navigator;
+  log: AppLog;
+}) {
+  const screens = stack.value;
+  return (
+    <>
+      {screens.map((screen, i) => (
+        <ScreenView
+          key={screen.key}
+          screen={screen}
+          nav={nav}
+          log={log}
+          canGoBack={i > 0}
+          hidden={i !== screens.length - 1}
+        />
+      ))}
+    </>
+  );
+}

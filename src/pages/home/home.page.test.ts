@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TabsPage } from '../../app/navigation';
+import { fakeContext } from '../../testing/fake-context';
+import { ok, settle } from '../../testing/fake-platform';
+import { HomePage } from './home.page';
+
+const LIVE = [{ name: 'Sunday Solo', amount: '50', prize: '<b>₹500</b>' }];
+const BANNERS = [{ url: 'https://cdn.test/1.jpg' }];
+
+function home() {
+  const f = fakeContext();
+  const page = new HomePage(f.ctx);
+  return { ...f, page };
+}
+
+describe('Home refresh', () => {
+  it('keeps the overlay up after the live list and closes it with the banners', async () => {
+    const { page, http, overlays, log } = home();
+    expect(overlays()).toBe(1);
+    http.answer('homepage.php', ok(LIVE));
+    await settle();
+    expect(page.tournament.value).toEqual(LIVE);
+    expect(overlays()).toBe(1);
+    expect(log.lines).toContain(JSON.stringify(LIVE));
+    http.answer('homepage-img.php', ok(BANNERS));
+    await settle();
+    expect(page.images.value).toEqual(BANNERS);
+    expect(overlays()).toBe(0);
+  });
+
+  it('closes the overlay when the banners come first, and still takes the live list after', async () => {
+    const { page, http, overlays } = home();
+    http.answer('homepage-img.php', ok(BANNERS));
+    await settle();
+    expect(overlays()).toBe(0);
+    http.answer('homepage.php', ok(LIVE));
+    await settle();
+    expect(page.tournament.value).toEqual(LIVE);
+  });
+
+  it('a failed live list closes the overlay at once and logs; the banners still fill the carousel', async () => {
+    const { page, http, overlays, log } = home();
+    http.answer('homepage.php', { status: 200, body: '<html>Bad gateway</html>' });
+    await settle();
+    expect(overlays()).toBe(0);
+    expect(log.lines.at(-1)).toBe('errr{"kind":"bad-body"}');
+    http.answer('homepage-img.php', ok(BANNERS));
+    await settle();
+    expect(page.images.value).toEqual(BANNERS);
+    expect(page.tournament.value).toEqual([]);
+  });
+
+  it('failed banners close the overlay without a log line, and the cards show', async () => {
+    const { page, http, overlays, log } = home();
+    http.answer('homepage.php', ok(LIVE));
+    await settle();
+    const before = log.lines.length;
+    http.fail('homepage-img.php');
+    await settle();
+    expect(overlays()).toBe(0);
+    expect(log.lines.length).toBe(before);
+    expect(page.tournament.value).toEqual(LIVE);
+  });
+
+  it('a reload that fails keeps the previous lists', async () => {
+    const { page, http } = home();
+    http.answer('homepage.php', ok(LIVE));
+    http.answer('homepage-img.php', ok(BANNERS));
+    await settle();
+    page.refresh();
+    http.answer('homepage.php', { status: 500, body: '' });
+    http.fail('homepage-img.php');
+    await settle();
+    expect(page.tournament.value).toEqual(LIVE);
+    expect(page.images.value).toEqual(BANNERS);
+  });
+
+  it('logs banner addresses it refuses to load', async () => {
+    const { http, log } = home();
+    http.answer('homepage-img.php', ok([{ url: 'javascript:alert(1)' }, { url: 'https://cdn.test/2.jpg' }]));
+    await settle();
+    expect(log.lines.some((l) => l.includes('refused banner'))).toBe(true);
+  });
+});
+
+describe('Join Now', () => {
+  it('pushes the tournament list with the record amount unchanged and the type "any"', async () => {
+    const { ctx, top } = fakeContext();
+    const shell = ctx.nav.showTabs();
+    await settle();
+    const page = shell.stacks[0]!.value[0]!.page as HomePage;
+    page.joinnow('50', 'any');
+    await vi.waitFor(() => expect(top()).toBe('TournamentsPage'));
+    expect(shell.stacks[0]!.value.at(-1)?.params).toEqual({ amount: '50', type: 'any' });
+    expect(ctx.nav.root.value).toBeInstanceOf(TabsPage);
+  });
+
+  it('joinnows pushes the team-size choice with data', async () => {
+    const { ctx, top } = fakeContext();
+    const shell = ctx.nav.showTabs();
+    await settle();
+    (shell.stacks[0]!.value[0]!.page as HomePage).joinnows(20);
+    await vi.waitFor(() => expect(top()).toBe('JoinnowPage'));
+    expect(shell.stacks[0]!.value.at(-1)?.params).toEqual({ data: 20 });
+  });
+});

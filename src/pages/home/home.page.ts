@@ -1,0 +1,65 @@
+import { signal } from '@preact/signals';
+import { defineScreen, type ScreenContext } from '../../app/screen';
+import { webAddress } from '../../providers/service/addresses';
+import { banners, liveTournaments } from '../../providers/service/messages';
+import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
+import { startVersionGate } from '../update/version-gate';
+import { HomeView } from './home.view';
+import { startPushRegistration } from './push';
+
+export class HomePage {
+  /** The live tournaments; none until the first reply. */
+  readonly tournament = signal<readonly TournamentRecord[]>([]);
+  readonly images = signal<readonly BannerRecord[]>([]);
+  /** The installed version, once the platform has told it (the version gate keeps it here). */
+  readonly version = signal<string | undefined>(undefined);
+  /** The device's current push token. */
+  readonly fcms = signal<string | undefined>(undefined);
+
+  constructor(private readonly ctx: ScreenContext) {
+    // The version check goes out before Home's own lists, the push token message after them.
+    startVersionGate(ctx, this);
+    startPushRegistration(ctx, this);
+    this.refresh();
+  }
+
+  refresh(): void {
+    const urls = this.ctx.urls;
+    urls.loader('Loading');
+    liveTournaments(urls).then(
+      (list) => {
+        this.tournament.value = list;
+        this.ctx.log.log(list); // the overlay stays until the banners are back
+      },
+      (failure) => {
+        urls.dismiss();
+        this.ctx.log.failure(failure);
+      },
+    );
+    banners(urls).then(
+      (list) => {
+        this.images.value = list;
+        if (list.some((b) => webAddress(b.url) === undefined)) {
+          this.ctx.log.log('refused banner addresses that are not http or https');
+        }
+        urls.dismiss();
+      },
+      () => urls.dismiss(),
+    );
+  }
+
+  /** Opens the tournaments of one fee; the record's amount goes on unchanged. */
+  joinnow(amount: unknown, type: string): void {
+    void this.ctx.nav.push('TournamentsPage', { amount: paramValue(amount), type });
+  }
+
+  joinnows(amount: unknown): void {
+    void this.ctx.nav.push('JoinnowPage', { data: paramValue(amount) });
+  }
+}
+
+function paramValue(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+export const homeScreen = defineScreen((ctx) => new HomePage(ctx), HomeView);

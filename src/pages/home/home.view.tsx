@@ -1,0 +1,29 @@
+import { webAddress } from '../../providers/service/addresses';
+import { textOf } from '../../providers/service/records';
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
+import { Carousel } from '../../ui/carousel';
+import { RichText } from '../../ui/rich-text';
+import type { HomePage } from './home.page';
+
+export function HomeView({ page }: { page: HomePage }) {
+  const slides = page.images.value.map((b) => ({ src: webAddress(b.url) }));
+  return (
+    <div class="content">
+      <Carousel slides={slides} label="Banners" />
+      <h2 class="section-heading">
+        <button type="button" class="heading-button" onClick={() => page.refresh()}>
+          Live Tournaments
+        </button>
+      </h2>
+      {page.tournament.value.map((t, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each reply
+        <Card key={i} class="live-card" title={textOf(t.name)}>
+          <p class="fee">{textOf(t.amount)}</p>
+          <RichText class="prize" markup={textOf(t.prize)} />
+          <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} />
+        </Card>
+      ))}
+    </div>
+  );
+}

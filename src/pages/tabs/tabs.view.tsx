@@ -1,0 +1,45 @@
+import type { Navigator, TabsPage } from '../../app/navigation';
+import { TABS } from '../../app/navigation';
+import type { AppLog } from '../../app/screen';
+import { StackView } from '../../app/stack-view';
+import { Icon } from '../../ui/icon';
+import { cog, home, paper } from '../../ui/icon-data';
+
+const TAB_ICONS: Record<string, string> = { home, paper, cog };
+
+export function TabsView({ page, nav, log }: { page: TabsPage; nav: Navigator; log: AppLog }) {
+  const selected = page.selected.value;
+  return (
+    <div class="tabs">
+      {TABS.map((tab, i) => (
+        <div
+          key={tab.title}
+          id={`tabpanel-${i}`}
+          class="tab-panel"
+          role="tabpanel"
+          aria-labelledby={`tab-${i}`}
+          hidden={i !== selected}
+        >
+          <StackView stack={page.stacks[i]!} nav={nav} log={log} />
+        </div>
+      ))}
+      <div class="tab-bar" role="tablist" aria-label="Sections">
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.title}
+            id={`tab-${i}`}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            aria-controls={`tabpanel-${i}`}
+            class={i === selected ? 'tab selected' : 'tab'}
+            onClick={() => page.select(i)}
+          >
+            <Icon svg={TAB_ICONS[tab.icon] ?? home} />
+            <span class="tab-title">{tab.title}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

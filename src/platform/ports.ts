@@ -1,0 +1,81 @@
+/** What the phone (or the browser) gives the app. Each port is as small as the service it stands for. */
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/**
+ * Plain requests with no credentials and no added headers. A promise rejects only when no reply came:
+ * offline, refused, or silent for longer than the transport time-out.
+ */
+export interface HttpPort {
+  get(address: string): Promise<HttpReply>;
+  postForm(address: string, body: string): Promise<HttpReply>;
+}
+
+/** Persistent texts. Operations take effect in the order they were issued. */
+export interface StorePort {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, text: string): Promise<void>;
+  /** Removes every key the app wrote, and nothing else. */
+  clear(): Promise<void>;
+}
+
+export interface PushPort {
+  subscribe(topic: string): Promise<void>;
+  /** The device's push token; never settles where the platform has none to give. */
+  token(): Promise<string>;
+  onTokenRefresh(listener: (token: string) => void): void;
+}
+
+export interface AppVersionPort {
+  /** The installed app's version text, for example "1.0.3". */
+  version(): Promise<string>;
+}
+
+export interface InAppBrowserPort {
+  /** A browser view over the app; the app does not watch it. */
+  open(address: string): void;
+}
+
+export interface OutsidePort {
+  /** Hands the address to the phone's own browser or to the app that owns it. */
+  open(address: string): void;
+}
+
+export interface SharePort {
+  share(message: string, subject: string, file: string | null, link: string): Promise<void>;
+}
+
+export interface LaunchPort {
+  /** Settles when the platform is ready. */
+  ready(): Promise<void>;
+  setStatusBarDefault(): void;
+  hideSplash(): void;
+}
+
+/** The phone's back gesture or button, and the history entry each pushed screen owns. */
+export interface BackPort {
+  pushed(): void;
+  /** Asks for one step back; the step arrives through onBack. */
+  back(): void;
+  onBack(listener: () => void): void;
+}
+
+export interface DebugLog {
+  log(...values: unknown[]): void;
+}
+
+export interface Platform {
+  http: HttpPort;
+  store: StorePort;
+  push: PushPort;
+  appVersion: AppVersionPort;
+  inAppBrowser: InAppBrowserPort;
+  outside: OutsidePort;
+  share: SharePort;
+  launch: LaunchPort;
+  back: BackPort;
+  log: DebugLog;
+}

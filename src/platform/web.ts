@@ -1,0 +1,138 @@
+import type {
+  AppVersionPort,
+  BackPort,
+  DebugLog,
+  HttpPort,
+  HttpReply,
+  InAppBrowserPort,
+  LaunchPort,
+  OutsidePort,
+  Platform,
+  PushPort,
+  SharePort,
+  StorePort,
+} from './ports';
+
+/** Every key the app writes carries this prefix, so that clearing never touches the rest of the origin. */
+export const STORE_PREFIX = 'qelt:';
+
+export function webHttp(timeoutMs: number, fetcher: typeof fetch = fetch): HttpPort {
+  async function send(address: string, init: RequestInit): Promise<HttpReply> {
+    const abort = new AbortController();
+    // Silence turns into "no reply", so no overlay waits forever on a dead network.
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const reply = await fetcher(address, {
+        ...init,
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      return { status: reply.status, body: await reply.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return {
+    get: (address) => send(address, { method: 'GET' }),
+    postForm: (address, body) =>
+      send(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      }),
+  };
+}
+
+export function webStore(storage: Storage = localStorage, prefix = STORE_PREFIX): StorePort {
+  // One chain, so that a read issued after a write sees it, whatever the storage does underneath.
+  let last: Promise<unknown> = Promise.resolve();
+  function queue<T>(operation: () => T): Promise<T> {
+    const next = last.then(operation);
+    last = next.catch(() => undefined);
+    return next;
+  }
+  return {
+    read: (key) => queue(() => storage.getItem(prefix + key) ?? undefined),
+    write: (key, text) => queue(() => storage.setItem(prefix + key, text)),
+    clear: () =>
+      queue(() => {
+        const ours: string[] = [];
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i);
+          if (key?.startsWith(prefix)) ours.push(key);
+        }
+        for (const key of ours) storage.removeItem(key);
+      }),
+  };
+}
+
+// The browser has no push service the app could use without outside servers: nothing to subscribe to,
+// and no token ever comes, so no push token message is sent from the web.
+export const webPush: PushPort = {
+  subscribe: async () => undefined,
+  token: () => new Promise<string>(() => undefined),
+  onTokenRefresh: () => undefined,
+};
+
+export function webAppVersion(version: string): AppVersionPort {
+  return { version: async () => version };
+}
+
+function openNewContext(address: string): void {
+  window.open(address, '_blank', 'noopener');
+}
+
+export const webInAppBrowser: InAppBrowserPort = { open: openNewContext };
+export const webOutside: OutsidePort = { open: openNewContext };
+
+export const webShare: SharePort = {
+  async share(message, subject, _file, link) {
+    if (typeof navigator.share !== 'function') return;
+    await navigator.share({ title: subject, text: message, url: link });
+  },
+};
+
+export function webLaunch(doc: Document = document): LaunchPort {
+  return {
+    ready: () =>
+      doc.readyState === 'loading'
+        ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    setStatusBarDefault() {
+      // Dark content on a light bar.
+      doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
+    },
+    hideSplash() {
+      doc.getElementById('launch')?.remove();
+    },
+  };
+}
+
+export function webBack(win: Window = window): BackPort {
+  return {
+    // The address stays as it is: a reload starts afresh.
+    pushed: () => win.history.pushState({ qelt: true }, ''),
+    back: () => win.history.back(),
+    onBack: (listener) => win.addEventListener('popstate', () => listener()),
+  };
+}
+
+export const webLog: DebugLog = {
+  log: (...values) => console.log(...values),
+};
+
+export function webPlatform(options: { timeoutMs: number; version: string }): Platform {
+  return {
+    http: webHttp(options.timeoutMs),
+    store: webStore(),
+    push: webPush,
+    appVersion: webAppVersion(options.version),
+    inAppBrowser: webInAppBrowser,
+    outside: webOutside,
+    share: webShare,
+    launch: webLaunch(),
+    back: webBack(),
+    log: webLog,
+  };
+}

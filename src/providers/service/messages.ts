@@ -1,0 +1,118 @@
+import { type BannerRecord, recordList, type TournamentRecord } from './records';
+import type { ServiceProvider } from './service-provider';
+import { address, decodeJson, formEncode, getJson, getText, postFormText, ServiceError } from './transport';
+
+/** Message paths, relative to the backend base address. */
+export const PATHS = {
+  homepage: 'qelt/homepage.php',
+  banners: 'qelt/homepage-img.php',
+  tournaments: 'qelt/tournament.php',
+  history: 'qelt/tournament-history.php',
+  login: 'qelt/logcheck.php',
+  signup: 'qelt/signup.php',
+  fcm: 'qelt/fcm.php',
+  versioncheck: 'qelt/versioncheck.php',
+  problem: 'qelt/problem.php',
+} as const;
+
+async function list<T extends object>(pending: Promise<unknown>): Promise<T[]> {
+  const items = recordList<T>(await pending);
+  if (!items) throw new ServiceError({ kind: 'bad-body' });
+  return items;
+}
+
+export function liveTournaments(svc: ServiceProvider): Promise<TournamentRecord[]> {
+  return list(getJson(svc.http, address(svc.url, PATHS.homepage)));
+}
+
+export function banners(svc: ServiceProvider): Promise<BannerRecord[]> {
+  return list(getJson(svc.http, address(svc.url, PATHS.banners)));
+}
+
+export function tournamentList(
+  svc: ServiceProvider,
+  type: string,
+  amount: number,
+  email: string,
+): Promise<TournamentRecord[]> {
+  return list(
+    getJson(
+      svc.http,
+      address(svc.url, PATHS.tournaments, [
+        ['type', type],
+        ['amount', amount],
+        ['email', email],
+      ]),
+    ),
+  );
+}
+
+export function history(svc: ServiceProvider, email: string): Promise<TournamentRecord[]> {
+  return list(getJson(svc.http, address(svc.url, PATHS.history, [['email', email]])));
+}
+
+/** The login reply text, as it arrives. */
+export function login(svc: ServiceProvider, email: string, pass: string): Promise<string> {
+  return postFormText(
+    svc.http,
+    address(svc.url, PATHS.login),
+    formEncode([
+      ['email', email],
+      ['pass', pass],
+    ]),
+  );
+}
+
+export interface SignupDetails {
+  name: string;
+  email: string;
+  password: string;
+  country: string;
+  qeltusername: string;
+}
+
+/** The sign-up reply text, shown to the user unchanged. */
+export function signup(svc: ServiceProvider, d: SignupDetails): Promise<string> {
+  return getText(
+    svc.http,
+    address(svc.url, PATHS.signup, [
+      ['name', d.name],
+      ['email', d.email],
+      ['password', d.password],
+      ['country', d.country],
+      ['qeltusername', d.qeltusername],
+    ]),
+  );
+}
+
+/** Only success or failure matters; the reply is not read. */
+export async function pushToken(svc: ServiceProvider, email: string, fcm: string): Promise<void> {
+  await getText(
+    svc.http,
+    address(svc.url, PATHS.fcm, [
+      ['email', email],
+      ['fcm', fcm],
+    ]),
+  );
+}
+
+/** The lowest app version the backend accepts: one JSON value, normally a text. */
+export async function versionCheck(svc: ServiceProvider): Promise<unknown> {
+  return decodeJson(await getText(svc.http, address(svc.url, PATHS.versioncheck)));
+}
+
+export async function problemReport(
+  svc: ServiceProvider,
+  body: string,
+  subject: string,
+  user: string,
+): Promise<void> {
+  await getText(
+    svc.http,
+    address(svc.url, PATHS.problem, [
+      ['body', body],
+      ['subject', subject],
+      ['user', user],
+    ]),
+  );
+}

@@ -1,0 +1,60 @@
+/** One tournament as the backend describes it. Every field may be absent or of an unexpected kind. */
+export interface TournamentRecord {
+  name?: unknown;
+  type?: unknown;
+  amount?: unknown;
+  prize?: unknown;
+  count?: unknown;
+  limit?: unknown;
+  joined?: unknown;
+  status?: unknown;
+  deadlock?: unknown;
+  roomcode?: unknown;
+  roomid?: unknown;
+  url?: unknown;
+  desc?: unknown;
+  result?: unknown;
+}
+
+export interface BannerRecord {
+  url?: unknown;
+}
+
+/**
+ * The number a flag stands for: a number as it is, a text that reads as one (blanks ignored, empty is 0),
+ * true and false as 1 and 0. Missing, null or anything else stands for no number at all.
+ */
+export function flagValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (trimmed === '') return 0;
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+    return Number(trimmed);
+  }
+  return undefined;
+}
+
+export function flagIs(value: unknown, n: number): boolean {
+  return flagValue(value) === n;
+}
+
+/** The room is still to be shared only when the backend says exactly "coming soon". */
+export function isOpen(record: TournamentRecord): boolean {
+  return record.roomcode === 'coming soon';
+}
+
+/** How a field shows inside a screen text: numbers in shortest decimal form, texts unchanged, else nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A list reply: one JSON array. Anything else is not a list, and elements that are not objects are skipped. */
+export function recordList<T extends object>(value: unknown): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item));
+}

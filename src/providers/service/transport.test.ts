@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, ok, settle } from '../../testing/fake-platform';
+import { banners, history, liveTournaments, login, signup, tournamentList } from './messages';
+import { ServiceProvider } from './service-provider';
+import { address, failureLine, ServiceError } from './transport';
+
+const BASE = 'https://backend.test/';
+
+describe('address forming', () => {
+  it.each([
+    ['a value with &', [['email', 'a&b']], 'qelt/x.php?email=a%26b'],
+    ['= # + and blanks', [['q', 'x=1 #2+3']], 'qelt/x.php?q=x%3D1+%232%2B3'],
+    ['a whole number', [['amount', 50]], 'qelt/x.php?amount=50'],
+    ['a fraction', [['amount', 49.5]], 'qelt/x.php?amount=49.5'],
+    [
+      'query order kept',
+      [
+        ['type', 'any'],
+        ['amount', 20],
+        ['email', 'p@q.in'],
+      ],
+      'qelt/x.php?type=any&amount=20&email=p%40q.in',
+    ],
+    ['no query', [], 'qelt/x.php'],
+  ] as const)('%s', (_name, query, expected) => {
+    expect(address(BASE, 'qelt/x.php', query)).toBe(BASE + expected);
+  });
+
+  it('sends the sign-up parameters in order, the password whole', async () => {
+    const http = new FakeHttp();
+    const svc = new ServiceProvider(BASE, http);
+    void signup(svc, {
+      name: 'Ravi K',
+      email: 'r@x.in',
+      password: 'p&ss=1',
+      country: 'India',
+      qeltusername: 'rk',
+    });
+    const sent = new URL(http.sent()[0]!);
+    expect(sent.pathname).toBe('/qelt/signup.php');
+    expect([...sent.searchParams.keys()]).toEqual(['name', 'email', 'password', 'country', 'qeltusername']);
+    expect(sent.searchParams.get('password')).toBe('p&ss=1');
+  });
+
+  it('posts the login as a form with the password encoded', () => {
+    const http = new FakeHttp();
+    void login(new ServiceProvider(BASE, http), 'a+b@x.in', 'p&ss');
+    const [request] = http.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      address: `${BASE}qelt/logcheck.php`,
+      body: 'email=a%2Bb%40x.in&pass=p%26ss',
+    });
+  });
+});
+
+describe('replies', () => {
+  const cases: [string, { status: number; body: string } | 'no-reply', unknown][] = [
+    ['200 with a list', ok([{ name: 'Sunday Solo' }]), [{ name: 'Sunday Solo' }]],
+    ['an empty array', ok([]), []],
+    ['204 still succeeds with a JSON body', { status: 204, body: '[]' }, []],
+    ['299 succeeds', { status: 299, body: '[]' }, []],
+    [
+      'an HTML error page sent with 200',
+      { status: 200, body: '<html>Bad gateway</html>' },
+      { kind: 'bad-body' },
+    ],
+    ['JSON that is not a list', ok({ error: 'x' }), { kind: 'bad-body' }],
+    ['300', { status: 300, body: '[]' }, { kind: 'status', status: 300 }],
+    ['404', { status: 404, body: '[]' }, { kind: 'status', status: 404 }],
+    ['500', { status: 500, body: '' }, { kind: 'status', status: 500 }],
+    ['no reply', 'no-reply', { kind: 'no-reply' }],
+  ];
+  it.each(cases)('%s', async (_name, reply, expected) => {
+    const http = new FakeHttp();
+    const pending = history(new ServiceProvider(BASE, http), 'a@b.in').then(
+      (list) => list,
+      (e: unknown) => (e instanceof ServiceError ? e.failure : e),
+    );
+    if (reply === 'no-reply') http.fail('tournament-history');
+    else http.answer('tournament-history', reply);
+    expect(await pending).toEqual(expected);
+  });
+
+  it('skips list elements that are not records', async () => {
+    const http = new FakeHttp();
+    const pending = banners(new ServiceProvider(BASE, http));
+    http.answer('homepage-img', ok([{ url: 'https://x/1.jpg' }, null, 3, 'x', [1]]));
+    expect(await pending).toEqual([{ url: 'https://x/1.jpg' }]);
+  });
+
+  it('writes the failure line without the address or body', async () => {
+    const http = new FakeHttp();
+    const failed = signup(new ServiceProvider(BASE, http), {
+      name: 'n',
+      email: 'e',
+      password: 'secret-pass',
+      country: 'India',
+      qeltusername: 'u',
+    }).catch((e: unknown) => e);
+    http.answer('signup', { status: 503, body: 'down secret-pass' });
+    const line = failureLine(await failed);
+    expect(line).toBe('errr{"kind":"status","status":503}');
+    expect(line).not.toContain('secret');
+  });
+
+  it('keeps two messages in flight independent of their reply order', async () => {
+    const http = new FakeHttp();
+    const svc = new ServiceProvider(BASE, http);
+    const live = liveTournaments(svc);
+    const list = tournamentList(svc, 'any', 50, 'a@b.in');
+    http.answer('tournament.php', ok([{ name: 'B' }]));
+    await settle();
+    http.answer('homepage.php', ok([{ name: 'A' }]));
+    expect(await live).toEqual([{ name: 'A' }]);
+    expect(await list).toEqual([{ name: 'B' }]);
+  });
+});
+
+describe('overlays', () => {
+  it('stack, and one dismiss closes them all; dismiss with none open does nothing', () => {
+    const svc = new ServiceProvider(BASE, new FakeHttp());
+    svc.dismiss();
+    expect(svc.overlays.value).toEqual([]);
+    svc.loader('Loading');
+    const second = svc.loader('Registering');
+    expect(svc.overlays.value.map((o) => o.content)).toEqual(['Loading', 'Registering']);
+    expect(svc.loading).toBe(second);
+    svc.dismiss();
+    expect(svc.overlays.value).toEqual([]);
+  });
+});

@@ -1,0 +1,201 @@
+import type {
+  BackPort,
+  DebugLog,
+  HttpPort,
+  HttpReply,
+  LaunchPort,
+  Platform,
+  PushPort,
+  SharePort,
+  StorePort,
+} from '../platform/ports';
+
+export interface PendingRequest {
+  method: 'GET' | 'POST';
+  address: string;
+  body: string | undefined;
+  settled: boolean;
+  resolve(reply: HttpReply): void;
+  reject(reason: unknown): void;
+}
+
+export function ok(value: unknown): HttpReply {
+  return { status: 200, body: typeof value === 'string' ? value : JSON.stringify(value) };
+}
+
+/** Holds every request until the test answers it, by a piece of its address, in any order. */
+export class FakeHttp implements HttpPort {
+  readonly requests: PendingRequest[] = [];
+
+  get(address: string): Promise<HttpReply> {
+    return this.hold('GET', address, undefined);
+  }
+
+  postForm(address: string, body: string): Promise<HttpReply> {
+    return this.hold('POST', address, body);
+  }
+
+  private hold(method: 'GET' | 'POST', address: string, body: string | undefined): Promise<HttpReply> {
+    return new Promise((resolve, reject) => {
+      this.requests.push({ method, address, body, settled: false, resolve, reject });
+    });
+  }
+
+  pending(match = ''): PendingRequest[] {
+    return this.requests.filter((r) => !r.settled && r.address.includes(match));
+  }
+
+  /** The addresses sent so far, in order. */
+  sent(match = ''): string[] {
+    return this.requests.filter((r) => r.address.includes(match)).map((r) => r.address);
+  }
+
+  private take(match: string): PendingRequest {
+    const request = this.pending(match)[0];
+    if (!request) throw new Error(`no pending request matching ${match}`);
+    request.settled = true;
+    return request;
+  }
+
+  answer(match: string, reply: HttpReply): void {
+    this.take(match).resolve(reply);
+  }
+
+  /** No reply at all: offline, refused or timed out. */
+  fail(match: string): void {
+    this.take(match).reject(new TypeError('Failed to fetch'));
+  }
+}
+
+export class FakeStore implements StorePort {
+  readonly data = new Map<string, string>();
+  readonly calls: string[] = [];
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  private queue<T>(name: string, operation: () => T): Promise<T> {
+    this.calls.push(name);
+    const next = this.last.then(operation);
+    this.last = next.catch(() => undefined);
+    return next;
+  }
+
+  read(key: string) {
+    return this.queue(`read ${key}`, () => this.data.get(key));
+  }
+  write(key: string, text: string) {
+    return this.queue(`write ${key}`, () => {
+      this.data.set(key, text);
+    });
+  }
+  clear() {
+    return this.queue('clear', () => this.data.clear());
+  }
+}
+
+export class FakePush implements PushPort {
+  readonly topics: string[] = [];
+  private listeners: ((token: string) => void)[] = [];
+  private giveFirst: ((token: string) => void) | undefined;
+  private readonly first = new Promise<string>((resolve) => {
+    this.giveFirst = resolve;
+  });
+
+  async subscribe(topic: string) {
+    this.topics.push(topic);
+  }
+  token() {
+    return this.first;
+  }
+  onTokenRefresh(listener: (token: string) => void) {
+    this.listeners.push(listener);
+  }
+  /** The platform answers the token request. */
+  giveToken(token: string) {
+    this.giveFirst?.(token);
+  }
+  /** The platform reports a changed token. */
+  refresh(token: string) {
+    for (const l of this.listeners) l(token);
+  }
+}
+
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(...values: unknown[]) {
+    this.lines.push(values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(' '));
+  }
+}
+
+export class FakeBack implements BackPort {
+  pushes = 0;
+  private listeners: (() => void)[] = [];
+  pushed() {
+    this.pushes++;
+  }
+  back() {
+    for (const l of this.listeners) l();
+  }
+  onBack(listener: () => void) {
+    this.listeners.push(listener);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  store: FakeStore;
+  push: FakePush;
+  log: FakeLog;
+  back: FakeBack;
+  opened: { inApp: string[]; outside: string[] };
+  shares: Parameters<SharePort['share']>[];
+  launchCalls: string[];
+  version: { value: string | undefined; give(v: string): void };
+}
+
+export function fakePlatform(
+  options: { store?: Record<string, string>; version?: string } = {},
+): FakePlatform {
+  const opened = { inApp: [] as string[], outside: [] as string[] };
+  const shares: Parameters<SharePort['share']>[] = [];
+  const launchCalls: string[] = [];
+  let giveVersion: (v: string) => void = () => undefined;
+  const versionPromise = new Promise<string>((resolve) => {
+    giveVersion = resolve;
+  });
+  const version = { value: options.version, give: (v: string) => giveVersion(v) };
+  if (options.version !== undefined) giveVersion(options.version);
+  const launch: LaunchPort = {
+    ready: async () => undefined,
+    setStatusBarDefault: () => launchCalls.push('statusbar'),
+    hideSplash: () => launchCalls.push('hide'),
+  };
+  return {
+    http: new FakeHttp(),
+    store: new FakeStore(options.store),
+    push: new FakePush(),
+    appVersion: { version: () => versionPromise },
+    inAppBrowser: { open: (a) => opened.inApp.push(a) },
+    outside: { open: (a) => opened.outside.push(a) },
+    share: {
+      share: async (...args) => {
+        shares.push(args);
+      },
+    },
+    launch,
+    back: new FakeBack(),
+    log: new FakeLog(),
+    opened,
+    shares,
+    launchCalls,
+    version,
+  };
+}
+
+/** Lets every pending promise continuation and zero-delay timer run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,29 @@
+import type { Toaster } from '../app/toaster';
+import type { ServiceProvider } from '../providers/service/service-provider';
+
+/** The loading overlays: a modal over the whole app that takes every touch while it is up. */
+export function OverlayHost({ urls }: { urls: ServiceProvider }) {
+  const open = urls.overlays.value;
+  const top = open.at(-1);
+  if (!top) return null;
+  return (
+    <div class="overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label={top.content}>
+      <div class="overlay-box">
+        <span class="spinner" aria-hidden="true" />
+        <span class="overlay-text">{top.content}</span>
+      </div>
+    </div>
+  );
+}
+
+export function ToastHost({ toast }: { toast: Toaster }) {
+  return (
+    <div class="toasts" role="status" aria-live="polite">
+      {toast.messages.value.map((m) => (
+        <div class="toast" key={m.id}>
+          {m.text}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+/** An inline SVG icon; `svg` is one of the exports of icon-data.ts. Decorative unless labelled. */
+export function Icon({ svg, class: className }: { svg: string; class?: string }) {
+  return (
+    <svg
+      class={className ? `icon ${className}` : 'icon'}
+      viewBox="0 0 512 512"
+      aria-hidden="true"
+      focusable="false"
+      fill="currentColor"
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: fixed markup generated from the icon set at build time
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}

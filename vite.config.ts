@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// The backend paths the dev server hands to a local backend (npm start, or BACKEND=...).
+const backend = process.env.BACKEND ?? 'http://127.0.0.1:8100';
+const proxied = ['/qelt', '/pay', '/pay.css', '/banners', '/outside', '/settings.json'];
+
+export default defineConfig({
+  base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  resolve: {
+    alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+  },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
+  },
+  plugins: [
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'QELT Tournaments',
+        short_name: 'QELT',
+        description: 'Join QELT tournaments, follow your rooms and results.',
+        theme_color: '#ffffff',
+        background_color: '#0d1330',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell starts from cache; backend messages and settings always go to the network.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        navigateFallbackDenylist: [/^\/qelt\//, /^\/pay/, /^\/outside/],
+        runtimeCaching: [{ urlPattern: /settings\.json$/, handler: 'NetworkFirst' }],
+      },
+    }),
+  ],
+});
