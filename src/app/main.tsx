@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { webPlatform } from '../platform/web';
 import '../ui/theme.css';
+import { preloadSanitizer } from '../ui/rich-text';
 import { createContext } from './context';
 import { parseLink } from './links';
 import { MyApp, MyAppView } from './my-app';
@@ -23,6 +24,7 @@ function showSettingsError(host: HTMLElement, message: string) {
 }
 
 async function start() {
+  void preloadSanitizer().catch(() => undefined);
   const host = document.getElementById('app')!;
   let settings: Awaited<ReturnType<typeof loadSettings>>;
   try {
