@@ -1,0 +1,83 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTournament } from '../server/organiser-core';
+import { closeBrowser, logIn, openSession, type Session } from './harness';
+
+let s: Session;
+beforeEach(async () => {
+  s = await openSession();
+});
+afterEach(async () => {
+  await s.close();
+});
+afterAll(closeBrowser);
+
+describe('Home', () => {
+  it('shows the seeded banners and live tournaments, then Join Now pushes the list with a back control', async () => {
+    const { page } = s;
+    await page.goto(s.url);
+    await expect.poll(() => page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
+    await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+    const cards = page.locator('.live-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.carousel img').count()).toBeGreaterThan(0);
+    expect(await page.locator('.carousel img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+    await page.screenshot({ path: '.test-results/home.png' });
+
+    // Signed out, the list's guard leads to the Login screen; signed in, the list stays.
+    await cards.first().getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await logIn(page, 'demo@qelt.local', 'demo1234');
+    await page.getByRole('tablist').waitFor();
+    await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+    await cards.first().getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Tournaments', exact: true }).count()).toBe(0);
+  });
+
+  it('shows a prize holding a script as harmless markup, and runs nothing', async () => {
+    createTournament(s.db, {
+      name: 'Script Cup',
+      type: 'SOLO',
+      amount: 77,
+      prize: 700,
+      limit: 10,
+      homePrize: 'Win <b>₹700</b><script>window.__ran = 1</script><img src=x onerror="window.__ran = 2">',
+    });
+    const { page } = s;
+    await page.goto(s.url);
+    const card = page.locator('.live-card', { has: page.getByRole('heading', { name: 'Script Cup' }) });
+    await card.locator('.prize b').waitFor();
+    expect(await card.locator('.prize').innerHTML()).toBe('Win <b>₹700</b>');
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  it('switches tabs; a signed-out History tab becomes the Login screen', async () => {
+    const { page } = s;
+    await page.goto(s.url);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
+  });
+
+  it.each([
+    ['#/help', 'Help'],
+    ['#/profile', 'profile'],
+  ])('%s opens its screen alone', async (hash, title) => {
+    const { page } = s;
+    await page.goto(s.url + hash);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Home' }).count()).toBe(0);
+  });
+
+  it('names the problem when the settings cannot be read', async () => {
+    const { page } = s;
+    await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.goto(s.url);
+    await page.getByText('settings.json could not be read').waitFor();
+  });
+});
