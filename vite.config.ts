@@ -52,6 +52,8 @@ export default defineConfig({
       workbox: {
         // The shell starts from cache; backend messages and settings always go to the network.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        // The large install icons are for the phone's launcher, not for starting offline.
+        globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png'],
         navigateFallbackDenylist: [/^\/qelt\//, /^\/pay/, /^\/outside/],
         runtimeCaching: [{ urlPattern: /settings\.json$/, handler: 'NetworkFirst' }],
       },
