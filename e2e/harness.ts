@@ -86,7 +86,7 @@ export async function openSession(options: { demoPassword?: string } = {}): Prom
 
 /** A touch drag downwards from the top of the showing screen's content: pull to refresh. */
 export async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('.screen:not([hidden]) .content').last();
+  const content = page.locator('.screen:not([hidden]) .content:visible').last();
   const box = await content.boundingBox();
   if (!box) throw new Error('no content to pull');
   const x = box.x + box.width / 2;

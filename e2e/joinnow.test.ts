@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, logIn, openSession, type Session } from './harness';
+
+let s: Session;
+beforeEach(async () => {
+  s = await openSession();
+});
+afterEach(async () => {
+  await s.close();
+});
+afterAll(closeBrowser);
+
+/** Opens the app at a link segment; the app reads the address only when it starts. */
+async function openAt(page: Page, url: string, hash: string): Promise<void> {
+  await page.goto(`${url}${hash}`);
+  await page.reload();
+}
+
+describe('the team-size choice', () => {
+  it('#/joinnow?data=20 shows the team prices, and each card opens the list for 20 with its type', async () => {
+    const { page } = s;
+    await openAt(page, s.url, '#/login');
+    await logIn(page, 'demo@qelt.local', 'demo1234');
+    await page.getByRole('tablist').waitFor();
+
+    await openAt(page, s.url, '#/joinnow?data=20');
+    await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
+    const cards = page.locator('.screen:not([hidden]) .card');
+    expect(await cards.locator('.card-title').allInnerTexts()).toEqual(['(SOLO)', '(DUO)', '(SQUAD)']);
+    expect(await cards.locator('.price').allInnerTexts()).toEqual(['₹20', '₹40', '₹80']);
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    await page.screenshot({ path: '.test-results/joinnow-20.png' });
+
+    for (const [i, type] of ['SOLO', 'DUO', 'SQUAD'].entries()) {
+      const asked = page.waitForRequest((r) => r.url().includes('qelt/tournament.php?'));
+      await cards.nth(i).getByRole('button', { name: 'Join Now' }).click();
+      const query = new URL((await asked).url()).searchParams;
+      expect([query.get('type'), query.get('amount')]).toEqual([type, '20']);
+      await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+      await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+      if (type === 'SOLO') {
+        // The seed's solo tournaments of this fee, each as the demo player stands in it.
+        const titles = await page.locator('.screen:not([hidden]) .card-title').allInnerTexts();
+        expect(titles).toEqual(expect.arrayContaining(['Morning Solo Sprint SOLO', 'Full House Solo SOLO']));
+        expect(titles.every((t) => t.endsWith(' SOLO'))).toBe(true);
+        await page.screenshot({ path: '.test-results/joinnow-solo-list.png', fullPage: true });
+      } else {
+        await page.getByRole('heading', { name: 'No Active Tournament' }).waitFor();
+        expect(await page.getByText('Please check any other tournment and enroll in it.').isVisible()).toBe(
+          true,
+        );
+        if (type === 'DUO') await page.screenshot({ path: '.test-results/joinnow-empty-list.png' });
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
+    }
+  });
+
+  it('without a usable fee the prices show no number and no card can be joined', async () => {
+    const { page } = s;
+    await openAt(page, s.url, '#/joinnow?data=abc');
+    await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
+    const cards = page.locator('.screen:not([hidden]) .card');
+    await expect.poll(() => cards.locator('.price').allInnerTexts()).toEqual(['₹–', '₹–', '₹–']);
+    expect(await page.getByRole('button', { name: 'Join Now' }).count()).toBe(0);
+    expect(await page.getByRole('note').innerText()).toContain('No entry fee was given');
+    await page.screenshot({ path: '.test-results/joinnow-no-fee.png' });
+  });
+});

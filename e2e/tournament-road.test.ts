@@ -1,0 +1,127 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  createTournament,
+  listEntries,
+  recordResult,
+  shareRoom,
+  startTournament,
+} from '../server/organiser-core';
+import { closeBrowser, logIn, openSession, pullToRefresh, type Session } from './harness';
+
+const DEMO = { email: 'demo@qelt.local', password: 'demo1234' };
+const NAME = 'Road Test Solo';
+
+let s: Session;
+beforeEach(async () => {
+  s = await openSession();
+});
+afterEach(async () => {
+  await s.close();
+});
+afterAll(closeBrowser);
+
+/** The showing screen's card whose title begins with `title`. */
+function card(page: Page, title: string): Locator {
+  return page
+    .locator('.screen:not([hidden]) .card')
+    .filter({ has: page.getByRole('heading', { name: title }) })
+    .first();
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+}
+
+describe('the road of one tournament entry', () => {
+  it('joins, pays on the test page, waits, gets the room, and sees the win in History', async () => {
+    // A fee no seeded tournament has, so the list for it holds this tournament alone.
+    const id = createTournament(s.db, { name: NAME, type: 'SOLO', amount: 35, prize: 300, limit: 2 });
+    const { page } = s;
+
+    // Home, signed out: Join Now leads through the list's guard to the Login screen.
+    await page.goto(s.url);
+    await card(page, NAME).getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await logIn(page, DEMO.email, DEMO.password);
+    await page.getByRole('tablist').waitFor();
+    await settled(page);
+
+    // Join Now again: the list of that fee, with the open tournament's invitation and Join.
+    await card(page, NAME).getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    const listed = card(page, `${NAME} SOLO`);
+    await listed.waitFor();
+    await settled(page);
+    expect(await listed.getByText('Joined (0/2)').isVisible()).toBe(true);
+    expect(await listed.locator('b').innerText()).toBe('room code');
+    expect(await listed.innerText()).toContain(
+      'Join this active tournament for ₹35. If you win this match then you will get ₹300 as a prize.',
+    );
+    await page.screenshot({ path: '.test-results/road-1-list.png' });
+
+    // Join opens the test payment page in a new browsing context; the app stays as it was.
+    const [payment] = await Promise.all([
+      s.context.waitForEvent('page'),
+      listed.getByRole('button', { name: 'Join', exact: true }).click(),
+    ]);
+    await payment.waitForLoadState();
+    expect(await payment.getByText('no money moves').isVisible()).toBe(true);
+    await payment.getByRole('button', { name: /^Pay/ }).click();
+    await payment.getByText('Payment recorded').first().waitFor();
+    await payment.close();
+    expect(listEntries(s.db, id).map((e) => e.email)).toEqual([DEMO.email]);
+
+    // Back in the app, a pull shows the entry waiting for players, with no overlay.
+    await pullToRefresh(page);
+    await listed.getByRole('button', { name: 'Waiting' }).waitFor();
+    expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
+    expect(await listed.innerText()).toContain('We are wating for players to join.');
+    expect(await listed.getByRole('button', { name: 'Join', exact: true }).count()).toBe(0);
+    await page.screenshot({ path: '.test-results/road-2-waiting.png' });
+
+    // The same entry on the History tab.
+    await page.getByRole('tab', { name: 'History' }).click();
+    const mine = card(page, NAME);
+    await mine.getByRole('button', { name: 'Waiting' }).waitFor();
+    await settled(page);
+    expect(await mine.getByText('Joined (1/2)').isVisible()).toBe(true);
+    expect(await mine.getByText('Rs300').isVisible()).toBe(true);
+    expect(await mine.getByText('Room Code : coming soon').isVisible()).toBe(true);
+
+    // The organiser shares the room and starts: Waiting reloads History, which shows the room.
+    shareRoom(s.db, id, 'RT4821', 'pass77');
+    startTournament(s.db, id);
+    await mine.getByRole('button', { name: 'Waiting' }).click();
+    await mine.getByRole('button', { name: 'Play Now' }).waitFor();
+    await settled(page);
+    expect(await mine.getByText('Room Code : RT4821').isVisible()).toBe(true);
+    expect(await mine.getByText('Room Pass : pass77').isVisible()).toBe(true);
+    expect(await mine.innerText()).toContain('Tournament has been started just open qelt and go to room');
+    await page.screenshot({ path: '.test-results/road-3-history-room.png' });
+
+    // And in the list, still open on the Home tab, after a pull.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await pullToRefresh(page);
+    await listed.getByText('Room Code : RT4821').waitFor();
+    expect(await listed.getByText('Room Pass : pass77').isVisible()).toBe(true);
+    expect(await listed.getByRole('button', { name: 'Play Now' }).isVisible()).toBe(true);
+    // The room lines can be selected for copying.
+    expect(await listed.locator('.room-lines').evaluate((el) => getComputedStyle(el).userSelect)).not.toBe(
+      'none',
+    );
+    await page.screenshot({ path: '.test-results/road-4-list-room.png' });
+
+    // The organiser records the win: History shows the winner picture and Won after a pull.
+    recordResult(s.db, id, DEMO.email, 'won');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await pullToRefresh(page);
+    const won = mine.getByRole('img', { name: 'Winner' });
+    await won.waitFor();
+    expect(await won.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await mine.getByRole('button', { name: 'Won' }).isVisible()).toBe(true);
+    expect(await mine.getByText('Joined (1/2)').count()).toBe(0);
+    expect(await mine.getByText('Room Code : RT4821').count()).toBe(0);
+    await page.screenshot({ path: '.test-results/road-5-history-won.png' });
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeContext } from '../../testing/fake-context';
+import { type FakeHttp, ok, settle } from '../../testing/fake-platform';
+import { HistoryPage } from './history.page';
+
+const EMAIL = 'meera@qelt.test';
+const ONE = [{ name: 'Sunday Solo', prize: 500, result: 0, roomcode: 'coming soon' }];
+const TWO = [...ONE, { name: 'Night Duo', prize: 900, result: 1 }];
+
+async function opened(email: string | null = EMAIL) {
+  const f = fakeContext(email === null ? {} : { email });
+  const page = new HistoryPage(f.ctx);
+  await settle();
+  return { ...f, page };
+}
+
+const failures: [string, (http: FakeHttp) => void][] = [
+  ['no reply', (http) => http.fail('tournament-history')],
+  ['a status outside 200-299', (http) => http.answer('tournament-history', { status: 404, body: '[]' })],
+  [
+    'an error page sent with 200',
+    (http) => http.answer('tournament-history', { status: 200, body: '<html>x</html>' }),
+  ],
+];
+
+function refresher() {
+  const r = { completed: 0, complete: () => void r.completed++ };
+  return r;
+}
+
+describe('HistoryPage', () => {
+  it('writes the e-mail to the debug log and loads the history behind "Loading"', async () => {
+    const { http, page, overlays, log, ctx } = await opened();
+    expect(page.url).toBe(ctx.urls);
+    expect(log.lines[0]).toBe(EMAIL);
+    expect(overlays()).toBe(1);
+    expect(http.sent()).toEqual([`https://backend.test/qelt/tournament-history.php?email=meera%40qelt.test`]);
+    http.answer('tournament-history', ok(ONE));
+    await settle();
+    expect(page.tournament.value).toEqual(ONE);
+    expect(overlays()).toBe(0);
+  });
+
+  it('signed out: sends nothing and the whole app becomes the Login screen', async () => {
+    const { http, top } = await opened(null);
+    await vi.waitFor(() => expect(top()).toBe('LoginPage'));
+    expect(http.sent()).toEqual([]);
+  });
+
+  it('a reload (Waiting, Won, Lose) replaces the list behind a new overlay', async () => {
+    const { http, page, overlays } = await opened();
+    http.answer('tournament-history', ok(ONE));
+    await settle();
+    page.refresh();
+    expect(overlays()).toBe(1);
+    http.answer('tournament-history', ok(TWO));
+    await settle();
+    expect(page.tournament.value).toEqual(TWO);
+    expect(overlays()).toBe(0);
+  });
+
+  it.each(failures)('a reload ending in %s closes the overlay, logs, and keeps the list', async (_n, end) => {
+    const { http, page, overlays, log } = await opened();
+    http.answer('tournament-history', ok(ONE));
+    await settle();
+    page.refresh();
+    end(http);
+    await settle();
+    expect(overlays()).toBe(0);
+    expect(page.tournament.value).toEqual(ONE);
+    expect(log.lines.at(-1)).toMatch(/^errr\{"kind":/);
+  });
+
+  it('a pull reloads with no overlay, logs the list and ends the indicator', async () => {
+    const { http, page, overlays, log } = await opened();
+    http.answer('tournament-history', ok(ONE));
+    await settle();
+    const pull = refresher();
+    page.doRefresh(pull);
+    expect(overlays()).toBe(0);
+    http.answer('tournament-history', ok(TWO));
+    await settle();
+    expect(page.tournament.value).toEqual(TWO);
+    expect(log.lines.at(-1)).toBe(JSON.stringify(TWO));
+    expect(pull.completed).toBe(1);
+  });
+
+  it.each(failures)('a pull ending in %s ends the indicator, logs, and keeps the list', async (_n, end) => {
+    const { http, page, log } = await opened();
+    http.answer('tournament-history', ok(ONE));
+    await settle();
+    const pull = refresher();
+    page.doRefresh(pull);
+    end(http);
+    await settle();
+    expect(pull.completed).toBe(1);
+    expect(page.tournament.value).toEqual(ONE);
+    expect(log.lines.at(-1)).toMatch(/^errr/);
+  });
+
+  it('a pull before the sign-in is known ends the indicator and sends nothing', async () => {
+    const { http, page } = await opened(null);
+    const pull = refresher();
+    page.doRefresh(pull);
+    expect(pull.completed).toBe(1);
+    expect(http.sent()).toEqual([]);
+  });
+});

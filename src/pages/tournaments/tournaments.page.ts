@@ -1,0 +1,96 @@
+import { signal } from '@preact/signals';
+import { defineScreen, type Params, type ScreenContext } from '../../app/screen';
+import { webAddress } from '../../providers/service/addresses';
+import { tournamentList } from '../../providers/service/messages';
+import type { TournamentRecord } from '../../providers/service/records';
+import type { ServiceProvider } from '../../providers/service/service-provider';
+import type { Refresher } from '../../ui/pull-to-refresh';
+import { signinGuard } from '../login/signin';
+import { feeParam } from './amount';
+import { TournamentsView } from './tournaments.view';
+
+/** A second tap on the same payment page within this time is the same tap. */
+export const JOIN_REPEAT_MS = 1000;
+
+export class TournamentsPage {
+  /** The entry fee asked for; undefined when the parameter was missing or not a number. */
+  readonly amount: number | undefined;
+  readonly type: string;
+  email = '';
+  /** The latest successful reply; empty until then, which shows the empty-state card. */
+  readonly tournament = signal<readonly TournamentRecord[]>([]);
+  private readonly urls: ServiceProvider;
+  private lastJoin: { address: string; at: number } | undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    params: Params,
+  ) {
+    this.urls = ctx.urls;
+    this.amount = feeParam(params.amount);
+    // Home always says "any"; a link that names no type asks for every type alike.
+    this.type = typeof params.type === 'string' && params.type.trim() !== '' ? params.type : 'any';
+    void signinGuard(ctx).then((email) => {
+      if (email === undefined) return;
+      this.email = email;
+      if (this.amount === undefined) {
+        this.ctx.log.log('tournament list not asked for: the entry fee is missing or not a number');
+        return;
+      }
+      this.refresh(this.type, this.amount, email);
+    });
+  }
+
+  /** The load behind the "Loading" overlay. */
+  refresh(type: string, amount: number, email: string): void {
+    this.urls.loader('Loading');
+    tournamentList(this.urls, type, amount, email).then(
+      (list) => {
+        this.tournament.value = list;
+        this.ctx.log.log(list);
+        this.urls.dismiss();
+      },
+      (failure) => {
+        this.urls.dismiss();
+        this.ctx.log.failure(failure);
+      },
+    );
+  }
+
+  /** The load started by pulling down: no overlay, and the pull indicator always ends. */
+  doRefresh(refresher: Refresher): void {
+    const amount = this.amount;
+    if (amount === undefined || this.email === '') {
+      // Signed out (the guard is moving the app to Login) or no fee to ask for: nothing to reload.
+      this.ctx.log.log('tournament list not reloaded: no signed-in e-mail or no entry fee');
+      refresher.complete();
+      return;
+    }
+    tournamentList(this.urls, this.type, amount, this.email).then(
+      (list) => {
+        this.tournament.value = list;
+        refresher.complete();
+      },
+      (failure) => {
+        this.ctx.log.failure(failure);
+        refresher.complete();
+      },
+    );
+  }
+
+  /** Opens the record's payment page in the in-app browser view; the app does not watch it. */
+  joinnow(url: unknown): void {
+    const address = webAddress(url);
+    if (address === undefined) {
+      this.ctx.log.log('refused to open a payment page address that is not http or https');
+      return;
+    }
+    const now = Date.now();
+    // Regression: a double tap on Join opened two payment pages, inviting a second payment.
+    if (this.lastJoin && this.lastJoin.address === address && now - this.lastJoin.at < JOIN_REPEAT_MS) return;
+    this.lastJoin = { address, at: now };
+    this.ctx.platform.inAppBrowser.open(address);
+  }
+}
+
+export const screen = defineScreen((ctx, params) => new TournamentsPage(ctx, params), TournamentsView);
