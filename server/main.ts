@@ -1,0 +1,27 @@
+import { startServer } from './app';
+
+// `npm start`: the local service on one origin, serving the built app and the backend messages.
+const port = Number(process.env.PORT ?? 8100);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+try {
+  const server = await startServer({
+    port,
+    host: process.env.HOST ?? '127.0.0.1',
+    dbPath: process.env.DB ?? 'data/local.sqlite',
+  });
+  console.log(`QELT local service: ${server.url}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE') console.error(`Port ${port} is already in use: set PORT to another port.`);
+  else console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from './db';
+import {
+  createTournament,
+  listEntries,
+  listReports,
+  listTokens,
+  listTournaments,
+  type NewTournament,
+  recordEntry,
+  recordResult,
+  setMinVersion,
+  shareRoom,
+  startTournament,
+} from './organiser-core';
+import { SEEDED } from './seed';
+
+let dir: string;
+let db: Db;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qelt-organiser-'));
+  db = openDatabase(join(dir, 'local.sqlite'), { demoPassword: 'demo-pass-1' });
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const cup: NewTournament = { name: 'Test Cup', type: 'SOLO', amount: 30, prize: 250, limit: 2 };
+
+describe('organiser operations', () => {
+  it('moves a tournament from open through full, room shared and started to finished', () => {
+    const id = createTournament(db, { ...cup, type: 'solo', homePrize: 'Win <b>₹250</b>', desc: 'Classic' });
+    const state = () => listTournaments(db).find((t) => t.id === id)?.state;
+    expect(listTournaments(db)[0]).toMatchObject({ id, name: 'Test Cup', type: 'SOLO', count: 0, limit: 2 });
+    expect(state()).toBe('open');
+    recordEntry(db, id, 'a@x.in');
+    expect(recordEntry(db, id, 'b@x.in')).toEqual({ recorded: true, movedToNext: false });
+    expect(state()).toBe('full');
+    expect(recordEntry(db, id, 'c@x.in')).toEqual({ recorded: true, movedToNext: true });
+    expect(recordEntry(db, id, 'C@X.IN')).toEqual({ recorded: false, movedToNext: true });
+    shareRoom(db, id, 'RM42', 'pw42');
+    expect(state()).toBe('room shared');
+    startTournament(db, id);
+    expect(state()).toBe('started');
+    recordResult(db, id, 'a@x.in', 'won');
+    expect(state()).toBe('started');
+    recordResult(db, id, 'B@x.in', 'lost');
+    // The player moved to the next match has no result here and does not hold the match open.
+    expect(state()).toBe('finished');
+    expect(listEntries(db, id).map((e) => [e.email, e.result])).toEqual([
+      ['a@x.in', 'won'],
+      ['b@x.in', 'lost'],
+      ['c@x.in', 'next match'],
+    ]);
+  });
+
+  it.each<[string, () => unknown, RegExp]>([
+    ['an unknown team type', () => createTournament(db, { ...cup, type: 'TRIO' }), /type must be one of/],
+    ['a fee of zero', () => createTournament(db, { ...cup, amount: 0 }), /amount must be a positive/],
+    ['a negative prize', () => createTournament(db, { ...cup, prize: -5 }), /prize must be a positive/],
+    [
+      'a limit of 1.5 players',
+      () => createTournament(db, { ...cup, limit: 1.5 }),
+      /limit must be a positive whole/,
+    ],
+    ['an empty name', () => createTournament(db, { ...cup, name: '  ' }), /name must not be empty/],
+    ['a room for an unknown id', () => shareRoom(db, 999, 'A1', 'p'), /no tournament with id 999/],
+    ['the room text "coming soon"', () => shareRoom(db, 1, 'coming soon', 'p'), /must not be "coming soon"/],
+    ['starting twice', () => startTournament(db, SEEDED.joinedStarted.id), /already started/],
+    [
+      'a result before the start',
+      () => recordResult(db, SEEDED.joinedWaiting.id, 'demo@qelt.local', 'won'),
+      /not started/,
+    ],
+    [
+      'a result for no entry',
+      () => recordResult(db, SEEDED.joinedStarted.id, 'zz@x.in', 'won'),
+      /has no entry/,
+    ],
+    [
+      'a result word',
+      () => recordResult(db, SEEDED.joinedStarted.id, 'demo@qelt.local', 'draw' as 'won'),
+      /won or lost/,
+    ],
+    ['entries of an unknown id', () => listEntries(db, 0), /no tournament with id 0/],
+    ['a version that is not one', () => setMinVersion(db, 'latest'), /version must look like/],
+    ['paying without an e-mail', () => recordEntry(db, 1, 'nobody'), /valid e-mail/],
+  ])('refuses %s with a clear message', (_name, act, message) => {
+    const before = JSON.stringify(listTournaments(db));
+    expect(act).toThrow(message);
+    expect(JSON.stringify(listTournaments(db))).toBe(before);
+  });
+
+  it('seeds a new database once, in every state the demo player can see', () => {
+    const states = Object.fromEntries(listTournaments(db).map((t) => [t.name, t.state]));
+    expect(states).toMatchObject({
+      [SEEDED.openSolo20.name]: 'open',
+      [SEEDED.deadlock.name]: 'full',
+      [SEEDED.joinedRoomShared.name]: 'room shared',
+      [SEEDED.joinedStarted.name]: 'started',
+      [SEEDED.won.name]: 'finished',
+    });
+    db.close();
+    db = openDatabase(join(dir, 'local.sqlite'), { demoPassword: 'other' });
+    expect(listTournaments(db)).toHaveLength(Object.keys(SEEDED).length);
+    expect(listTokens(db)).toEqual([]);
+    expect(listReports(db)).toEqual([]);
+  });
+});
+
+function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/organiser.ts', ...args],
+      { env: { ...process.env, DB: join(dir, 'local.sqlite') }, timeout: 30_000 },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe('organiser command line', () => {
+  it('refuses a bad argument with the usage line and exit code 2, writing nothing', async () => {
+    const before = listTournaments(db).length;
+    const run = await cli([
+      'create',
+      '--name',
+      'X Cup',
+      '--type',
+      'SOLO',
+      '--amount',
+      'free',
+      '--prize',
+      '5',
+      '--limit',
+      '4',
+    ]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain('--amount must be a number');
+    expect(run.stderr).toContain('usage: npm run organiser -- create --name N --type SOLO|DUO|SQUAD');
+    expect(run.stdout).toBe('');
+    expect(listTournaments(db)).toHaveLength(before);
+  });
+
+  it('shares a room and answers JSON with --json', async () => {
+    const run = await cli(['room', String(SEEDED.joinedWaiting.id), 'EV1234', 'pw 1', '--json']);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      id: SEEDED.joinedWaiting.id,
+      roomcode: 'EV1234',
+      roompass: 'pw 1',
+      state: 'room shared',
+    });
+    const list = await cli(['list']);
+    expect(list.stdout.split('\n')[0]).toMatch(/^ID\s+NAME\s+TYPE\s+FEE\s+JOINED\s+STATE$/);
+    expect(list.stdout).toMatch(
+      new RegExp(`${SEEDED.joinedWaiting.name}\\s+SOLO\\s+₹20\\s+3/10\\s+room shared`),
+    );
+  });
+});

@@ -1,0 +1,120 @@
+import { type Context, readForm } from './context';
+import { looksLikeEmail, OrganiserError, recordEntry } from './organiser-core';
+import { escapeHtml, page } from './pages';
+import type { Reply } from './reply';
+import { findTournament, type TournamentRow } from './tournaments';
+
+// The test payment page each tournament's `url` names: it stands where a real payment provider's page
+// would be. Paying records the entry; no money moves.
+
+export const RECORDED = 'Payment recorded. You can close this page and return to the app.';
+
+const TEST_BADGE = '<p class="badge">Test payment</p>';
+const NO_MONEY = '<p class="note">This is a <strong>TEST</strong> payment page: no money moves.</p>';
+
+function fee(amount: number): string {
+  return `₹${String(amount)}`;
+}
+
+function details(t: TournamentRow, email: string): string {
+  return `<dl>
+<dt>Tournament</dt><dd>${escapeHtml(t.name)}</dd>
+<dt>Team</dt><dd>${escapeHtml(t.type)}</dd>
+<dt>Entry fee</dt><dd>${escapeHtml(fee(t.amount))}</dd>
+<dt>Prize</dt><dd>${escapeHtml(`₹${t.prize}`)}</dd>
+<dt>Joined</dt><dd>${escapeHtml(`${t.count}/${t.player_limit}`)}</dd>
+<dt>E-mail</dt><dd>${escapeHtml(email)}</dd>
+</dl>`;
+}
+
+function refusal(status: number, title: string, text: string): Reply {
+  return page(
+    title,
+    `${TEST_BADGE}\n<h1>${escapeHtml(title)}</h1>\n<p class="bad">${escapeHtml(text)}</p>`,
+    status,
+  );
+}
+
+const NO_TOURNAMENT = () =>
+  refusal(404, 'No such tournament', 'This payment page names no tournament we know.');
+const BAD_EMAIL = () =>
+  refusal(
+    400,
+    'E-mail missing',
+    'This payment page needs a valid e-mail address. Open it again from the app.',
+  );
+const STARTED = () =>
+  refusal(409, 'Tournament already started', 'This tournament has already started, so no entry can be made.');
+
+function tournamentOf(ctx: Context, id: string): TournamentRow | undefined {
+  return /^[1-9]\d{0,15}$/.test(id) ? findTournament(ctx.db, Number(id)) : undefined;
+}
+
+function alreadyIn(ctx: Context, t: TournamentRow, email: string): { moved: boolean } | undefined {
+  const row = ctx.db
+    .prepare('SELECT moved_to_next FROM entries WHERE tournament_id = ? AND email = ?')
+    .get(t.id, email) as { moved_to_next: number } | undefined;
+  return row && { moved: row.moved_to_next === 1 };
+}
+
+const MOVED =
+  '<p class="note">The tournament was full when you paid, so you will be allocated to the next match.</p>';
+
+export function payPage(ctx: Context, id: string): Reply {
+  const t = tournamentOf(ctx, id);
+  if (!t) return NO_TOURNAMENT();
+  const email = (ctx.query.get('email') ?? '').trim();
+  if (!looksLikeEmail(email)) return BAD_EMAIL();
+  const title = `Pay for ${t.name}`;
+  const entry = alreadyIn(ctx, t, email);
+  if (entry) {
+    return page(
+      title,
+      `${TEST_BADGE}\n<h1>${escapeHtml(t.name)}</h1>\n${details(t, email)}
+<p class="ok">Your entry is already recorded. You can close this page and return to the app.</p>
+${entry.moved ? MOVED : ''}`,
+    );
+  }
+  if (t.started === 1) return STARTED();
+  const full =
+    t.count >= t.player_limit
+      ? '<p class="note">This tournament is full: if you pay now, you will be allocated to the next match.</p>'
+      : '';
+  return page(
+    title,
+    `${TEST_BADGE}
+<h1>${escapeHtml(t.name)}</h1>
+${NO_MONEY}
+<p class="fee">${escapeHtml(fee(t.amount))}</p>
+<p class="muted">Entry fee</p>
+${details(t, email)}
+${full}
+<form method="post" action="/pay/${t.id}">
+<input type="hidden" name="email" value="${escapeHtml(email)}">
+<button type="submit">${escapeHtml(`Pay ${fee(t.amount)} (test)`)}</button>
+</form>`,
+  );
+}
+
+export async function pay(ctx: Context, id: string): Promise<Reply> {
+  const t = tournamentOf(ctx, id);
+  if (!t) return NO_TOURNAMENT();
+  const email = ((await readForm(ctx.req)).get('email') ?? '').trim();
+  if (!looksLikeEmail(email)) return BAD_EMAIL();
+  let outcome: ReturnType<typeof recordEntry>;
+  try {
+    outcome = recordEntry(ctx.db, t.id, email);
+  } catch (error) {
+    // The tournament may have started (or gone) between the page and the tap.
+    if (error instanceof OrganiserError) return findTournament(ctx.db, t.id) ? STARTED() : NO_TOURNAMENT();
+    throw error;
+  }
+  return page(
+    'Payment recorded',
+    `${TEST_BADGE}
+<h1>${escapeHtml(t.name)}</h1>
+<p class="ok">${escapeHtml(RECORDED)}</p>
+${outcome.movedToNext ? MOVED : ''}
+<p class="muted">Test payment: no money moved.</p>`,
+  );
+}

@@ -1,0 +1,113 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
+export interface Reply {
+  status: number;
+  type: string;
+  body: string | Buffer;
+  headers?: Record<string, string>;
+  /** Already gzipped form of `body`, for files served often. */
+  gzipped?: Buffer;
+}
+
+export const TYPES = {
+  html: 'text/html; charset=utf-8',
+  text: 'text/plain; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  svg: 'image/svg+xml',
+  webmanifest: 'application/manifest+json',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+} as const;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' https: http: data: blob:",
+  "connect-src 'self' https: http:",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+].join('; ');
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function text(body: string, status = 200, headers?: Record<string, string>): Reply {
+  return { status, type: TYPES.text, body, headers: { 'Cache-Control': 'no-store', ...headers } };
+}
+
+export function json(value: unknown, headers?: Record<string, string>): Reply {
+  return {
+    status: 200,
+    type: TYPES.json,
+    body: JSON.stringify(value),
+    headers: { 'Cache-Control': 'no-store', ...headers },
+  };
+}
+
+export function html(body: string, status = 200): Reply {
+  return { status, type: TYPES.html, body, headers: { 'Cache-Control': 'no-store' } };
+}
+
+function compressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(type);
+}
+
+/** Whether the client takes gzip: named (or `*`) in Accept-Encoding without q=0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding?.trim() !== 'gzip' && coding?.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+const MIN_GZIP_BYTES = 512;
+
+export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string | number> = {
+    'Content-Type': reply.type,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...reply.headers,
+  };
+  if (reply.type.startsWith('text/html') || reply.type.startsWith('image/svg')) {
+    headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
+  }
+  let body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+  if (compressible(reply.type)) {
+    headers.Vary = 'Accept-Encoding';
+    if (body.length >= MIN_GZIP_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
+      body = reply.gzipped ?? gzipSync(body);
+      headers['Content-Encoding'] = 'gzip';
+    }
+  }
+  if (reply.status === 304) {
+    delete headers['Content-Type'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['Content-Length'] = body.length;
+  res.writeHead(reply.status, headers);
+  res.end(body);
+}

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningServer, type ServerOptions, startServer } from './app';
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  lines: string[];
+  /** Stops the server and removes its database folder. */
+  stop(): Promise<void>;
+}
+
+/** A server on a free port with a fresh seeded database in a folder of its own. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelt-server-'));
+  const lines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    dbPath: join(dir, 'test.sqlite'),
+    distDir: join(dir, 'no-dist'),
+    demoPassword: 'demo-pass-1',
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  return {
+    ...server,
+    dir,
+    lines,
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request with the path sent exactly as given (fetch would tidy `..` and encodings away). */
+export function rawRequest(
+  base: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { hostname, port, path, method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+export async function getJson<T = unknown>(base: string, path: string): Promise<T> {
+  const reply = await fetch(new URL(path, base));
+  if (!reply.ok) throw new Error(`${path}: status ${reply.status}`);
+  return (await reply.json()) as T;
+}
+
+export async function getText(
+  base: string,
+  path: string,
+): Promise<{ status: number; body: string; type: string }> {
+  const reply = await fetch(new URL(path, base));
+  return { status: reply.status, body: await reply.text(), type: reply.headers.get('content-type') ?? '' };
+}
+
+export async function postForm(base: string, path: string, form: Record<string, string>) {
+  const reply = await fetch(new URL(path, base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  return { status: reply.status, body: await reply.text(), type: reply.headers.get('content-type') ?? '' };
+}

@@ -1,0 +1,128 @@
+import type { Db } from './db';
+
+export const TEAM_TYPES = ['SOLO', 'DUO', 'SQUAD'] as const;
+export type TeamType = (typeof TEAM_TYPES)[number];
+
+export const ROOM_NOT_SHARED = 'coming soon';
+
+/** A tournament row with its counts; `count` leaves out the entries moved to the next match. */
+export interface TournamentRow {
+  id: number;
+  name: string;
+  type: TeamType;
+  amount: number;
+  prize: string;
+  home_prize: string;
+  player_limit: number;
+  roomcode: string;
+  roompass: string;
+  description: string;
+  started: 0 | 1;
+  created: string;
+  count: number;
+  undecided: number;
+}
+
+const WITH_COUNTS = `
+  SELECT t.*,
+    (SELECT COUNT(*) FROM entries e WHERE e.tournament_id = t.id AND e.moved_to_next = 0) AS count,
+    (SELECT COUNT(*) FROM entries e
+      WHERE e.tournament_id = t.id AND e.moved_to_next = 0 AND e.result = 0) AS undecided
+  FROM tournaments t`;
+
+export type TournamentState = 'open' | 'full' | 'room shared' | 'started' | 'finished';
+
+/** Finished: started, and every player in the match has a result (players moved on are not in it). */
+export function tournamentState(t: TournamentRow): TournamentState {
+  if (t.started === 1) return t.undecided === 0 ? 'finished' : 'started';
+  if (t.roomcode !== ROOM_NOT_SHARED) return 'room shared';
+  return t.count >= t.player_limit ? 'full' : 'open';
+}
+
+export function findTournament(db: Db, id: number): TournamentRow | undefined {
+  return db.prepare(`${WITH_COUNTS} WHERE t.id = ?`).get(id) as TournamentRow | undefined;
+}
+
+export function allTournaments(db: Db): TournamentRow[] {
+  return db.prepare(`${WITH_COUNTS} ORDER BY t.created DESC, t.id DESC`).all() as TournamentRow[];
+}
+
+/** The prize as the lists show it: a plain rupee amount goes out as a number, anything else as stored. */
+function listPrize(prize: string): number | string {
+  return /^\d+(\.\d+)?$/.test(prize) ? Number(prize) : prize;
+}
+
+export function paymentPageUrl(origin: string, id: number, email: string): string {
+  return `${origin}pay/${id}?email=${encodeURIComponent(email)}`;
+}
+
+interface MineRow extends TournamentRow {
+  my_entry: number | null;
+  my_result: number | null;
+  my_moved: number | null;
+}
+
+function record(t: MineRow, origin: string, email: string) {
+  return {
+    name: t.name,
+    type: t.type,
+    amount: t.amount,
+    prize: listPrize(t.prize),
+    count: t.count,
+    limit: t.player_limit,
+    joined: t.my_entry === null ? 0 : 1,
+    status: t.started,
+    deadlock: t.my_moved === 1 ? 1 : 0,
+    roomcode: t.roomcode,
+    roomid: t.roompass,
+    url: paymentPageUrl(origin, t.id, email),
+    desc: t.description,
+  };
+}
+
+export type TournamentRecordReply = ReturnType<typeof record>;
+
+const MINE = `
+  SELECT * FROM (${WITH_COUNTS}) t
+  LEFT JOIN (SELECT tournament_id, id AS my_entry, result AS my_result, moved_to_next AS my_moved
+             FROM entries WHERE email = ?) mine ON mine.tournament_id = t.id`;
+
+/** Home's live list: every tournament not yet started, newest first. */
+export function liveTournaments(db: Db): Array<{ name: string; amount: number; prize: string }> {
+  const rows = db
+    .prepare(
+      'SELECT name, amount, home_prize FROM tournaments WHERE started = 0 ORDER BY created DESC, id DESC',
+    )
+    .all() as Array<{ name: string; amount: number; home_prize: string }>;
+  return rows.map((r) => ({ name: r.name, amount: r.amount, prize: r.home_prize }));
+}
+
+/**
+ * The tournaments of one fee (and one team type, or every type for "any") as `email` sees them, newest
+ * first. Finished tournaments are left out for everyone, also for their players: the list is for
+ * joining and playing, and a decided match would only offer "Play Now" for a game that is over; its
+ * outcome shows on History.
+ */
+export function tournamentsForFee(
+  db: Db,
+  origin: string,
+  type: string,
+  amount: number,
+  email: string,
+): TournamentRecordReply[] {
+  const rows = db
+    .prepare(
+      `${MINE} WHERE t.amount = ? AND (? = 'any' OR t.type = ?) AND NOT (t.started = 1 AND t.undecided = 0)
+       ORDER BY t.created DESC, t.id DESC`,
+    )
+    .all(email, amount, type, type) as MineRow[];
+  return rows.map((t) => record(t, origin, email));
+}
+
+/** Every tournament `email` has an entry in, newest first, with that entry's result. */
+export function historyFor(db: Db, origin: string, email: string) {
+  const rows = db
+    .prepare(`${MINE} WHERE mine.my_entry IS NOT NULL ORDER BY t.created DESC, t.id DESC`)
+    .all(email) as MineRow[];
+  return rows.map((t) => ({ ...record(t, origin, email), result: t.my_result ?? 0 }));
+}
