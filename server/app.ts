@@ -93,7 +93,12 @@ const ROUTES: Route[] = [
   ...Object.entries(QELT_ROUTES).map(([path, route]) => ({
     pattern: new RegExp(`^${path.replace(/[.]/g, '\\.')}$`),
     methods: [route.method],
-    handle: (ctx: Context) => route.handle(ctx),
+    // The messages carry no credentials, so any origin may read them: the app served by the dev server, or
+    // packaged in a phone app, talks to this service from an origin of its own.
+    handle: async (ctx: Context) => {
+      const reply = await route.handle(ctx);
+      return { ...reply, headers: { ...reply.headers, 'Access-Control-Allow-Origin': '*' } };
+    },
   })),
 ];
 

@@ -85,7 +85,7 @@ describe('Home refresh', () => {
 
 describe('Join Now', () => {
   it('pushes the tournament list with the record amount unchanged and the type "any"', async () => {
-    const { ctx, top } = fakeContext();
+    const { ctx, top } = fakeContext({ email: 'a@b.in' });
     const shell = ctx.nav.showTabs();
     await settle();
     const page = shell.stacks[0]!.value[0]!.page as HomePage;
