@@ -132,3 +132,24 @@ describe('link segments', () => {
     expect(parseLink(hash)).toEqual(expected);
   });
 });
+
+describe('the Update screen', () => {
+  it('stays the root once shown: later replacements and new shells are ignored', async () => {
+    const { ctx, top } = fakeContext();
+    ctx.nav.showTabs();
+    await ctx.nav.setRoot('UpdatePage');
+    await ctx.nav.setRoot('LoginPage');
+    ctx.nav.showTabs();
+    await settle();
+    expect(top()).toBe('UpdatePage');
+  });
+
+  it.each([
+    ['LoginPage', 'UpdatePage'],
+    ['UpdatePage', 'LoginPage'],
+  ] as const)('wins when %s and then %s are asked while both load', async (first, second) => {
+    const { ctx, top } = fakeContext();
+    await Promise.all([ctx.nav.setRoot(first), ctx.nav.setRoot(second)]);
+    expect(top()).toBe('UpdatePage');
+  });
+});

@@ -59,6 +59,8 @@ export class Navigator {
   private readonly modules = new Map<ScreenName, ScreenModule>();
   private nextKey = 1;
   private generation = 0;
+  /** Set once the Update screen is the root: nothing leads away from it until the app ends. */
+  private final = false;
 
   constructor(
     private readonly defs: readonly ScreenDef[],
@@ -117,8 +119,10 @@ export class Navigator {
 
   /** Discards the whole current root and shows a new tab shell, Home selected. */
   showTabs(): TabsPage {
-    this.generation++;
     const shell = new TabsPage(this);
+    // Behind the Update screen a new shell is never shown, and so never creates its screens.
+    if (this.final) return shell;
+    this.generation++;
     this.root.value = shell;
     shell.select(0);
     return shell;
@@ -126,8 +130,13 @@ export class Navigator {
 
   /** Replaces the app root with one screen standing alone. */
   async setRoot(name: ScreenName, params: Params = {}): Promise<void> {
+    if (this.final) return;
+    // From the moment the Update screen is asked for, nothing else may take the root.
+    const final = name === 'UpdatePage';
+    if (final) this.final = true;
     const generation = ++this.generation;
     const screen = await this.create(name, params);
+    if (!screen && final) this.final = false; // its code could not be fetched: the app goes on as it was
     // A later replacement asked while this one was loading wins.
     if (!screen || generation !== this.generation) return;
     this.root.value = new AloneRoot(screen);
