@@ -94,6 +94,15 @@ export class FakeStore implements StorePort {
   clear() {
     return this.queue('clear', () => this.data.clear());
   }
+  /** Holds every operation issued from now on until the returned function is called. */
+  hold(): () => void {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.last = this.last.then(() => held);
+    return release;
+  }
 }
 
 export class FakePush implements PushPort {

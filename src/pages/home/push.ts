@@ -23,7 +23,9 @@ export function startPushRegistration(ctx: ScreenContext, home: { fcms: Signal<s
     updatefcm(ctx, token, email);
   };
 
-  push.subscribe(PUSH_TOPIC).catch((error: unknown) => ctx.log.log('push topic not subscribed', String(error)));
+  push
+    .subscribe(PUSH_TOPIC)
+    .catch((error: unknown) => ctx.log.log('push topic not subscribed', String(error)));
 
   push.token().then(
     (token) => {

@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listReports } from '../server/organiser-core';
+import { closeBrowser, logIn, openSession, type Session } from './harness';
+
+let s: Session;
+beforeEach(async () => {
+  s = await openSession();
+});
+afterEach(async () => {
+  await s.close();
+});
+afterAll(closeBrowser);
+
+const idle = (s: Session) => s.page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+
+/** Signed out, the Settings tab's guard leads to the Login screen; after the login the new shell shows Home. */
+async function signedInSettings(s: Session): Promise<void> {
+  const { page } = s;
+  await page.goto(s.url);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await logIn(page, 'demo@qelt.local', 'demo1234');
+  await page.getByRole('tablist').waitFor();
+  await idle(s);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
+describe('Settings', () => {
+  it('lists its seven actions in order', async () => {
+    await signedInSettings(s);
+    const items = s.page.locator('.screen:not([hidden]) ul.list button.list-item');
+    expect(await items.allInnerTexts()).toEqual([
+      'Follow us on Instagram',
+      'Tell your friends',
+      'Help',
+      'Report a problem',
+      'Join Whatsapp Group.',
+      'Rate Us',
+      'Logout',
+    ]);
+    expect(await items.locator('svg').count()).toBe(7);
+    await s.page.screenshot({ path: '.test-results/settings.png' });
+  });
+
+  it('logout with a screen pushed in another tab leaves the Login screen alone; a reload shows Home', async () => {
+    const { page } = s;
+    await signedInSettings(s);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.locator('.live-card').first().getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await page.locator('.screen').count()).toBe(1);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+    // Signed out for good: the Settings tab's guard leads to the Login screen again.
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+  });
+
+  it('a problem report reaches the backend whole and empties the form', async () => {
+    const { page } = s;
+    await signedInSettings(s);
+    await page.getByRole('button', { name: 'Report a problem' }).click();
+    await page.getByRole('heading', { name: 'Report a Problem', exact: true }).waitFor();
+    const subject = page.getByPlaceholder('subject');
+    const body = page.getByPlaceholder('problem');
+    await subject.fill('Paid & not listed');
+    await body.fill('Paid 50 at 5pm & the entry is missing\nsecond line: 100% sure #2');
+    await page.screenshot({ path: '.test-results/report.png' });
+    await page.getByRole('button', { name: 'Report', exact: true }).click();
+
+    await page.getByRole('status').getByText('Your report has been taken.').waitFor();
+    expect([await subject.inputValue(), await body.inputValue()]).toEqual(['', '']);
+    expect(listReports(s.db).map(({ user, subject, body }) => ({ user, subject, body }))).toEqual([
+      {
+        user: 'demo@qelt.local',
+        subject: 'Paid & not listed',
+        body: 'Paid 50 at 5pm & the entry is missing\nsecond line: 100% sure #2',
+      },
+    ]);
+    // Back to the Settings list, still in the tab shell.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Logout' }).waitFor();
+  });
+
+  it('Help shows its nine numbered cards, without a 5, and the support address', async () => {
+    const { page } = s;
+    await page.goto(`${s.url}#/help`);
+    await page.getByRole('heading', { name: 'Help', exact: true }).waitFor();
+    const titles = await page.locator('.card').getByRole('heading').allInnerTexts();
+    expect(titles.map((t) => Number.parseInt(t, 10))).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10]);
+    expect(await page.locator('.card').nth(1).getByRole('listitem').count()).toBe(6);
+    const { supportEmail } = (await (await fetch(`${s.url}settings.json`)).json()) as {
+      supportEmail: string;
+    };
+    const address = page.getByRole('link', { name: supportEmail });
+    expect(await address.getAttribute('href')).toBe(`mailto:${supportEmail}`);
+    await page.screenshot({ path: '.test-results/help.png', fullPage: true });
+  });
+});

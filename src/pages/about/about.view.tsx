@@ -1,0 +1,30 @@
+import { Icon } from '../../ui/icon';
+import { bug, helpBuoy, informationCircle, logoInstagram, power, share, star } from '../../ui/icon-data';
+import type { AboutPage } from './about.page';
+import './about.css';
+
+export function AboutView({ page }: { page: AboutPage }) {
+  const items: [text: string, icon: string, run: () => void][] = [
+    ['Follow us on Instagram', logoInstagram, () => page.insta()],
+    ['Tell your friends', share, () => page.share()],
+    ['Help', helpBuoy, () => page.help()],
+    ['Report a problem', bug, () => page.openModal()],
+    ['Join Whatsapp Group.', informationCircle, () => page.join()],
+    ['Rate Us', star, () => page.rate()],
+    ['Logout', power, () => page.logout()],
+  ];
+  return (
+    <div class="content">
+      <ul class="list">
+        {items.map(([text, icon, run]) => (
+          <li key={text}>
+            <button type="button" class={icon === power ? 'list-item logout' : 'list-item'} onClick={run}>
+              <Icon svg={icon} />
+              <span>{text}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

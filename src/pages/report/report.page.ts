@@ -1,0 +1,54 @@
+import { signal } from '@preact/signals';
+import { defineScreen, type ScreenContext } from '../../app/screen';
+import { problemReport } from '../../providers/service/messages';
+import { signinGuard } from '../login/signin';
+import { ReportView } from './report.view';
+
+/** Both texts must be longer than this many characters. */
+const SHORTEST = 2;
+
+function characters(text: string): number {
+  return Array.from(text).length; // an emoji is one character, not two
+}
+
+/** Sends a problem report (a subject and a text) in the name of the signed-in user. */
+export class ReportPage {
+  readonly subject = signal('');
+  readonly body = signal('');
+  email = '';
+
+  constructor(private readonly ctx: ScreenContext) {
+    void signinGuard(ctx).then((email) => {
+      if (email === undefined) return;
+      this.email = email;
+      ctx.log.log(email);
+    });
+  }
+
+  report(): void {
+    const body = this.body.value;
+    const subject = this.subject.value;
+    if (characters(body) <= SHORTEST || characters(subject) <= SHORTEST) {
+      this.presentToast('Please fill all details');
+      return;
+    }
+    const urls = this.ctx.urls;
+    urls.loader('Reporting');
+    problemReport(urls, body, subject, this.email).then(
+      () => {
+        this.subject.value = '';
+        this.body.value = '';
+        this.presentToast('Your report has been taken.');
+        urls.dismiss();
+      },
+      // The texts stay in the fields, so the player can send them again.
+      () => urls.dismiss(),
+    );
+  }
+
+  presentToast(data: string): void {
+    this.ctx.toast.present(data);
+  }
+}
+
+export const screen = defineScreen((ctx) => new ReportPage(ctx), ReportView);
