@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
 
@@ -81,6 +82,47 @@ export async function openSession(options: { demoPassword?: string } = {}): Prom
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A fresh backend and page for each test of a file, and the browser closed after the last one. The session
+ * returned always stands for the running test's.
+ */
+export function sessionPerTest(options: { demoPassword?: string } = {}): Session {
+  let current: Session | undefined;
+  beforeEach(async () => {
+    current = await openSession(options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterAll(closeBrowser);
+  const running = (): Session => {
+    if (!current) throw new Error('no session outside a test');
+    return current;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get db() {
+      return running().db;
+    },
+    get context() {
+      return running().context;
+    },
+    get page() {
+      return running().page;
+    },
+    get logs() {
+      return running().logs;
+    },
+    get popups() {
+      return running().popups;
+    },
+    close: () => running().close(),
   };
 }
 

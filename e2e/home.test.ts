@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { closeBrowser, logIn, openSession, type Session } from './harness';
+import { logIn, sessionPerTest } from './harness';
 
-let s: Session;
-beforeEach(async () => {
-  s = await openSession();
-});
-afterEach(async () => {
-  await s.close();
-});
-afterAll(closeBrowser);
+const s = sessionPerTest();
 
 describe('Home', () => {
   it('shows the seeded banners and live tournaments, then Join Now pushes the list with a back control', async () => {
@@ -20,7 +13,12 @@ describe('Home', () => {
     const cards = page.locator('.live-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.carousel img').count()).toBeGreaterThan(0);
-    expect(await page.locator('.carousel img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await page
+        .locator('.carousel img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
     await page.screenshot({ path: '.test-results/home.png' });
 

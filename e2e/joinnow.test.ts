@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, logIn, openSession, type Session } from './harness';
+import { describe, expect, it } from 'vitest';
+import { logIn, sessionPerTest } from './harness';
 
-let s: Session;
-beforeEach(async () => {
-  s = await openSession();
-});
-afterEach(async () => {
-  await s.close();
-});
-afterAll(closeBrowser);
+const s = sessionPerTest();
 
 /** Opens the app at a link segment; the app reads the address only when it starts. */
 async function openAt(page: Page, url: string, hash: string): Promise<void> {

@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listReports } from '../server/organiser-core';
-import { closeBrowser, logIn, openSession, type Session } from './harness';
+import { logIn, type Session, sessionPerTest } from './harness';
 
-let s: Session;
-beforeEach(async () => {
-  s = await openSession();
-});
-afterEach(async () => {
-  await s.close();
-});
-afterAll(closeBrowser);
+const s = sessionPerTest();
 
 const idle = (s: Session) => s.page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   createTournament,
   listEntries,
@@ -7,19 +7,12 @@ import {
   shareRoom,
   startTournament,
 } from '../server/organiser-core';
-import { closeBrowser, logIn, openSession, pullToRefresh, type Session } from './harness';
+import { logIn, pullToRefresh, sessionPerTest } from './harness';
 
 const DEMO = { email: 'demo@qelt.local', password: 'demo1234' };
 const NAME = 'Road Test Solo';
 
-let s: Session;
-beforeEach(async () => {
-  s = await openSession();
-});
-afterEach(async () => {
-  await s.close();
-});
-afterAll(closeBrowser);
+const s = sessionPerTest();
 
 /** The showing screen's card whose title begins with `title`. */
 function card(page: Page, title: string): Locator {

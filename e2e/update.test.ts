@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setMinVersion } from '../server/organiser-core';
-import { closeBrowser, openSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 
-let s: Session;
-beforeEach(async () => {
-  s = await openSession();
-});
-afterEach(async () => {
-  await s.close();
-});
-afterAll(closeBrowser);
+const s = sessionPerTest();
 
 describe('version gate', () => {
   it('shows the Update screen at start when the backend wants a newer version, and opens the store page', async () => {

@@ -21,11 +21,7 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
         }}
       >
         {slides.map((slide, i) => (
-          <div
-            class="carousel-slide"
-            // biome-ignore lint/suspicious/noArrayIndexKey: slides are replaced whole on each reply
-            key={i}
-          >
+          <div class="carousel-slide" key={i}>
             {slide.src && (
               <img
                 src={slide.src}
@@ -43,7 +39,6 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
       {slides.length > 1 && (
         <div class="carousel-dots" aria-hidden="true">
           {slides.map((_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per slide position
             <span key={i} class={i === index ? 'dot active' : 'dot'} />
           ))}
         </div>

@@ -7,7 +7,7 @@ export function Icon({ svg, class: className }: { svg: string; class?: string })
       aria-hidden="true"
       focusable="false"
       fill="currentColor"
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: fixed markup generated from the icon set at build time
+      // Fixed markup generated from the icon set at build time, never text from the backend.
       dangerouslySetInnerHTML={{ __html: svg }}
     />
   );

@@ -24,6 +24,6 @@ export function RichText({ markup, class: className }: { markup: string; class?:
   const clean = sanitizer.value;
   const html = useMemo(() => (clean ? clean(markup) : ''), [clean, markup]);
   if (!clean) void preloadSanitizer().catch(() => undefined);
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above with a text-formatting allow-list
+  // Sanitised above with a text-formatting allow-list.
   return <div class={className} dangerouslySetInnerHTML={{ __html: html }} />;
 }

@@ -17,7 +17,6 @@ export function HomeView({ page }: { page: HomePage }) {
         </button>
       </h2>
       {page.tournament.value.map((t, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each reply
         <Card key={i} class="live-card" title={textOf(t.name)}>
           <p class="fee">{textOf(t.amount)}</p>
           <RichText class="prize" markup={textOf(t.prize)} />

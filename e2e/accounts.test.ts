@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/accounts';
+import { logIn, type Session, sessionPerTest } from './harness';
+
+const s = sessionPerTest();
+
+const idle = (s: Session) => s.page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+const toast = (s: Session, text: string) => s.page.getByRole('status').getByText(text, { exact: true });
+
+/** What the app keeps in the browser's storage. */
+function stored(s: Session): Promise<Record<string, string>> {
+  return s.page.evaluate(() => ({ ...localStorage }));
+}
+
+const PLAYER = {
+  name: 'Noa Levi',
+  username: 'noa_qelt',
+  email: 'noa@qelt.local',
+  password: 'tel&aviv=9',
+};
+
+describe('accounts', () => {
+  it('signs up a new player with a country from the picker, who then logs in to a new tab shell', async () => {
+    const { page } = s;
+    await page.goto(s.url);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.getByRole('button', { name: "Don't have account ? Signup Here.", exact: true }).click();
+    await page.getByRole('heading', { name: 'Signup' }).waitFor();
+
+    await page.getByPlaceholder('Name', { exact: true }).fill(PLAYER.name);
+    await page.getByPlaceholder('QELT Username').fill(PLAYER.username);
+    await page.getByPlaceholder('Email').fill(PLAYER.email);
+    await page.getByPlaceholder('Password').fill(PLAYER.password);
+    // No country yet: the check stops it before anything is sent.
+    await page.getByRole('button', { name: 'Signup', exact: true }).click();
+    await toast(s, 'Please fill all details properly').waitFor();
+
+    const control = page.getByRole('button', { name: 'Country' });
+    await control.click();
+    const dialog = page.getByRole('dialog', { name: 'Country' });
+    const search = dialog.getByRole('searchbox');
+    await search.fill('Isr');
+    await expect.poll(() => dialog.getByRole('option').allInnerTexts()).toEqual(['Israel', 'Israel']);
+    await dialog.getByRole('option').nth(1).click();
+    await expect.poll(() => control.innerText()).toContain('Israel');
+    expect(await dialog.isVisible()).toBe(false);
+
+    await page.getByRole('button', { name: 'Signup', exact: true }).click();
+    // The reply's toast stays up across the change to the Login screen.
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await toast(s, SIGNUP_REPLIES.created).waitFor();
+    const account = s.db
+      .prepare('SELECT name, username, country FROM accounts WHERE email = ?')
+      .get(PLAYER.email);
+    expect(account).toEqual({ name: PLAYER.name, username: PLAYER.username, country: 'Israel' });
+
+    await logIn(page, PLAYER.email, PLAYER.password);
+    await page.getByRole('tablist').waitFor();
+    expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    expect(await stored(s)).toEqual({
+      'qelt:email': PLAYER.email,
+      'qelt:name': PLAYER.name,
+      'qelt:username': PLAYER.username,
+    });
+    await idle(s);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('heading', { name: 'History' }).waitFor();
+    await idle(s);
+    expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
+    // The password went to the backend only: nothing the app logged or kept holds it.
+    for (const line of s.logs) expect(line).not.toContain('tel&aviv');
+    expect(s.logs.join('\n')).not.toContain('tel%26aviv');
+  });
+
+  it.each(['History', 'Settings'])('signed out, the %s tab leads to the Login screen alone', async (tab) => {
+    const { page } = s;
+    await page.goto(s.url);
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  });
+
+  it("signed out, Home's Join Now leads to the Login screen", async () => {
+    const { page } = s;
+    await page.goto(s.url);
+    await idle(s);
+    await page.getByRole('button', { name: 'Join Now' }).first().click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
+  });
+
+  it("a wrong password shows the backend's refusal; Enter sends; nothing is kept", async () => {
+    const { page } = s;
+    await page.goto(`${s.url}#/login`);
+    await page.getByPlaceholder('Email').fill('demo@qelt.local');
+    await page.getByPlaceholder('Password').fill('not-the-password');
+    await page.getByPlaceholder('Password').press('Enter');
+    await toast(s, LOGIN_REFUSED).waitFor();
+    await idle(s);
+    expect(await page.getByRole('heading', { name: 'Login' }).isVisible()).toBe(true);
+    expect(await page.getByPlaceholder('Email').inputValue()).toBe('demo@qelt.local');
+    expect(await stored(s)).toEqual({});
+    expect(s.logs).toContain(LOGIN_REFUSED);
+  });
+
+  it('the picker is keyboard usable: search ignores accents, Escape closes, focus comes back', async () => {
+    const { page } = s;
+    await page.goto(`${s.url}#/signup`);
+    const control = page.getByRole('button', { name: 'Country' });
+    await control.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Country' });
+    const search = dialog.getByRole('searchbox');
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('reunion');
+    await expect.poll(() => dialog.getByRole('option').allInnerTexts()).toEqual(['Réunion']);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => control.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await control.innerText()).toContain('Select country');
+
+    await page.keyboard.press('Enter');
+    await search.waitFor();
+    await page.keyboard.type('isr');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => control.innerText()).toContain('Israel');
+    await control.click();
+    const selected = dialog.locator('[role="option"][aria-selected="true"]');
+    await expect.poll(() => selected.count()).toBe(1);
+    // The second "Israel" was picked; the first stays unmarked.
+    expect(await dialog.getByRole('option').nth(2).getAttribute('aria-selected')).toBe('false');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeContext } from '../../testing/fake-context';
+import { ok, settle } from '../../testing/fake-platform';
+import { SignupPage } from './signup.page';
+
+type Texts = { name: string; qeltusername: string; email: string; password: string };
+
+/** Three characters in each text field: the shortest that goes out. */
+const SHORTEST: Texts = { name: 'Ravi', qeltusername: 'rk7', email: 'r@x', password: 'p&s' };
+
+function filled(texts: Partial<Texts> = {}, country: number | null = 0) {
+  const fake = fakeContext();
+  const page = new SignupPage(fake.ctx);
+  const all = { ...SHORTEST, ...texts };
+  page.name.value = all.name;
+  page.qeltusername.value = all.qeltusername;
+  page.email.value = all.email;
+  page.password.value = all.password;
+  if (country !== null) page.portChange({ value: page.choices[country]! });
+  return { ...fake, page };
+}
+
+describe('sign-up checks', () => {
+  const EMPTY: Texts = { name: '', qeltusername: '', email: '', password: '' };
+  it.each([
+    ['two-character name', { name: 'Ra' }, 0],
+    ['two-character QELT username', { qeltusername: 'rk' }, 0],
+    ['two-character e-mail', { email: 'r@' }, 0],
+    ['two-character password', { password: 'pw' }, 0],
+    ['no country picked', {}, null],
+    ['nothing typed or picked', EMPTY, null],
+  ])('%s: the toast, nothing sent', (_name, texts, country) => {
+    const { page, http, toasts, overlays } = filled(texts, country);
+    void page.signup();
+    expect(toasts()).toEqual(['Please fill all details properly']);
+    expect(http.requests).toHaveLength(0);
+    expect(overlays()).toBe(0);
+  });
+
+  it('sends three characters each with a picked country, parameters in order, the password whole', () => {
+    const { page, http, overlays, ctx } = filled({ name: 'Ravi K' });
+    void page.signup();
+    expect(http.sent()).toEqual([
+      'https://backend.test/qelt/signup.php?name=Ravi+K&email=r%40x&password=p%26s&country=India&qeltusername=rk7',
+    ]);
+    expect(overlays()).toBe(1);
+    expect(ctx.urls.overlays.value[0]?.content).toBe('Registering');
+  });
+
+  it.each([
+    ['Other', 144],
+    ['India', 0],
+    ['Israel', 92],
+  ])('picking %s sends that name, never the code', (name, row) => {
+    const { page, http } = filled({}, row);
+    expect(page.country.value).toBe(name);
+    void page.signup();
+    expect(new URL(http.sent()[0]!).searchParams.get('country')).toBe(name);
+  });
+
+  it('lists the table in its order for the picker, rows told apart though names repeat', () => {
+    const { page } = filled();
+    expect(page.choices.slice(0, 3).map((c) => c.name)).toEqual(['India', 'United States', 'Israel']);
+    expect(new Set(page.choices.map((c) => c.key)).size).toBe(page.countries.length);
+  });
+});
+
+describe('sign-up replies', () => {
+  it.each([
+    ['created', 'Registration successful. Please login.'],
+    ['a refusal', 'This email is already registered.'],
+  ])('%s: the text unchanged in a toast that outlives the change to the Login screen', async (_n, reply) => {
+    const { page, http, toasts, overlays, top } = filled();
+    void page.signup();
+    http.answer('signup', ok(reply));
+    await vi.waitFor(() => expect(top()).toBe('LoginPage'));
+    expect(toasts()).toEqual([reply]);
+    expect(overlays()).toBe(0);
+  });
+
+  it.each([
+    ['no reply', undefined],
+    ['an error status', { status: 503, body: 'down' }],
+  ])('failure, %s: the overlay closes, nothing is said, the typed values stay', async (_n, reply) => {
+    const { page, ctx, http, toasts, overlays, log } = filled();
+    void page.signup();
+    if (reply) http.answer('signup', reply);
+    else http.fail('signup');
+    await settle();
+    expect(overlays()).toBe(0);
+    expect(toasts()).toEqual([]);
+    expect(ctx.nav.root.value).toBeUndefined();
+    expect([page.name.value, page.password.value, page.country.value]).toEqual(['Ravi', 'p&s', 'India']);
+    expect(log.lines.join('\n')).not.toContain('p%26s');
+  });
+});
+
+describe('the login link', () => {
+  it('makes the Login screen the app root', async () => {
+    const { page, top } = filled();
+    page.login();
+    await vi.waitFor(() => expect(top()).toBe('LoginPage'));
+  });
+});
