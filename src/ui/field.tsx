@@ -1,22 +1,36 @@
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 
 interface FieldProps {
   placeholder: string;
-  value: string;
-  onInput: (value: string) => void;
-  type?: 'text' | 'email' | 'password' | 'search';
-  autocomplete?: string;
+  /** The screen's field the input is bound to. */
+  bind: Signal<string>;
   /** The label read by assistive technology; the placeholder is the visible one, as the screens ask. */
   label?: string;
 }
 
-export function Field({ placeholder, value, onInput, type = 'text', autocomplete, label }: FieldProps) {
-  const id = useId();
+function Labelled({ id, text, children }: { id: string; text: string; children: ComponentChildren }) {
   return (
     <div class="field">
       <label class="visually-hidden" for={id}>
-        {label ?? placeholder}
+        {text}
       </label>
+      {children}
+    </div>
+  );
+}
+
+export function Field({
+  placeholder,
+  bind,
+  label,
+  type = 'text',
+  autocomplete,
+}: FieldProps & { type?: 'text' | 'email' | 'password'; autocomplete?: string }) {
+  const id = useId();
+  return (
+    <Labelled id={id} text={label ?? placeholder}>
       <input
         id={id}
         type={type}
@@ -25,27 +39,28 @@ export function Field({ placeholder, value, onInput, type = 'text', autocomplete
         autocapitalize={type === 'email' || type === 'password' ? 'off' : undefined}
         spellcheck={type === 'text'}
         placeholder={placeholder}
-        value={value}
-        onInput={(e) => onInput(e.currentTarget.value)}
+        value={bind.value}
+        onInput={(e) => {
+          bind.value = e.currentTarget.value;
+        }}
       />
-    </div>
+    </Labelled>
   );
 }
 
-export function TextArea({ placeholder, value, onInput, label }: Omit<FieldProps, 'type' | 'autocomplete'>) {
+export function TextArea({ placeholder, bind, label }: FieldProps) {
   const id = useId();
   return (
-    <div class="field">
-      <label class="visually-hidden" for={id}>
-        {label ?? placeholder}
-      </label>
+    <Labelled id={id} text={label ?? placeholder}>
       <textarea
         id={id}
         rows={5}
         placeholder={placeholder}
-        value={value}
-        onInput={(e) => onInput(e.currentTarget.value)}
+        value={bind.value}
+        onInput={(e) => {
+          bind.value = e.currentTarget.value;
+        }}
       />
-    </div>
+    </Labelled>
   );
 }

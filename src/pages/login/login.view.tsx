@@ -17,23 +17,12 @@ export function LoginView({ page }: { page: LoginPage }) {
             page.login();
           }}
         >
-          <Field
-            placeholder="Email"
-            type="email"
-            autocomplete="username"
-            value={page.email.value}
-            onInput={(v) => {
-              page.email.value = v;
-            }}
-          />
+          <Field placeholder="Email" type="email" autocomplete="username" bind={page.email} />
           <Field
             placeholder="Password"
             type="password"
             autocomplete="current-password"
-            value={page.password.value}
-            onInput={(v) => {
-              page.password.value = v;
-            }}
+            bind={page.password}
           />
           <Button kind="positive" label="Login" type="submit" />
         </form>

@@ -7,8 +7,8 @@ export function ReportView({ page }: { page: ReportPage }) {
   return (
     <div class="content">
       <Card class="card-form" title="Report a problem">
-        <Field placeholder="subject" value={page.subject.value} onInput={(v) => (page.subject.value = v)} />
-        <TextArea placeholder="problem" value={page.body.value} onInput={(v) => (page.body.value = v)} />
+        <Field placeholder="subject" bind={page.subject} />
+        <TextArea placeholder="problem" bind={page.body} />
         <Button kind="negative" label="Report" onClick={() => page.report()} />
       </Card>
     </div>

@@ -17,40 +17,10 @@ export function SignupView({ page }: { page: SignupPage }) {
             void page.signup();
           }}
         >
-          <Field
-            placeholder="Name"
-            autocomplete="name"
-            value={page.name.value}
-            onInput={(v) => {
-              page.name.value = v;
-            }}
-          />
-          <Field
-            placeholder="QELT Username"
-            autocomplete="off"
-            value={page.qeltusername.value}
-            onInput={(v) => {
-              page.qeltusername.value = v;
-            }}
-          />
-          <Field
-            placeholder="Email"
-            type="email"
-            autocomplete="email"
-            value={page.email.value}
-            onInput={(v) => {
-              page.email.value = v;
-            }}
-          />
-          <Field
-            placeholder="Password"
-            type="password"
-            autocomplete="new-password"
-            value={page.password.value}
-            onInput={(v) => {
-              page.password.value = v;
-            }}
-          />
+          <Field placeholder="Name" autocomplete="name" bind={page.name} />
+          <Field placeholder="QELT Username" autocomplete="off" bind={page.qeltusername} />
+          <Field placeholder="Email" type="email" autocomplete="email" bind={page.email} />
+          <Field placeholder="Password" type="password" autocomplete="new-password" bind={page.password} />
           <Picker
             label="Country"
             prompt="Select country"
