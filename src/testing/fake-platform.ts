@@ -208,3 +208,19 @@ export function fakePlatform(
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** A pull indicator that counts how often the screen ended it. */
+export function fakeRefresher(): { completed: number; complete(): void } {
+  const r = { completed: 0, complete: () => void r.completed++ };
+  return r;
+}
+
+/** The ways a request for a JSON list can fail, each answering the first request matching `match`. */
+export function failedListReplies(match: string): [string, (http: FakeHttp) => void][] {
+  return [
+    ['no reply', (http) => http.fail(match)],
+    ['a status outside 200-299', (http) => http.answer(match, { status: 502, body: '' })],
+    ['an error page sent with 200', (http) => http.answer(match, { status: 200, body: '<html>oops</html>' })],
+    ['JSON that is not a list', (http) => http.answer(match, ok({ error: 'x' }))],
+  ];
+}

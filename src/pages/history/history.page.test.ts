@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../testing/fake-context';
-import { type FakeHttp, ok, settle } from '../../testing/fake-platform';
+import { failedListReplies, fakeRefresher, ok, settle } from '../../testing/fake-platform';
 import { HistoryPage } from './history.page';
 
 const EMAIL = 'meera@qelt.test';
@@ -14,19 +14,7 @@ async function opened(email: string | null = EMAIL) {
   return { ...f, page };
 }
 
-const failures: [string, (http: FakeHttp) => void][] = [
-  ['no reply', (http) => http.fail('tournament-history')],
-  ['a status outside 200-299', (http) => http.answer('tournament-history', { status: 404, body: '[]' })],
-  [
-    'an error page sent with 200',
-    (http) => http.answer('tournament-history', { status: 200, body: '<html>x</html>' }),
-  ],
-];
-
-function refresher() {
-  const r = { completed: 0, complete: () => void r.completed++ };
-  return r;
-}
+const failures = failedListReplies('tournament-history');
 
 describe('HistoryPage', () => {
   it('writes the e-mail to the debug log and loads the history behind "Loading"', async () => {
@@ -75,7 +63,7 @@ describe('HistoryPage', () => {
     const { http, page, overlays, log } = await opened();
     http.answer('tournament-history', ok(ONE));
     await settle();
-    const pull = refresher();
+    const pull = fakeRefresher();
     page.doRefresh(pull);
     expect(overlays()).toBe(0);
     http.answer('tournament-history', ok(TWO));
@@ -89,7 +77,7 @@ describe('HistoryPage', () => {
     const { http, page, log } = await opened();
     http.answer('tournament-history', ok(ONE));
     await settle();
-    const pull = refresher();
+    const pull = fakeRefresher();
     page.doRefresh(pull);
     end(http);
     await settle();
@@ -100,7 +88,7 @@ describe('HistoryPage', () => {
 
   it('a pull before the sign-in is known ends the indicator and sends nothing', async () => {
     const { http, page } = await opened(null);
-    const pull = refresher();
+    const pull = fakeRefresher();
     page.doRefresh(pull);
     expect(pull.completed).toBe(1);
     expect(http.sent()).toEqual([]);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Params } from '../../app/screen';
 import { fakeContext } from '../../testing/fake-context';
-import { type FakeHttp, ok, settle } from '../../testing/fake-platform';
+import { failedListReplies, fakeRefresher, ok, settle } from '../../testing/fake-platform';
 import { JOIN_REPEAT_MS, TournamentsPage } from './tournaments.page';
 
 const EMAIL = 'ravi+1@qelt.test';
@@ -15,21 +15,7 @@ async function opened(params: Params = { amount: 50, type: 'any' }, email: strin
   return { ...f, page };
 }
 
-/** Answers the first pending list request in one of the ways a load can end. */
-const replies: [string, (http: FakeHttp) => void][] = [
-  ['no reply', (http) => http.fail('tournament.php')],
-  ['a status outside 200-299', (http) => http.answer('tournament.php', { status: 502, body: '' })],
-  [
-    'an error page sent with 200',
-    (http) => http.answer('tournament.php', { status: 200, body: '<html>oops</html>' }),
-  ],
-  ['JSON that is not a list', (http) => http.answer('tournament.php', ok({ error: 'x' }))],
-];
-
-function refresher() {
-  const r = { completed: 0, complete: () => void r.completed++ };
-  return r;
-}
+const replies = failedListReplies('tournament.php');
 
 describe('TournamentsPage parameters', () => {
   it.each<[string, Params, string | undefined]>([
@@ -106,7 +92,7 @@ describe('TournamentsPage loads', () => {
     const { http, page, overlays } = await opened({ amount: '20', type: 'DUO' });
     http.answer('tournament.php', ok(SOLO));
     await settle();
-    const pull = refresher();
+    const pull = fakeRefresher();
     page.doRefresh(pull);
     expect(overlays()).toBe(0);
     expect(http.pending('tournament.php')[0]?.address).toContain('type=DUO&amount=20&email=');
@@ -121,7 +107,7 @@ describe('TournamentsPage loads', () => {
     const { http, page, log, overlays } = await opened();
     http.answer('tournament.php', ok(SOLO));
     await settle();
-    const pull = refresher();
+    const pull = fakeRefresher();
     page.doRefresh(pull);
     end(http);
     await settle();
@@ -133,7 +119,7 @@ describe('TournamentsPage loads', () => {
 
   it('a pull with no fee to ask for ends the indicator at once and sends nothing', async () => {
     const { http, page } = await opened({ amount: 'x', type: 'SOLO' });
-    const pull = refresher();
+    const pull = fakeRefresher();
     page.doRefresh(pull);
     expect(pull.completed).toBe(1);
     expect(http.sent()).toEqual([]);
