@@ -33,7 +33,9 @@ export function MyAppView({ ctx }: { ctx: ScreenContext }) {
   const root = ctx.nav.root.value;
   return (
     <>
-      <div class="app-root">
+      {/* Inert while an overlay is up: no touch, key or screen reader reaches the screens beneath it, so a
+          second Enter in a form cannot send the same message again. */}
+      <div class="app-root" inert={ctx.urls.overlays.value.length > 0}>
         {root instanceof TabsPage && <TabsView page={root} nav={ctx.nav} log={ctx.log} />}
         {root instanceof AloneRoot && (
           <div class="alone">

@@ -153,3 +153,17 @@ describe('the Update screen', () => {
     expect(top()).toBe('UpdatePage');
   });
 });
+
+describe('screen ends', () => {
+  it('a discarded Home stops keeping the device token', async () => {
+    const { ctx, push } = fakeContext({ email: 'a@b.in' });
+    ctx.nav.showTabs();
+    await settle();
+    expect(push.listening).toBe(1);
+    ctx.nav.showTabs(); // a login brings a new shell and a new Home
+    await settle();
+    expect(push.listening).toBe(1);
+    await ctx.nav.setRoot('LoginPage');
+    expect(push.listening).toBe(0);
+  });
+});

@@ -33,7 +33,9 @@ export class TabsPage {
       // The root appears once its code is there; a placeholder screen would be worse than that brief wait.
       void this.nav.create(tab.root, {}).then((screen) => {
         this.creating.delete(index);
-        if (screen && stack.value.length === 0 && this.nav.isCurrent(this)) stack.value = [screen];
+        if (!screen) return;
+        if (stack.value.length === 0 && this.nav.isCurrent(this)) stack.value = [screen];
+        else end([screen]); // the shell was replaced while the code came
       });
     }
   }
@@ -52,6 +54,19 @@ export class AloneRoot {
 }
 
 export type Root = TabsPage | AloneRoot;
+
+/** A screen that holds something outside itself (a listener, a timer) lets go of it when it ends. */
+function end(screens: readonly ScreenInstance[]): void {
+  for (const screen of screens) {
+    const page = screen.page as { dispose?: () => void };
+    page.dispose?.();
+  }
+}
+
+function everyScreen(root: Root | undefined): ScreenInstance[] {
+  if (!root) return [];
+  return root instanceof TabsPage ? root.stacks.flatMap((s) => s.value) : [...root.stack.value];
+}
 
 export class Navigator {
   readonly root = signal<Root | undefined>(undefined);
@@ -123,7 +138,7 @@ export class Navigator {
     // Behind the Update screen a new shell is never shown, and so never creates its screens.
     if (this.final) return shell;
     this.generation++;
-    this.root.value = shell;
+    this.replace(shell);
     shell.select(0);
     return shell;
   }
@@ -138,8 +153,18 @@ export class Navigator {
     const screen = await this.create(name, params);
     if (!screen && final) this.final = false; // its code could not be fetched: the app goes on as it was
     // A later replacement asked while this one was loading wins.
-    if (!screen || generation !== this.generation) return;
-    this.root.value = new AloneRoot(screen);
+    if (!screen) return;
+    if (generation !== this.generation) {
+      end([screen]);
+      return;
+    }
+    this.replace(new AloneRoot(screen));
+  }
+
+  private replace(root: Root): void {
+    const old = this.root.value;
+    this.root.value = root;
+    end(everyScreen(old));
   }
 
   private currentStack(): Signal<readonly ScreenInstance[]> | undefined {
@@ -154,7 +179,11 @@ export class Navigator {
     const stack = this.currentStack();
     if (!root || !stack) return;
     const screen = await this.create(name, params);
-    if (!screen || this.root.value !== root) return;
+    if (!screen) return;
+    if (this.root.value !== root) {
+      end([screen]);
+      return;
+    }
     stack.value = [...stack.value, screen];
     this.back.pushed();
   }
@@ -166,6 +195,9 @@ export class Navigator {
 
   pop(): void {
     const stack = this.currentStack();
-    if (stack && stack.value.length > 1) stack.value = stack.value.slice(0, -1);
+    if (!stack || stack.value.length <= 1) return;
+    const popped = stack.value.slice(-1);
+    stack.value = stack.value.slice(0, -1);
+    end(popped);
   }
 }

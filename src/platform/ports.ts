@@ -26,7 +26,8 @@ export interface PushPort {
   subscribe(topic: string): Promise<void>;
   /** The device's push token; never settles where the platform has none to give. */
   token(): Promise<string>;
-  onTokenRefresh(listener: (token: string) => void): void;
+  /** Returns what stops the listening, for a screen that ends before the app does. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
 export interface AppVersionPort {

@@ -30,7 +30,7 @@ class MemoryStorage implements Storage {
 describe('the web store', () => {
   it('keeps the sign-in under its prefix; reads issued after the writes see them', async () => {
     const storage = new MemoryStorage();
-    const store = webStore(storage);
+    const store = webStore(() => storage);
     void storeSignin(store, 'ravi@x.in', 'Ravi', 'rk');
     const reads = Promise.all([store.read(KEYS.email), store.read(KEYS.name), store.read(KEYS.username)]);
     await expect(reads).resolves.toEqual(['ravi@x.in', 'Ravi', 'rk']);
@@ -45,7 +45,7 @@ describe('the web store', () => {
     const storage = new MemoryStorage();
     storage.setItem('email', 'someone-else@x.in');
     storage.setItem('theme', 'dark');
-    const store = webStore(storage);
+    const store = webStore(() => storage);
     void storeSignin(store, 'ravi@x.in', 'Ravi', 'rk');
     void signOut(store);
     const after = Promise.all([store.read(KEYS.email), store.read(KEYS.name), store.read(KEYS.username)]);
@@ -56,10 +56,18 @@ describe('the web store', () => {
   it('a write that fails is reported and does not hold up what follows', async () => {
     const storage = new MemoryStorage();
     storage.failOn = `${STORE_PREFIX}name`;
-    const store = webStore(storage);
+    const store = webStore(() => storage);
     const signin = storeSignin(store, 'ravi@x.in', 'Ravi', 'rk');
     const read = store.read(KEYS.email);
     await expect(signin).rejects.toThrow('full');
     await expect(read).resolves.toBe('ravi@x.in');
+  });
+
+  it('where the browser blocks site data, each operation fails instead of the start', async () => {
+    const store = webStore(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    await expect(store.read(KEYS.email)).rejects.toThrow('blocked');
+    await expect(store.clear()).rejects.toThrow('blocked');
   });
 });

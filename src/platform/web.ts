@@ -44,19 +44,23 @@ export function webHttp(timeoutMs: number, fetcher: typeof fetch = fetch): HttpP
   };
 }
 
-export function webStore(storage: Storage = localStorage, prefix = STORE_PREFIX): StorePort {
+/**
+ * `storage` is asked for at each operation: where the browser blocks site data, even reaching localStorage
+ * throws, and that must fail one operation (read as signed out), not the app's start.
+ */
+export function webStore(storage: () => Storage = () => localStorage, prefix = STORE_PREFIX): StorePort {
   // One chain, so that a read issued after a write sees it, whatever the storage does underneath.
   let last: Promise<unknown> = Promise.resolve();
-  function queue<T>(operation: () => T): Promise<T> {
-    const next = last.then(operation);
+  function queue<T>(operation: (storage: Storage) => T): Promise<T> {
+    const next = last.then(() => operation(storage()));
     last = next.catch(() => undefined);
     return next;
   }
   return {
-    read: (key) => queue(() => storage.getItem(prefix + key) ?? undefined),
-    write: (key, text) => queue(() => storage.setItem(prefix + key, text)),
+    read: (key) => queue((storage) => storage.getItem(prefix + key) ?? undefined),
+    write: (key, text) => queue((storage) => storage.setItem(prefix + key, text)),
     clear: () =>
-      queue(() => {
+      queue((storage) => {
         const ours: string[] = [];
         for (let i = 0; i < storage.length; i++) {
           const key = storage.key(i);
@@ -72,7 +76,7 @@ export function webStore(storage: Storage = localStorage, prefix = STORE_PREFIX)
 export const webPush: PushPort = {
   subscribe: async () => undefined,
   token: () => new Promise<string>(() => undefined),
-  onTokenRefresh: () => undefined,
+  onTokenRefresh: () => () => undefined,
 };
 
 export function webAppVersion(version: string): AppVersionPort {

@@ -121,6 +121,13 @@ export class FakePush implements PushPort {
   }
   onTokenRefresh(listener: (token: string) => void) {
     this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  /** How many listeners are still attached. */
+  get listening(): number {
+    return this.listeners.length;
   }
   /** The platform answers the token request. */
   giveToken(token: string) {
@@ -150,6 +157,13 @@ export class FakeBack implements BackPort {
   }
   onBack(listener: () => void) {
     this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  /** How many listeners are still attached. */
+  get listening(): number {
+    return this.listeners.length;
   }
 }
 

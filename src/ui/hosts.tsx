@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { Toaster } from '../app/toaster';
 import type { ServiceProvider } from '../providers/service/service-provider';
 
@@ -5,9 +6,22 @@ import type { ServiceProvider } from '../providers/service/service-provider';
 export function OverlayHost({ urls }: { urls: ServiceProvider }) {
   const open = urls.overlays.value;
   const top = open.at(-1);
+  const box = useRef<HTMLDivElement>(null);
+  // Focus moves onto the overlay, off whatever button or field started the wait.
+  useEffect(() => {
+    if (top) box.current?.focus();
+  }, [top]);
   if (!top) return null;
   return (
-    <div class="overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label={top.content}>
+    <div
+      ref={box}
+      tabIndex={-1}
+      class="overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={top.content}
+    >
       <div class="overlay-box">
         <span class="spinner" aria-hidden="true" />
         <span class="overlay-text">{top.content}</span>

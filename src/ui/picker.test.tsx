@@ -53,7 +53,7 @@ describe('picker', () => {
   it('opens a labelled dialog on the search field, picks by keyboard, and gives focus back', async () => {
     const picks: string[] = [];
     render(<Harness picks={picks} />);
-    const control = screen.getByRole('button', { name: 'Country Select country' });
+    const control = screen.getByRole('button', { name: 'Country' });
     expect(screen.queryAllByRole('option')).toHaveLength(0);
 
     fireEvent.click(control);
@@ -74,17 +74,19 @@ describe('picker', () => {
     // The second "Israel" is row 93, not row 3.
     expect(picks).toEqual(['92']);
     expect(screen.queryAllByRole('option')).toHaveLength(0);
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Country Israel' }));
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: 'Country', description: 'Israel' }),
+    );
   });
 
   it('marks the picked row when opened again, and closes with the Close button picking nothing', async () => {
     const picks: string[] = [];
     render(<Harness picks={picks} />);
-    fireEvent.click(screen.getByRole('button', { name: /^Country/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Country' }));
     fireEvent.click(await screen.findByRole('option', { name: 'Other' }));
     expect(picks).toEqual(['144']);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Country Other' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Country', description: 'Other' }));
     await screen.findByRole('searchbox');
     const selected = screen.getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true');
     expect(selected.map((o) => o.textContent)).toEqual(['Other']);

@@ -158,7 +158,8 @@ export function Picker<T extends PickerItem>({
         type="button"
         class="picker-button"
         aria-haspopup="dialog"
-        aria-labelledby={`${id}-label ${id}-value`}
+        aria-labelledby={`${id}-label`}
+        aria-describedby={`${id}-value`}
         onClick={show}
       >
         <span id={`${id}-label`} class="picker-label">

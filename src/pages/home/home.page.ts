@@ -16,11 +16,18 @@ export class HomePage {
   /** The device's current push token. */
   readonly fcms = signal<string | undefined>(undefined);
 
+  private readonly stopPush: () => void;
+
   constructor(private readonly ctx: ScreenContext) {
     // The version check goes out before Home's own lists, the push token message after them.
     startVersionGate(ctx, this);
-    startPushRegistration(ctx, this);
+    this.stopPush = startPushRegistration(ctx, this);
     this.refresh();
+  }
+
+  /** A discarded Home no longer keeps the device's later tokens. */
+  dispose(): void {
+    this.stopPush();
   }
 
   refresh(): void {

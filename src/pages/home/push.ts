@@ -10,7 +10,11 @@ export const PUSH_TOPIC = 'all';
  * Started by every new Home: subscribes the device and tells the backend whose token it is. The token and
  * the stored e-mail arrive in either order; the message goes out once, when the later of the two is there.
  */
-export function startPushRegistration(ctx: ScreenContext, home: { fcms: Signal<string | undefined> }): void {
+/** Returns what stops it when its Home ends. */
+export function startPushRegistration(
+  ctx: ScreenContext,
+  home: { fcms: Signal<string | undefined> },
+): () => void {
   const push = ctx.platform.push;
   let firstCame = false;
   let email: string | undefined;
@@ -38,7 +42,7 @@ export function startPushRegistration(ctx: ScreenContext, home: { fcms: Signal<s
   );
 
   // Only kept: a changed token reaches the backend the next time a Home screen is created.
-  push.onTokenRefresh((token) => {
+  const stopListening = push.onTokenRefresh((token) => {
     home.fcms.value = token;
   });
 
@@ -49,6 +53,7 @@ export function startPushRegistration(ctx: ScreenContext, home: { fcms: Signal<s
     },
     (error: unknown) => ctx.log.failure(error),
   );
+  return stopListening;
 }
 
 /** Tells the backend which push token belongs to the user's e-mail. Its reply is not looked at. */

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { longerThan } from '../../app/input-checks';
 import { defineScreen, type ScreenContext } from '../../app/screen';
 import { login } from '../../providers/service/messages';
 import { LoginView } from './login.view';
@@ -30,7 +31,7 @@ export class LoginPage {
   constructor(private readonly ctx: ScreenContext) {}
 
   login(): void {
-    if (this.email.value.length > 1 && this.password.value.length > 1) void this.logins();
+    if (longerThan(this.email.value, 1) && longerThan(this.password.value, 1)) void this.logins();
     else this.presentToast('Please fill all details');
   }
 

@@ -1,15 +1,9 @@
 import { signal } from '@preact/signals';
+import { longerThan } from '../../app/input-checks';
 import { defineScreen, type ScreenContext } from '../../app/screen';
 import { problemReport } from '../../providers/service/messages';
 import { signinGuard } from '../login/signin';
 import { ReportView } from './report.view';
-
-/** Both texts must be longer than this many characters. */
-const SHORTEST = 2;
-
-function characters(text: string): number {
-  return Array.from(text).length; // an emoji is one character, not two
-}
 
 /** Sends a problem report (a subject and a text) in the name of the signed-in user. */
 export class ReportPage {
@@ -28,7 +22,7 @@ export class ReportPage {
   report(): void {
     const body = this.body.value;
     const subject = this.subject.value;
-    if (characters(body) <= SHORTEST || characters(subject) <= SHORTEST) {
+    if (!longerThan(body, 2) || !longerThan(subject, 2)) {
       this.presentToast('Please fill all details');
       return;
     }

@@ -220,7 +220,7 @@ export const COUNTRIES: readonly CountryEntry[] = [
   { name: "Cote d'Ivoire", dial_code: '+225', code: 'CI' },
   { name: 'Falkland Islands (Malvinas)', dial_code: '+500', code: 'FK' },
   { name: 'Guernsey', dial_code: '+44', code: 'GG' },
-  { name: 'Holy See (Vatican City State)', dial_code: '+379', code: 'VA' },
+  { name: 'Holy See (Vatican City State)', dial_code: '+39', code: 'VA' },
   { name: 'Hong Kong', dial_code: '+852', code: 'HK' },
   { name: 'Iran, Islamic Republic of', dial_code: '+98', code: 'IR' },
   { name: 'Isle of Man', dial_code: '+44', code: 'IM' },

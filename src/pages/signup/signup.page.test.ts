@@ -27,6 +27,7 @@ describe('sign-up checks', () => {
     ['two-character QELT username', { qeltusername: 'rk' }, 0],
     ['two-character e-mail', { email: 'r@' }, 0],
     ['two-character password', { password: 'pw' }, 0],
+    ['a name of two emoji (four code units)', { name: '😀😀' }, 0],
     ['no country picked', {}, null],
     ['nothing typed or picked', EMPTY, null],
   ])('%s: the toast, nothing sent', (_name, texts, country) => {

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { longerThan } from '../../app/input-checks';
 import { defineScreen, type ScreenContext } from '../../app/screen';
 import { signup } from '../../providers/service/messages';
 import type { PickerChange, PickerItem } from '../../ui/picker';
@@ -34,7 +35,7 @@ export class SignupPage {
 
   async signup(): Promise<void> {
     const texts = [this.name, this.email, this.password, this.qeltusername].map((f) => f.value);
-    if (texts.some((t) => t.length <= 2) || this.country.value === '') {
+    if (texts.some((t) => !longerThan(t, 2)) || this.country.value === '') {
       this.presentToast('Please fill all details properly');
       return;
     }
