@@ -97,7 +97,9 @@ const ROUTES: Route[] = [
     // packaged in a phone app, talks to this service from an origin of its own.
     handle: async (ctx: Context) => {
       const reply = await route.handle(ctx);
-      return { ...reply, headers: { ...reply.headers, 'Access-Control-Allow-Origin': '*' } };
+      // Never from a cache: a list must show the tournament as it stands now.
+      const headers = { 'Cache-Control': 'no-store', ...reply.headers, 'Access-Control-Allow-Origin': '*' };
+      return { ...reply, headers };
     },
   })),
 ];

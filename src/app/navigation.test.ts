@@ -167,3 +167,24 @@ describe('screen ends', () => {
     expect(push.listening).toBe(0);
   });
 });
+
+describe('back', () => {
+  it("a phone back on another tab cannot make a screen's back control leave the app", async () => {
+    const { ctx, platform } = fakeContext({ email: 'a@b.in' });
+    const shell = ctx.nav.showTabs();
+    await settle();
+    await ctx.nav.push('HelpPage');
+    let historySteps = 0;
+    const step = platform.back.back.bind(platform.back);
+    platform.back.back = () => {
+      historySteps++;
+      step();
+    };
+    shell.select(2);
+    platform.back.back(); // the phone's back on Settings: nothing to pop there, the entry is used up
+    shell.select(0);
+    ctx.nav.goBack();
+    expect(historySteps).toBe(1);
+    expect(shell.stacks[0]!.value.map((s) => s.def.name)).toEqual(['HomePage']);
+  });
+});

@@ -74,6 +74,8 @@ export class Navigator {
   private readonly modules = new Map<ScreenName, ScreenModule>();
   private nextKey = 1;
   private generation = 0;
+  /** Back-history entries this app pushed that no step back has used up yet. */
+  private entries = 0;
   /** Set once the Update screen is the root: nothing leads away from it until the app ends. */
   private final = false;
 
@@ -81,7 +83,10 @@ export class Navigator {
     private readonly defs: readonly ScreenDef[],
     private readonly back: BackPort,
   ) {
-    back.onBack(() => this.pop());
+    back.onBack(() => {
+      this.entries = Math.max(0, this.entries - 1);
+      this.pop();
+    });
   }
 
   /** The services every screen receives; set once, before the first screen is made. */
@@ -128,7 +133,13 @@ export class Navigator {
       ctx.log.log('screen could not be loaded', name, String(error));
       return undefined;
     }
-    const page = module.create(ctx, params);
+    let page: unknown;
+    try {
+      page = module.create(ctx, params);
+    } catch (error) {
+      ctx.log.log('screen could not be created', name, String(error));
+      return undefined;
+    }
     return { key: this.nextKey++, def, module, page, params };
   }
 
@@ -185,12 +196,16 @@ export class Navigator {
       return;
     }
     stack.value = [...stack.value, screen];
+    this.entries++;
     this.back.pushed();
   }
 
   /** The back control: one step back, through the phone's own back history. */
   goBack(): void {
-    this.back.back();
+    // Through the phone's history while it holds an entry of ours, so both stay in step; when a phone back
+    // on another tab has used the entries up, a step through the history would leave the app.
+    if (this.entries > 0) this.back.back();
+    else this.pop();
   }
 
   pop(): void {

@@ -52,5 +52,12 @@ describe('settings', () => {
       throw new TypeError('Failed to fetch');
     }) as typeof fetch;
     await expect(loadSettings(offline)).rejects.toThrow('settings.json could not be read');
+    const silent = ((_w: string, init?: RequestInit) =>
+      new Promise((_r, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      )) as typeof fetch;
+    await expect(loadSettings(silent, 'settings.json', 20)).rejects.toThrow(
+      'settings.json could not be read',
+    );
   });
 });

@@ -58,7 +58,8 @@ export function parseSettings(body: string): Settings {
   let requestTimeoutMs = DEFAULT_TIMEOUT_MS;
   if (r.requestTimeoutMs !== undefined) {
     const t = r.requestTimeoutMs;
-    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0) {
+    // Past 2^31-1 ms a browser timer fires at once, which would fail every request.
+    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0 || t > 2147483647) {
       throw new SettingsError(`${SETTINGS_FILE}: requestTimeoutMs must be a positive number of milliseconds`);
     }
     requestTimeoutMs = t;
@@ -75,14 +76,23 @@ export function parseSettings(body: string): Settings {
   };
 }
 
-export async function loadSettings(fetcher: typeof fetch = fetch, where = SETTINGS_FILE): Promise<Settings> {
+export async function loadSettings(
+  fetcher: typeof fetch = fetch,
+  where = SETTINGS_FILE,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+): Promise<Settings> {
   let body: string;
+  const abort = new AbortController();
+  // A file that never comes must still end in the error screen, not an endless launch picture.
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const reply = await fetcher(where, { credentials: 'same-origin' });
+    const reply = await fetcher(where, { credentials: 'same-origin', signal: abort.signal });
     if (!reply.ok) throw new Error(String(reply.status));
     body = await reply.text();
   } catch {
     throw new SettingsError(`${SETTINGS_FILE} could not be read`);
+  } finally {
+    clearTimeout(timer);
   }
   return parseSettings(body);
 }

@@ -157,13 +157,6 @@ export class FakeBack implements BackPort {
   }
   onBack(listener: () => void) {
     this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-  /** How many listeners are still attached. */
-  get listening(): number {
-    return this.listeners.length;
   }
 }
 

@@ -21,7 +21,7 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
         }}
       >
         {slides.map((slide, i) => (
-          <div class="carousel-slide" key={i}>
+          <div class="carousel-slide" key={`${i} ${slide.src}`}>
             {slide.src && (
               <img
                 src={slide.src}
@@ -31,6 +31,10 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
                 loading={i === 0 ? 'eager' : 'lazy'}
                 decoding="async"
                 referrerpolicy="no-referrer"
+                // A picture that cannot be fetched leaves its slide empty, not a broken-picture sign.
+                onError={(e) => {
+                  e.currentTarget.hidden = true;
+                }}
               />
             )}
           </div>

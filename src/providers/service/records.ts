@@ -45,10 +45,25 @@ export function isOpen(record: TournamentRecord): boolean {
   return record.roomcode === 'coming soon';
 }
 
+/**
+ * A number in its shortest decimal form: the digits that read back as the same number, never in exponent
+ * form (1e21 is written out, as is 1e-7).
+ */
+export function decimal(n: number): string {
+  const shortest = String(n);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, sign, first, rest = '', exponent] = match;
+  const digits = first + rest;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.padEnd(point, '0')}${digits.length > point ? `.${digits.slice(point)}` : ''}`;
+}
+
 /** How a field shows inside a screen text: numbers in shortest decimal form, texts unchanged, else nothing. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'number') return Number.isFinite(value) ? decimal(value) : '';
   if (typeof value === 'boolean') return String(value);
   return '';
 }

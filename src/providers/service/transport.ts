@@ -1,4 +1,5 @@
 import type { HttpPort } from '../../platform/ports';
+import { decimal } from './records';
 
 export type Failure =
   | { kind: 'no-reply' } // offline, refused, or the transport time-out
@@ -30,7 +31,7 @@ export type QueryValue = string | number;
 
 /** The text form of a value on the wire: numbers in their shortest decimal form (50, 49.5). */
 function wireText(value: QueryValue): string {
-  return typeof value === 'number' ? String(value) : value;
+  return typeof value === 'number' ? decimal(value) : value;
 }
 
 /** application/x-www-form-urlencoded, so & = # + and blanks reach the backend unchanged. */
