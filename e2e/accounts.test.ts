@@ -36,7 +36,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
     await toast(s, 'Please fill all details properly').waitFor();
 
-    const control = page.getByRole('button', { name: 'Country' });
+    const control = page.getByRole('button', { name: 'Country', exact: true });
     await control.click();
     const dialog = page.getByRole('dialog', { name: 'Country' });
     const search = dialog.getByRole('searchbox');
@@ -110,7 +110,7 @@ describe('accounts', () => {
   it('the picker is keyboard usable: search ignores accents, Escape closes, focus comes back', async () => {
     const { page } = s;
     await page.goto(`${s.url}#/signup`);
-    const control = page.getByRole('button', { name: 'Country' });
+    const control = page.getByRole('button', { name: 'Country', exact: true });
     await control.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Country' });
