@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTournament, recordEntry, setMinVersion, startTournament } from './organiser-core';
+import {
+  createTournament,
+  recordEntry,
+  recordResult,
+  setMinVersion,
+  shareRoom,
+  startTournament,
+} from './organiser-core';
 import { DEMO_PLAYER, SEEDED } from './seed';
 import { getJson, getText, postForm, rawRequest, startTestServer, type TestServer } from './testing';
 
@@ -41,10 +48,13 @@ describe('tournament data', () => {
   it.each([
     ['openSolo20', 20, { joined: 0, status: 0, deadlock: 0, roomcode: 'coming soon', roomid: '' }],
     ['openDuo50', 50, { joined: 0, status: 0, deadlock: 0 }],
-    ['startedNotJoined', 50, { joined: 0, status: 1, deadlock: 0, roomcode: 'NC4410' }],
+    // The code tells everyone the room is shared; the password is only for the players in the match.
+    ['startedNotJoined', 50, { joined: 0, status: 1, deadlock: 0, roomcode: 'NC4410', roomid: '' }],
+    ['startedNotJoinedNoRoom', 100, { joined: 0, status: 1, deadlock: 0, roomcode: 'coming soon' }],
     ['joinedWaiting', 20, { joined: 1, status: 0, deadlock: 0, roomcode: 'coming soon' }],
     ['joinedRoomShared', 50, { joined: 1, status: 0, deadlock: 0, roomcode: 'ND2087', roomid: 'duo450' }],
     ['joinedStarted', 100, { joined: 1, status: 1, deadlock: 0, roomcode: 'SB9052', roomid: 'squad88' }],
+    ['joinedStartedNoRoom', 50, { joined: 1, status: 1, deadlock: 0, roomcode: 'coming soon', roomid: '' }],
     // The demo entry came after the tournament was full: it is not counted, and it is moved on.
     ['deadlock', 20, { joined: 1, status: 0, deadlock: 1, count: 4, limit: 4 }],
   ] as const)('shows the demo player the %s tournament', async (key, amount, expected) => {
@@ -89,7 +99,39 @@ describe('tournament data', () => {
     expect(solo50.map((t) => t.name)).toEqual([SEEDED.startedNotJoined.name]); // the won one is finished
     expect(solo50[0]).toMatchObject({ type: 'SOLO', amount: 50, prize: 400 });
     const any50 = await getJson<Rec[]>(base, `qelt/tournament.php?type=any&amount=50.0&email=${demo}`);
-    expect(new Set(any50.map((t) => t.type))).toEqual(new Set(['SOLO', 'DUO']));
+    expect(new Set(any50.map((t) => t.type))).toEqual(new Set(['SOLO', 'DUO', 'SQUAD']));
+  });
+
+  it('gives the room password only to the players in the match, and shows a moved entry waiting', async () => {
+    const id = createTournament(server.db, {
+      name: 'One Seat Cup',
+      type: 'SOLO',
+      amount: 45,
+      prize: 90,
+      limit: 1,
+    });
+    recordEntry(server.db, id, 'seat@x.in');
+    expect(recordEntry(server.db, id, 'late@x.in').movedToNext).toBe(true);
+    shareRoom(server.db, id, 'OS1', 'seat-pass');
+    const room = async (email: string) => {
+      const [t] = await getJson<Rec[]>(base, `qelt/tournament.php?type=any&amount=45&email=${email}`);
+      return [t?.roomcode, t?.roomid];
+    };
+    expect(await room('SEAT%40x.in')).toEqual(['OS1', 'seat-pass']);
+    expect(await room('late%40x.in')).toEqual(['OS1', '']);
+    expect(await room('nobody%40qelt.local')).toEqual(['OS1', '']);
+    expect(await room('')).toEqual(['OS1', '']);
+
+    const history = async (email: string) =>
+      (await getJson<Rec[]>(base, `qelt/tournament-history.php?email=${email}`))[0];
+    const waiting = { name: 'One Seat Cup', roomcode: 'coming soon', roomid: '', result: 0, deadlock: 1 };
+    expect(await history('late%40x.in')).toMatchObject(waiting);
+    // Still waiting once the match has been played without them.
+    startTournament(server.db, id);
+    recordResult(server.db, id, 'seat@x.in', 'won');
+    expect(await history('late%40x.in')).toMatchObject(waiting);
+    const seat = await history('seat%40x.in');
+    expect(seat).toMatchObject({ name: 'One Seat Cup', roomcode: 'OS1', roomid: 'seat-pass', result: 1 });
   });
 
   it.each([
@@ -108,6 +150,7 @@ describe('tournament data', () => {
       [SEEDED.deadlock.name, 0],
       [SEEDED.joinedRoomShared.name, 0],
       [SEEDED.joinedStarted.name, 0],
+      [SEEDED.joinedStartedNoRoom.name, 0],
       [SEEDED.lost.name, -1],
       [SEEDED.won.name, 1],
     ]);
@@ -206,7 +249,7 @@ describe('device and support messages', () => {
   });
 
   it('stores a problem report whole', async () => {
-    const body = 'line one\nline & two';
+    const body = '\nline one\nline & two \n';
     const query = new URLSearchParams({ body, subject: 'Pay page', user: DEMO_PLAYER.email });
     expect(await getText(base, `qelt/problem.php?${query}`)).toMatchObject({ status: 200, body: 'ok' });
     expect(server.db.prepare('SELECT subject, body, user FROM reports').all()).toEqual([

@@ -57,7 +57,8 @@ function tournament(db: Db, id: number): TournamentRow {
   return found;
 }
 
-export function createTournament(db: Db, t: NewTournament): number {
+/** A new tournament as it will be stored; refuses what cannot be, without needing the database. */
+export function checkNewTournament(t: NewTournament) {
   const name = filled(t.name, 'name', 80);
   const type = typeof t.type === 'string' ? t.type.trim().toUpperCase() : '';
   if (!(TEAM_TYPES as readonly string[]).includes(type)) {
@@ -69,19 +70,29 @@ export function createTournament(db: Db, t: NewTournament): number {
   const homePrize =
     t.homePrize === undefined ? `Win <b>₹${prize}</b>` : filled(t.homePrize, 'home prize', 2000);
   const desc = t.desc === undefined ? '' : t.desc.trim();
+  return { name, type: type as TeamType, amount, prize, limit, homePrize, desc };
+}
+
+export function createTournament(db: Db, t: NewTournament): number {
+  const { name, type, amount, prize, limit, homePrize, desc } = checkNewTournament(t);
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO tournaments (name, type, amount, prize, home_prize, player_limit, description, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(name, type as TeamType, amount, String(prize), homePrize, limit, desc, now());
+    .run(name, type, amount, String(prize), homePrize, limit, desc, now());
   return Number(lastInsertRowid);
 }
 
-export function shareRoom(db: Db, id: number, code: string, password: string): void {
+/** The room as it will be stored; refuses what cannot be, without needing the database. */
+export function checkRoom(code: string, password: string): { room: string; pass: string } {
   const room = filled(code, 'room code', 60);
   if (room === ROOM_NOT_SHARED) throw new OrganiserError(`room code must not be "${ROOM_NOT_SHARED}"`);
-  const pass = filled(password, 'room password', 60);
+  return { room, pass: filled(password, 'room password', 60) };
+}
+
+export function shareRoom(db: Db, id: number, code: string, password: string): void {
+  const { room, pass } = checkRoom(code, password);
   tournament(db, id);
   db.prepare('UPDATE tournaments SET roomcode = ?, roompass = ? WHERE id = ?').run(room, pass, id);
 }
@@ -107,10 +118,14 @@ export function recordResult(db: Db, id: number, email: string, outcome: 'won' |
 }
 
 /** Version texts as the app compares them: digits in dot-separated groups. */
-export function setMinVersion(db: Db, version: string): void {
+export function checkVersion(version: string): string {
   const text = typeof version === 'string' ? version.trim() : '';
   if (!/^\d+(\.\d+){0,3}$/.test(text)) throw new OrganiserError('version must look like 1.0.3');
-  writeSetting(db, MIN_VERSION_KEY, text);
+  return text;
+}
+
+export function setMinVersion(db: Db, version: string): void {
+  writeSetting(db, MIN_VERSION_KEY, checkVersion(version));
 }
 
 export interface EntryOutcome {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -105,6 +105,8 @@ describe('organiser operations', () => {
       [SEEDED.deadlock.name]: 'full',
       [SEEDED.joinedRoomShared.name]: 'room shared',
       [SEEDED.joinedStarted.name]: 'started',
+      [SEEDED.startedNotJoinedNoRoom.name]: 'started',
+      [SEEDED.joinedStartedNoRoom.name]: 'started',
       [SEEDED.won.name]: 'finished',
     });
     db.close();
@@ -115,12 +117,15 @@ describe('organiser operations', () => {
   });
 });
 
-function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+function cli(
+  args: string[],
+  dbPath = join(dir, 'local.sqlite'),
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'server/organiser.ts', ...args],
-      { env: { ...process.env, DB: join(dir, 'local.sqlite') }, timeout: 30_000 },
+      { env: { ...process.env, DB: dbPath }, timeout: 30_000 },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -147,6 +152,37 @@ describe('organiser command line', () => {
     expect(run.stderr).toContain('usage: npm run organiser -- create --name N --type SOLO|DUO|SQUAD');
     expect(run.stdout).toBe('');
     expect(listTournaments(db)).toHaveLength(before);
+  });
+
+  const FULL = 'usage: npm run organiser -- <command> [--json]';
+  it.each([
+    ['no command', [], 'no command given', FULL],
+    ['a name inherited by every object', ['constructor'], 'unknown command constructor', FULL],
+    ['an extra argument', ['list', 'all'], 'list takes 0 argument(s)', 'usage: npm run organiser -- list'],
+    ['an id of 0', ['entries', '0'], 'ID must be a tournament id number', 'entries ID'],
+    ['an empty room password', ['room', '3', 'RM1', ' '], 'room password must not be empty', 'room ID'],
+    ['a result word', ['result', '3', 'demo@qelt.local', 'draw'], 'the result is won or lost', 'result ID'],
+    [
+      'a result for no e-mail',
+      ['result', '3', 'demo', 'won'],
+      'EMAIL must be an e-mail address',
+      'result ID',
+    ],
+    ['a version that is not one', ['min-version', 'latest', '--json'], 'version must look like', '--json'],
+    [
+      'a team type the backend has not',
+      ['create', '--name', 'T', '--type', 'TRIO', '--amount', '5', '--prize', '9', '--limit', '2'],
+      'type must be one of SOLO, DUO, SQUAD',
+      'create --name N',
+    ],
+    ['a missing option', ['create', '--name', 'T', '--type', 'DUO'], '--amount is needed', 'create --name N'],
+  ])('refuses %s before any database file is made', async (_name, args, error, usage) => {
+    const absent = join(dir, 'absent', 'new.sqlite');
+    const run = await cli(args, absent);
+    expect(run).toMatchObject({ code: 2, stdout: '' });
+    expect(run.stderr).toContain(`error: ${error}`);
+    expect(run.stderr).toContain(usage);
+    expect(existsSync(join(dir, 'absent'))).toBe(false);
   });
 
   it('shares a room and answers JSON with --json', async () => {

@@ -1,10 +1,14 @@
 import { type Db, openDatabase } from './db';
 import {
+  checkNewTournament,
+  checkRoom,
+  checkVersion,
   createTournament,
   listEntries,
   listReports,
   listTokens,
   listTournaments,
+  looksLikeEmail,
   OrganiserError,
   recordResult,
   setMinVersion,
@@ -15,23 +19,6 @@ import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 // `npm run organiser -- <command>`: how a tournament moves through its states on a local machine. It
 // works on the running server's database file; players see each change at their next refresh.
-
-const USAGE: Record<string, string> = {
-  list: 'list',
-  create:
-    'create --name N --type SOLO|DUO|SQUAD --amount 50 --prize 500 --limit 48 [--home-prize HTML] [--desc TEXT]',
-  entries: 'entries ID',
-  room: 'room ID CODE PASSWORD',
-  start: 'start ID',
-  result: 'result ID EMAIL won|lost',
-  'min-version': 'min-version VERSION',
-  tokens: 'tokens',
-  reports: 'reports',
-};
-
-const FULL_USAGE = `usage: npm run organiser -- <command> [--json]\n${Object.values(USAGE)
-  .map((u) => `  ${u}`)
-  .join('\n')}`;
 
 class UsageError extends Error {}
 
@@ -60,8 +47,11 @@ function table(rows: readonly object[], columns: Array<[key: string, title: stri
 }
 
 function id(raw: string | undefined): number {
-  if (raw === undefined || !/^\d+$/.test(raw)) throw new UsageError('ID must be a tournament id number');
-  return Number(raw);
+  const value = Number(raw);
+  if (raw === undefined || !/^[1-9]\d*$/.test(raw) || !Number.isSafeInteger(value)) {
+    throw new UsageError('ID must be a tournament id number');
+  }
+  return value;
 }
 
 function number(raw: string | undefined, name: string): number {
@@ -77,7 +67,7 @@ function options(args: string[], allowed: string[]): Record<string, string> {
     const name = flag.replace(/^--/, '');
     if (!flag.startsWith('--') || !allowed.includes(name)) throw new UsageError(`unknown option ${flag}`);
     if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`);
-    if (name in found) throw new UsageError(`${flag} given twice`);
+    if (Object.hasOwn(found, name)) throw new UsageError(`${flag} given twice`);
     found[name] = value;
   }
   return found;
@@ -105,21 +95,35 @@ function tournamentTable(db: Db, only?: number) {
   return { rows, shown };
 }
 
-/** Runs one command; returns what to print. */
-function run(db: Db, command: string | undefined, args: string[], asJson: boolean): string {
-  const out = (value: unknown, shown: string) => (asJson ? JSON.stringify(value, null, 2) : shown);
-  switch (command) {
-    case 'list': {
-      arity(args, 0, command);
-      const { rows, shown } = tournamentTable(db);
-      return out(rows, shown);
-    }
-    case 'create': {
+/** What a checked command does once the database is open: the value for --json and the table. */
+type Action = (db: Db) => [value: unknown, shown: string];
+
+interface Command {
+  usage: string;
+  /** Checks the whole command line, refusing with a UsageError or an OrganiserError. */
+  parse(args: string[]): Action;
+}
+
+const COMMANDS: Record<string, Command> = {
+  list: {
+    usage: 'list',
+    parse(args) {
+      arity(args, 0, 'list');
+      return (db) => {
+        const { rows, shown } = tournamentTable(db);
+        return [rows, shown];
+      };
+    },
+  },
+  create: {
+    usage:
+      'create --name N --type SOLO|DUO|SQUAD --amount 50 --prize 500 --limit 48 [--home-prize HTML] [--desc TEXT]',
+    parse(args) {
       const o = options(args, ['name', 'type', 'amount', 'prize', 'limit', 'home-prize', 'desc']);
       for (const needed of ['name', 'type', 'amount', 'prize', 'limit']) {
-        if (!(needed in o)) throw new UsageError(`--${needed} is needed`);
+        if (!Object.hasOwn(o, needed)) throw new UsageError(`--${needed} is needed`);
       }
-      const created = createTournament(db, {
+      const t = {
         name: o.name ?? '',
         type: o.type ?? '',
         amount: number(o.amount, 'amount'),
@@ -127,118 +131,179 @@ function run(db: Db, command: string | undefined, args: string[], asJson: boolea
         limit: number(o.limit, 'limit'),
         homePrize: o['home-prize'],
         desc: o.desc,
-      });
-      const { rows, shown } = tournamentTable(db, created);
-      return out(rows[0], shown);
-    }
-    case 'entries': {
-      arity(args, 1, command);
-      const rows = listEntries(db, id(args[0]));
-      return out(
-        rows,
-        table(rows, [
-          ['email', 'EMAIL'],
-          ['name', 'NAME'],
-          ['username', 'USERNAME'],
-          ['paidAt', 'PAID'],
-          ['result', 'RESULT'],
-        ]),
-      );
-    }
-    case 'room': {
-      arity(args, 3, command);
+      };
+      checkNewTournament(t);
+      return (db) => {
+        const { rows, shown } = tournamentTable(db, createTournament(db, t));
+        return [rows[0], shown];
+      };
+    },
+  },
+  entries: {
+    usage: 'entries ID',
+    parse(args) {
+      arity(args, 1, 'entries');
       const tid = id(args[0]);
-      shareRoom(db, tid, args[1] ?? '', args[2] ?? '');
-      const { rows } = tournamentTable(db, tid);
-      return out(
-        rows[0],
-        table(rows, [...TOURNAMENT_COLUMNS.slice(0, 2), ['roomcode', 'ROOM'], ['roompass', 'PASS']]),
-      );
-    }
-    case 'start': {
-      arity(args, 1, command);
+      return (db) => {
+        const rows = listEntries(db, tid);
+        return [
+          rows,
+          table(rows, [
+            ['email', 'EMAIL'],
+            ['name', 'NAME'],
+            ['username', 'USERNAME'],
+            ['paidAt', 'PAID'],
+            ['result', 'RESULT'],
+          ]),
+        ];
+      };
+    },
+  },
+  room: {
+    usage: 'room ID CODE PASSWORD',
+    parse(args) {
+      arity(args, 3, 'room');
       const tid = id(args[0]);
-      startTournament(db, tid);
-      const { rows, shown } = tournamentTable(db, tid);
-      return out(rows[0], shown);
-    }
-    case 'result': {
-      arity(args, 3, command);
+      const [code = '', password = ''] = args.slice(1);
+      checkRoom(code, password);
+      return (db) => {
+        shareRoom(db, tid, code, password);
+        const { rows } = tournamentTable(db, tid);
+        return [
+          rows[0],
+          table(rows, [...TOURNAMENT_COLUMNS.slice(0, 2), ['roomcode', 'ROOM'], ['roompass', 'PASS']]),
+        ];
+      };
+    },
+  },
+  start: {
+    usage: 'start ID',
+    parse(args) {
+      arity(args, 1, 'start');
       const tid = id(args[0]);
+      return (db) => {
+        startTournament(db, tid);
+        const { rows, shown } = tournamentTable(db, tid);
+        return [rows[0], shown];
+      };
+    },
+  },
+  result: {
+    usage: 'result ID EMAIL won|lost',
+    parse(args) {
+      arity(args, 3, 'result');
+      const tid = id(args[0]);
+      const email = (args[1] ?? '').trim();
+      if (!looksLikeEmail(email)) throw new UsageError('EMAIL must be an e-mail address');
       const outcome = args[2];
       if (outcome !== 'won' && outcome !== 'lost') throw new UsageError('the result is won or lost');
-      recordResult(db, tid, args[1] ?? '', outcome);
-      const entry = listEntries(db, tid).find(
-        (e) => e.email.toLowerCase() === (args[1] ?? '').trim().toLowerCase(),
-      );
-      return out(
-        entry,
-        table(entry ? [entry] : [], [
-          ['email', 'EMAIL'],
-          ['result', 'RESULT'],
-        ]),
-      );
-    }
-    case 'min-version': {
-      arity(args, 1, command);
-      setMinVersion(db, args[0] ?? '');
-      return out({ minVersion: args[0]?.trim() }, `lowest accepted app version: ${args[0]?.trim()}`);
-    }
-    case 'tokens': {
-      arity(args, 0, command);
-      const rows = listTokens(db);
-      return out(
-        rows,
-        table(rows, [
-          ['email', 'EMAIL'],
-          ['token', 'TOKEN'],
-          ['updated', 'UPDATED'],
-        ]),
-      );
-    }
-    case 'reports': {
-      arity(args, 0, command);
-      const rows = listReports(db);
-      return out(
-        rows,
-        table(rows, [
-          ['id', 'ID'],
-          ['user', 'USER'],
-          ['subject', 'SUBJECT'],
-          ['body', 'TEXT'],
-          ['created', 'SENT'],
-        ]),
-      );
-    }
-    default:
-      throw new UsageError(`unknown command ${command}`);
+      return (db) => {
+        recordResult(db, tid, email, outcome);
+        const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
+        return [
+          entry,
+          table(entry ? [entry] : [], [
+            ['email', 'EMAIL'],
+            ['result', 'RESULT'],
+          ]),
+        ];
+      };
+    },
+  },
+  'min-version': {
+    usage: 'min-version VERSION',
+    parse(args) {
+      arity(args, 1, 'min-version');
+      const version = checkVersion(args[0] ?? '');
+      return (db) => {
+        setMinVersion(db, version);
+        return [{ minVersion: version }, `lowest accepted app version: ${version}`];
+      };
+    },
+  },
+  tokens: {
+    usage: 'tokens',
+    parse(args) {
+      arity(args, 0, 'tokens');
+      return (db) => {
+        const rows = listTokens(db);
+        return [
+          rows,
+          table(rows, [
+            ['email', 'EMAIL'],
+            ['token', 'TOKEN'],
+            ['updated', 'UPDATED'],
+          ]),
+        ];
+      };
+    },
+  },
+  reports: {
+    usage: 'reports',
+    parse(args) {
+      arity(args, 0, 'reports');
+      return (db) => {
+        const rows = listReports(db);
+        return [
+          rows,
+          table(rows, [
+            ['id', 'ID'],
+            ['user', 'USER'],
+            ['subject', 'SUBJECT'],
+            ['body', 'TEXT'],
+            ['created', 'SENT'],
+          ]),
+        ];
+      };
+    },
+  },
+};
+
+const FULL_USAGE = `usage: npm run organiser -- <command> [--json]\n${Object.values(COMMANDS)
+  .map((c) => `  ${c.usage}`)
+  .join('\n')}`;
+
+/** Prints why the command failed; answers 2 for a refusal the organiser can act on, 1 for a fault. */
+function failed(error: unknown, usage: string): number {
+  if (error instanceof UsageError || error instanceof OrganiserError) {
+    console.error(`error: ${error.message}`);
+    console.error(usage);
+    return 2;
   }
+  console.error(error instanceof Error ? error.message : String(error));
+  return 1;
 }
 
 function main(argv: string[]): number {
-  const asJson = argv.includes('--json');
-  const [command, ...args] = argv.filter((a) => a !== '--json');
-  // Refuse a wrong command line before the database file is touched.
-  if (command === undefined || !(command in USAGE)) {
-    console.error(`error: ${command === undefined ? 'no command given' : `unknown command ${command}`}`);
+  const rest = argv.filter((a) => a !== '--json');
+  const asJson = rest.length < argv.length;
+  const [name, ...args] = rest;
+  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (command === undefined) {
+    console.error(`error: ${name === undefined ? 'no command given' : `unknown command ${name}`}`);
     console.error(FULL_USAGE);
     return 2;
+  }
+  const usage = `usage: npm run organiser -- ${command.usage}${asJson ? ' --json' : ''}`;
+  // The whole command line is checked before the database file is opened: a mistyped command must
+  // not create or seed a database where there was none.
+  let action: Action;
+  try {
+    if (argv.length - rest.length > 1) throw new UsageError('--json given twice');
+    action = command.parse(args);
+  } catch (error) {
+    return failed(error, usage);
   }
   let db: Db | undefined;
   try {
     db = openDatabase(process.env.DB ?? 'data/local.sqlite', {
       demoPassword: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     });
-    console.log(run(db, command, args, asJson));
+    const [value, shown] = action(db);
+    console.log(asJson ? JSON.stringify(value, null, 2) : shown);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof OrganiserError) {
-      console.error(`error: ${error.message}`);
-      console.error(`usage: npm run organiser -- ${USAGE[command]}${asJson ? ' --json' : ''}`);
-      return 2;
-    }
-    console.error(error instanceof Error ? error.message : String(error));
-    return 1;
+    return failed(error, usage);
   } finally {
     db?.close();
   }

@@ -70,9 +70,10 @@ function versionCheck(ctx: Context): Reply {
 }
 
 function problem(ctx: Context): Reply {
-  const subject = param(ctx, 'subject').trim();
-  const body = param(ctx, 'body').trim();
-  if (subject === '' || body === '') return text('A report needs a subject and a text.', 400);
+  // Kept exactly as written, line breaks and blanks included: the organiser reads what the player wrote.
+  const subject = ctx.query.get('subject');
+  const body = ctx.query.get('body');
+  if (subject === null || body === null) return text('A report needs a subject and a text.', 400);
   ctx.db
     .prepare('INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)')
     .run(subject, body, param(ctx, 'user').trim(), now());

@@ -38,6 +38,8 @@ type SeedKey =
   | 'won'
   | 'lost'
   | 'startedNotJoined'
+  | 'startedNotJoinedNoRoom'
+  | 'joinedStartedNoRoom'
   | 'joinedStarted'
   | 'joinedRoomShared'
   | 'deadlock'
@@ -53,6 +55,8 @@ interface SeedEntry {
 }
 
 interface SeedTournament {
+  /** Fixed, so that it holds for every newly seeded database; a tournament added later takes the next one. */
+  id: number;
   key: string;
   name: string;
   type: 'SOLO' | 'DUO' | 'SQUAD';
@@ -68,10 +72,11 @@ interface SeedTournament {
 
 const players = (...emails: string[]): SeedEntry[] => emails.map((email) => ({ email }));
 
-// One tournament for every state the app can show the demo player, oldest first, so that the lists
-// (newest first) open with the tournaments that are still open to join.
+// One tournament for every state the app can show the demo player, oldest first (by time, not by id),
+// so that the lists (newest first) open with the tournaments that are still open to join.
 const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
   {
+    id: 1,
     key: 'won',
     name: 'Weekend Solo Masters',
     type: 'SOLO',
@@ -88,6 +93,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     ],
   },
   {
+    id: 2,
     key: 'lost',
     name: 'Weekend Duo Masters',
     type: 'DUO',
@@ -106,6 +112,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     ],
   },
   {
+    id: 3,
     key: 'startedNotJoined',
     name: 'Noon Solo Clash',
     type: 'SOLO',
@@ -119,6 +126,33 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     entries: players(arjun, meera, kabir, zoya, rohan),
   },
   {
+    id: 11,
+    key: 'startedNotJoinedNoRoom',
+    name: 'Dawn Duo Raid',
+    type: 'DUO',
+    amount: 100,
+    prize: 850,
+    homePrize: 'Win <b>₹850</b><br>Early duo raid',
+    limit: 6,
+    desc: 'Duos, classic mode. The room is shared once every duo is in the lobby.',
+    started: true,
+    entries: players(zoya, rohan, ananya, vikram, isha, arjun),
+  },
+  {
+    id: 12,
+    key: 'joinedStartedNoRoom',
+    name: 'Sunset Squad Siege',
+    type: 'SQUAD',
+    amount: 50,
+    prize: 500,
+    homePrize: 'Win <b>₹500</b><br>Squads at sunset',
+    limit: 8,
+    desc: 'Squads of four. The room code shows here as soon as the match is set up.',
+    started: true,
+    entries: players(demo, kabir, zoya, isha, vikram),
+  },
+  {
+    id: 4,
     key: 'joinedStarted',
     name: 'Squad Battle Royale',
     type: 'SQUAD',
@@ -132,6 +166,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     entries: players(demo, arjun, meera, kabir, zoya, rohan),
   },
   {
+    id: 5,
     key: 'joinedRoomShared',
     name: 'Night Duo Arena',
     type: 'DUO',
@@ -144,6 +179,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     entries: players(demo, ananya, vikram, isha),
   },
   {
+    id: 6,
     key: 'deadlock',
     name: 'Full House Solo',
     type: 'SOLO',
@@ -155,6 +191,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     entries: [...players(arjun, meera, kabir, zoya), { email: demo, movedToNext: true }],
   },
   {
+    id: 7,
     key: 'joinedWaiting',
     name: 'Evening Solo Showdown',
     type: 'SOLO',
@@ -166,6 +203,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     entries: players(demo, rohan, ananya),
   },
   {
+    id: 8,
     key: 'openSquad100',
     name: 'Squad Rush Cup',
     type: 'SQUAD',
@@ -177,6 +215,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     entries: players(vikram, isha, arjun),
   },
   {
+    id: 9,
     key: 'openDuo50',
     name: 'Duo Drop Zone',
     type: 'DUO',
@@ -188,6 +227,7 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
     entries: players(meera, kabir),
   },
   {
+    id: 10,
     key: 'openSolo20',
     name: 'Morning Solo Sprint',
     type: 'SOLO',
@@ -200,12 +240,9 @@ const TOURNAMENTS: Array<SeedTournament & { key: SeedKey }> = [
   },
 ];
 
-/**
- * The seeded tournaments by the state they show the demo player; ids are in insertion order, so they
- * hold for every newly seeded database.
- */
+/** The seeded tournaments by the state they show the demo player. */
 export const SEEDED = Object.fromEntries(
-  TOURNAMENTS.map((t, i) => [t.key, { id: i + 1, name: t.name }]),
+  TOURNAMENTS.map((t) => [t.key, { id: t.id, name: t.name }]),
 ) as Record<SeedKey, { id: number; name: string }>;
 
 const BANNERS = ['banners/1.svg', 'banners/2.svg', 'banners/3.svg'];
@@ -236,16 +273,17 @@ export function seed(db: Database.Database, demoPassword: string): void {
   }
 
   const addTournament = db.prepare(
-    `INSERT INTO tournaments
-       (name, type, amount, prize, home_prize, player_limit, roomcode, roompass, description, started, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tournaments (id, name, type, amount, prize, home_prize, player_limit, roomcode, roompass,
+       description, started, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addEntry = db.prepare(
     'INSERT INTO entries (tournament_id, email, paid_at, result, moved_to_next) VALUES (?, ?, ?, ?, ?)',
   );
   TOURNAMENTS.forEach((t, index) => {
     const at = start + index * HOUR;
-    const { lastInsertRowid } = addTournament.run(
+    addTournament.run(
+      t.id,
       t.name,
       t.type,
       t.amount,
@@ -260,7 +298,7 @@ export function seed(db: Database.Database, demoPassword: string): void {
     );
     t.entries.forEach((e, n) => {
       const paid = new Date(at + (n + 1) * 60_000).toISOString();
-      addEntry.run(lastInsertRowid, e.email, paid, e.result ?? 0, e.movedToNext ? 1 : 0);
+      addEntry.run(t.id, e.email, paid, e.result ?? 0, e.movedToNext ? 1 : 0);
     });
   });
 

@@ -62,6 +62,11 @@ interface MineRow extends TournamentRow {
   my_moved: number | null;
 }
 
+/** True when `email` plays in this match: it has an entry that was not moved on to the next one. */
+function inMatch(t: MineRow): boolean {
+  return t.my_entry !== null && t.my_moved !== 1;
+}
+
 function record(t: MineRow, origin: string, email: string) {
   return {
     name: t.name,
@@ -73,8 +78,10 @@ function record(t: MineRow, origin: string, email: string) {
     joined: t.my_entry === null ? 0 : 1,
     status: t.started,
     deadlock: t.my_moved === 1 ? 1 : 0,
+    // The code alone tells everyone whether the room is shared; the password opens it, so only the
+    // players of the match get it.
     roomcode: t.roomcode,
-    roomid: t.roompass,
+    roomid: inMatch(t) ? t.roompass : '',
     url: paymentPageUrl(origin, t.id, email),
     desc: t.description,
   };
@@ -119,10 +126,18 @@ export function tournamentsForFee(
   return rows.map((t) => record(t, origin, email));
 }
 
-/** Every tournament `email` has an entry in, newest first, with that entry's result. */
+/**
+ * Every tournament `email` has an entry in, newest first, with that entry's result. An entry moved on
+ * to the next match never shows this match's room, also after it has finished: the player keeps
+ * waiting, with the tournament's description, for the match they are moved to.
+ */
 export function historyFor(db: Db, origin: string, email: string) {
   const rows = db
     .prepare(`${MINE} WHERE mine.my_entry IS NOT NULL ORDER BY t.created DESC, t.id DESC`)
     .all(email) as MineRow[];
-  return rows.map((t) => ({ ...record(t, origin, email), result: t.my_result ?? 0 }));
+  return rows.map((t) =>
+    inMatch(t)
+      ? { ...record(t, origin, email), result: t.my_result ?? 0 }
+      : { ...record(t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 },
+  );
 }
