@@ -1,4 +1,4 @@
-/** An inline SVG icon; `svg` is one of the exports of icon-data.ts. Decorative unless labelled. */
+/** An inline SVG icon; `svg` is the export of one of the modules in icons/. Decorative unless labelled. */
 export function Icon({ svg, class: className }: { svg: string; class?: string }) {
   return (
     <svg

@@ -1,6 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
-import { close as closeIcon, search as searchIcon } from './icon-data';
+import { close as closeIcon } from './icons/close';
+import { search as searchIcon } from './icons/search';
 import './picker.css';
 
 /** One choice: `key` tells rows apart (names may repeat), `name` is what is shown and searched. */

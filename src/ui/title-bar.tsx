@@ -1,5 +1,5 @@
 import { Icon } from './icon';
-import { back } from './icon-data';
+import { back } from './icons/back';
 
 export function TitleBar({ title, onBack }: { title: string; onBack?: (() => void) | undefined }) {
   return (

@@ -1,5 +1,11 @@
 import { Icon } from '../../ui/icon';
-import { bug, helpBuoy, informationCircle, logoInstagram, power, share, star } from '../../ui/icon-data';
+import { bug } from '../../ui/icons/bug';
+import { helpBuoy } from '../../ui/icons/help-buoy';
+import { informationCircle } from '../../ui/icons/information-circle';
+import { logoInstagram } from '../../ui/icons/logo-instagram';
+import { power } from '../../ui/icons/power';
+import { share } from '../../ui/icons/share';
+import { star } from '../../ui/icons/star';
 import type { AboutPage } from './about.page';
 import './about.css';
 

@@ -1,5 +1,6 @@
 import { flagValue, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
-import { clock, gameControllerB } from '../../ui/icon-data';
+import { clock } from '../../ui/icons/clock';
+import { gameControllerB } from '../../ui/icons/game-controller-b';
 import { type CardButton, roomLines, TEXT_C } from '../tournaments/tournament-card';
 
 export interface HistoryCard {

@@ -3,7 +3,9 @@ import { TABS } from '../../app/navigation';
 import type { AppLog } from '../../app/screen';
 import { StackView } from '../../app/stack-view';
 import { Icon } from '../../ui/icon';
-import { cog, home, paper } from '../../ui/icon-data';
+import { cog } from '../../ui/icons/cog';
+import { home } from '../../ui/icons/home';
+import { paper } from '../../ui/icons/paper';
 
 const TAB_ICONS: Record<string, string> = { home, paper, cog };
 

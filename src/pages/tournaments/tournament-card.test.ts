@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TournamentRecord } from '../../providers/service/records';
-import { checkmarkCircleOutline, clock, gameControllerB } from '../../ui/icon-data';
+import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
+import { clock } from '../../ui/icons/clock';
+import { gameControllerB } from '../../ui/icons/game-controller-b';
 import { TEXT_B, TEXT_C, TEXT_D, TEXT_E, type TextPart, textA, tournamentCard } from './tournament-card';
 
 const OPEN: TournamentRecord = {

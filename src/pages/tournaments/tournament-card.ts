@@ -1,6 +1,8 @@
 import { flagIs, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
 import type { ButtonKind } from '../../ui/button';
-import { checkmarkCircleOutline, clock, gameControllerB } from '../../ui/icon-data';
+import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
+import { clock } from '../../ui/icons/clock';
+import { gameControllerB } from '../../ui/icons/game-controller-b';
 
 /** A piece of a card text: plain, or shown in bold. Texts are built from parts, never from markup. */
 export type TextPart = string | { bold: string };
@@ -8,7 +10,7 @@ export type TextPart = string | { bold: string };
 export interface CardButton {
   label: string;
   kind: ButtonKind;
-  /** One of the icons of icon-data.ts, or none. */
+  /** One of the icons of src/ui/icons, or none. */
   icon: string | undefined;
   /** What a tap does: open the record's payment page, reload the screen's list, or nothing. */
   action: 'joinnow' | 'refresh' | 'none';

@@ -1,7 +1,7 @@
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Icon } from '../../ui/icon';
-import { cloudDownload } from '../../ui/icon-data';
+import { cloudDownload } from '../../ui/icons/cloud-download';
 import type { UpdatePage } from './update.page';
 import './update.css';
 
