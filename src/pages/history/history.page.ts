@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { Latest } from '../../app/latest';
 import { defineScreen, type ScreenContext } from '../../app/screen';
 import { history } from '../../providers/service/messages';
 import type { TournamentRecord } from '../../providers/service/records';
@@ -10,6 +11,7 @@ import { HistoryView } from './history.view';
 export class HistoryPage {
   email = '';
   /** The latest successful reply; no cards until then. */
+  private readonly loads = new Latest();
   readonly tournament = signal<readonly TournamentRecord[]>([]);
   /** This screen's name for the shared backend service. */
   readonly url: ServiceProvider;
@@ -27,9 +29,10 @@ export class HistoryPage {
   /** Loads behind the overlay: at creation, and from the Waiting, Won and Lose buttons. */
   refresh(): void {
     this.url.loader('Loading');
+    const newest = this.loads.start();
     history(this.url, this.email).then(
       (list) => {
-        this.tournament.value = list;
+        if (newest()) this.tournament.value = list;
         this.url.dismiss();
       },
       (failure) => {
@@ -46,9 +49,10 @@ export class HistoryPage {
       refresher.complete();
       return;
     }
+    const newest = this.loads.start();
     history(this.url, this.email).then(
       (list) => {
-        this.tournament.value = list;
+        if (newest()) this.tournament.value = list;
         this.ctx.log.log(list);
         refresher.complete();
       },

@@ -75,6 +75,22 @@ describe('Home refresh', () => {
     expect(page.images.value).toEqual(BANNERS);
   });
 
+  it('an older reload answered last does not replace the newer lists', async () => {
+    const { page, http, overlays } = home();
+    page.refresh();
+    const [firstLive, secondLive] = http.pending('homepage.php');
+    const [firstBanners, secondBanners] = http.pending('homepage-img.php');
+    secondLive!.resolve(ok([{ name: 'New' }]));
+    secondBanners!.resolve(ok([{ url: 'https://cdn.test/new.jpg' }]));
+    await settle();
+    firstLive!.resolve(ok([{ name: 'Old' }]));
+    firstBanners!.resolve(ok([{ url: 'https://cdn.test/old.jpg' }]));
+    await settle();
+    expect(page.tournament.value).toEqual([{ name: 'New' }]);
+    expect(page.images.value).toEqual([{ url: 'https://cdn.test/new.jpg' }]);
+    expect(overlays()).toBe(0);
+  });
+
   it('logs banner addresses it refuses to load', async () => {
     const { http, log } = home();
     http.answer('homepage-img.php', ok([{ url: 'javascript:alert(1)' }, { url: 'https://cdn.test/2.jpg' }]));

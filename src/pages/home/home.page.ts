@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { Latest } from '../../app/latest';
 import { defineScreen, type ScreenContext } from '../../app/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { banners, liveTournaments } from '../../providers/service/messages';
@@ -17,6 +18,8 @@ export class HomePage {
   readonly fcms = signal<string | undefined>(undefined);
 
   private readonly stopPush: () => void;
+  private readonly liveLoads = new Latest();
+  private readonly bannerLoads = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     // The version check goes out before Home's own lists, the push token message after them.
@@ -33,9 +36,11 @@ export class HomePage {
   refresh(): void {
     const urls = this.ctx.urls;
     urls.loader('Loading');
+    const liveIsNewest = this.liveLoads.start();
+    const bannersAreNewest = this.bannerLoads.start();
     liveTournaments(urls).then(
       (list) => {
-        this.tournament.value = list;
+        if (liveIsNewest()) this.tournament.value = list;
         this.ctx.log.log(list); // the overlay stays until the banners are back
       },
       (failure) => {
@@ -45,7 +50,7 @@ export class HomePage {
     );
     banners(urls).then(
       (list) => {
-        this.images.value = list;
+        if (bannersAreNewest()) this.images.value = list;
         if (list.some((b) => webAddress(b.url) === undefined)) {
           this.ctx.log.log('refused banner addresses that are not http or https');
         }

@@ -164,3 +164,19 @@ describe('TournamentsPage joinnow', () => {
     expect(platform.opened.inApp).toHaveLength(2);
   });
 });
+
+describe('TournamentsPage loads crossing', () => {
+  it('a reload answered after a newer pull does not replace the pulled list', async () => {
+    const { page, http } = await opened();
+    http.answer('tournament.php', ok(SOLO));
+    await settle();
+    page.refresh('any', 50, EMAIL);
+    page.doRefresh(fakeRefresher());
+    const [reload, pull] = http.pending('tournament.php');
+    pull!.resolve(ok(DUO));
+    await settle();
+    reload!.resolve(ok(SOLO));
+    await settle();
+    expect(page.tournament.value).toEqual(DUO);
+  });
+});

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { Latest } from '../../app/latest';
 import { defineScreen, type Params, type ScreenContext } from '../../app/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { tournamentList } from '../../providers/service/messages';
@@ -18,6 +19,7 @@ export class TournamentsPage {
   readonly type: string;
   email = '';
   /** The latest successful reply; empty until then, which shows the empty-state card. */
+  private readonly loads = new Latest();
   readonly tournament = signal<readonly TournamentRecord[]>([]);
   private readonly urls: ServiceProvider;
   private lastJoin: { address: string; at: number } | undefined;
@@ -44,9 +46,10 @@ export class TournamentsPage {
   /** The load behind the "Loading" overlay. */
   refresh(type: string, amount: number, email: string): void {
     this.urls.loader('Loading');
+    const newest = this.loads.start();
     tournamentList(this.urls, type, amount, email).then(
       (list) => {
-        this.tournament.value = list;
+        if (newest()) this.tournament.value = list;
         this.ctx.log.log(list);
         this.urls.dismiss();
       },
@@ -66,9 +69,10 @@ export class TournamentsPage {
       refresher.complete();
       return;
     }
+    const newest = this.loads.start();
     tournamentList(this.urls, this.type, amount, this.email).then(
       (list) => {
-        this.tournament.value = list;
+        if (newest()) this.tournament.value = list;
         refresher.complete();
       },
       (failure) => {
