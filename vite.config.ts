@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,6 +9,33 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The backend paths the dev server hands to a local backend (npm start, or BACKEND=...).
 const backend = process.env.BACKEND ?? 'http://127.0.0.1:8100';
 const proxied = ['/qelt', '/pay', '/pay.css', '/banners', '/outside', '/settings.json'];
+
+/**
+ * The app's code is imported by the small first module once it has started the first messages; this puts a
+ * modulepreload for it into index.html, so the browser fetches both at once instead of one after the other.
+ */
+function preloadAppCode(entry: string): Plugin {
+  return {
+    name: 'preload-app-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry),
+        );
+        if (!chunk) throw new Error(`no chunk for ${entry}`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `./${chunk.fileName}`, crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -29,9 +56,12 @@ export default defineConfig({
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
   },
   plugins: [
+    preloadAppCode('/src/app/start.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself once Home's replies are in, so that filling the offline cache never
+      // competes with the first screen on a slow link.
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'QELT Tournaments',

@@ -52,10 +52,22 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
     const kind = kinds.get(e.requestId) ?? 'other';
     bytes[kind] = (bytes[kind] ?? 0) + e.encodedDataLength;
   });
-  const started = Date.now();
+  // The page itself notes when the first card is in the document, in its own clock from the start of the
+  // navigation; polling from outside would add its own delay under the CPU slowdown.
+  await page.addInitScript((selector: string) => {
+    const w = window as unknown as { __firstCard?: number };
+    new MutationObserver((_changes, observer) => {
+      if (w.__firstCard === undefined && document.querySelector(selector)) {
+        w.__firstCard = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, cardSelector);
   await page.goto(address, { waitUntil: 'commit' });
-  await page.locator(cardSelector).first().waitFor({ state: 'visible', timeout: 120_000 });
-  const firstCardMs = Date.now() - started;
+  await page.locator(cardSelector).first().waitFor({ state: 'attached', timeout: 120_000 });
+  const firstCardMs = Math.round(
+    await page.evaluate(() => (window as unknown as { __firstCard?: number }).__firstCard ?? Number.NaN),
+  );
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getJson, ServiceError } from '../providers/service/transport';
-import { webHttp } from './web';
+import { webHttp } from './web-http';
 
 /** A server that never answers, but notices when the request is given up. */
 const silent = ((_address: string, init?: RequestInit) =>
@@ -30,5 +30,20 @@ describe('web HTTP adapter', () => {
       ['GET', 'omit', undefined],
       ['POST', 'omit', { 'Content-Type': 'application/x-www-form-urlencoded' }],
     ]);
+  });
+});
+
+describe('replies started before the app', () => {
+  it('are taken once, by the first get of the same address', async () => {
+    const asked: string[] = [];
+    const counting = (async (a: string) => {
+      asked.push(a);
+      return new Response('fresh', { status: 200 });
+    }) as typeof fetch;
+    const early = Promise.resolve({ status: 200, body: 'early' });
+    const http = webHttp(1000, counting, new Map([['https://b.test/qelt/homepage.php', early]]));
+    expect(await http.get('https://b.test/qelt/homepage.php')).toEqual({ status: 200, body: 'early' });
+    expect(await http.get('https://b.test/qelt/homepage.php')).toEqual({ status: 200, body: 'fresh' });
+    expect(asked).toEqual(['https://b.test/qelt/homepage.php']);
   });
 });

@@ -2,7 +2,6 @@ import type {
   AppVersionPort,
   BackPort,
   DebugLog,
-  HttpPort,
   HttpReply,
   InAppBrowserPort,
   LaunchPort,
@@ -12,37 +11,10 @@ import type {
   SharePort,
   StorePort,
 } from './ports';
+import { webHttp } from './web-http';
 
 /** Every key the app writes carries this prefix, so that clearing never touches the rest of the origin. */
 export const STORE_PREFIX = 'qelt:';
-
-export function webHttp(timeoutMs: number, fetcher: typeof fetch = fetch): HttpPort {
-  async function send(address: string, init: RequestInit): Promise<HttpReply> {
-    const abort = new AbortController();
-    // Silence turns into "no reply", so no overlay waits forever on a dead network.
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
-    try {
-      const reply = await fetcher(address, {
-        ...init,
-        credentials: 'omit',
-        cache: 'no-store',
-        signal: abort.signal,
-      });
-      return { status: reply.status, body: await reply.text() };
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-  return {
-    get: (address) => send(address, { method: 'GET' }),
-    postForm: (address, body) =>
-      send(address, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-      }),
-  };
-}
 
 /**
  * `storage` is asked for at each operation: where the browser blocks site data, even reaching localStorage
@@ -126,9 +98,13 @@ export const webLog: DebugLog = {
   log: (...values) => console.log(...values),
 };
 
-export function webPlatform(options: { timeoutMs: number; version: string }): Platform {
+export function webPlatform(options: {
+  timeoutMs: number;
+  version: string;
+  prefetched?: Map<string, Promise<HttpReply>>;
+}): Platform {
   return {
-    http: webHttp(options.timeoutMs),
+    http: webHttp(options.timeoutMs, fetch, options.prefetched),
     store: webStore(),
     push: webPush,
     appVersion: webAppVersion(options.version),

@@ -1,19 +1,7 @@
+import { PATHS } from './paths';
 import { type BannerRecord, recordList, type TournamentRecord } from './records';
 import type { ServiceProvider } from './service-provider';
 import { address, decodeJson, formEncode, getJson, getText, postFormText, ServiceError } from './transport';
-
-/** Message paths, relative to the backend base address. */
-export const PATHS = {
-  homepage: 'qelt/homepage.php',
-  banners: 'qelt/homepage-img.php',
-  tournaments: 'qelt/tournament.php',
-  history: 'qelt/tournament-history.php',
-  login: 'qelt/logcheck.php',
-  signup: 'qelt/signup.php',
-  fcm: 'qelt/fcm.php',
-  versioncheck: 'qelt/versioncheck.php',
-  problem: 'qelt/problem.php',
-} as const;
 
 async function list<T extends object>(pending: Promise<unknown>): Promise<T[]> {
   const items = recordList<T>(await pending);

@@ -1,0 +1,78 @@
+import { render } from 'preact';
+import { webPlatform } from '../platform/web';
+import { preloadSanitizer } from '../ui/rich-text';
+import { createContext } from './context';
+import type { EarlyStart } from './early';
+import { parseLink } from './links';
+import { MyApp, MyAppView } from './my-app';
+import { SCREENS } from './screens';
+import { type Settings, SettingsError } from './settings';
+
+declare const __APP_VERSION__: string;
+
+function showSettingsError(host: HTMLElement, message: string) {
+  host.replaceChildren();
+  const box = document.createElement('main');
+  box.className = 'settings-error';
+  const heading = document.createElement('h1');
+  heading.textContent = 'The app cannot start';
+  const text = document.createElement('p');
+  text.textContent = message; // as text: the message may quote the file
+  box.append(heading, text);
+  host.append(box);
+  document.getElementById('launch')?.remove();
+}
+
+/** Starts the app once its code is here, with what the page began before that. */
+export async function start(early: EarlyStart) {
+  void preloadSanitizer().catch(() => undefined);
+  const host = document.getElementById('app')!;
+  let settings: Settings;
+  try {
+    settings = await early.settings;
+  } catch (error) {
+    showSettingsError(
+      host,
+      error instanceof SettingsError ? error.message : 'settings.json could not be read',
+    );
+    return;
+  }
+  const platform = webPlatform({
+    timeoutMs: settings.requestTimeoutMs,
+    version: __APP_VERSION__,
+    prefetched: early.replies,
+  });
+  const ctx = createContext(settings, platform, SCREENS);
+  // The app-wide error reporter: whatever a handler did not catch is logged, and the app keeps running.
+  window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
+  window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
+  const app = new MyApp(ctx);
+  app.start(location.hash, parseLink(location.hash));
+  render(<MyAppView ctx={ctx} />, host);
+  // Once the first screen's messages are back, fetch the other screens while the phone is idle, so that no
+  // push waits on the network and nothing competes with Home's own replies on a slow link.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  let preloading = false;
+  const preload = () => {
+    if (preloading) return;
+    preloading = true;
+    idle(() => {
+      void ctx.nav.preload();
+      // The offline shell: installable, and the next start comes from the cache.
+      if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+        navigator.serviceWorker
+          .register('./sw.js')
+          .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
+      }
+    });
+  };
+  let waited = false;
+  const stop = ctx.urls.overlays.subscribe((open) => {
+    if (open.length > 0) waited = true;
+    else if (waited) {
+      stop();
+      preload();
+    }
+  });
+  setTimeout(preload, 5000); // a first screen that shows no overlay
+}
