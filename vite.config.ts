@@ -8,7 +8,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // The backend paths the dev server hands to a local backend (npm start, or BACKEND=...).
 const backend = process.env.BACKEND ?? 'http://127.0.0.1:8100';
-const proxied = ['/qelt', '/pay', '/pay.css', '/banners', '/outside', '/settings.json'];
+const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
 /**
  * The app's code is imported by the small first module once it has started the first messages; this puts a

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/accounts';
-import { logIn, type Session, sessionPerTest } from './harness';
+import { idle, logIn, type Session, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
-const idle = (s: Session) => s.page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
 const toast = (s: Session, text: string) => s.page.getByRole('status').getByText(text, { exact: true });
 
 /** What the app keeps in the browser's storage. */
@@ -64,10 +63,10 @@ describe('accounts', () => {
       'qelt:name': PLAYER.name,
       'qelt:username': PLAYER.username,
     });
-    await idle(s);
+    await idle(s.page);
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('heading', { name: 'History' }).waitFor();
-    await idle(s);
+    await idle(s.page);
     expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
     // The password went to the backend only: nothing the app logged or kept holds it.
     for (const line of s.logs) expect(line).not.toContain('tel&aviv');
@@ -87,7 +86,7 @@ describe('accounts', () => {
   it("signed out, Home's Join Now leads to the Login screen", async () => {
     const { page } = s;
     await page.goto(s.url);
-    await idle(s);
+    await idle(s.page);
     await page.getByRole('button', { name: 'Join Now' }).first().click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
     expect(await page.getByRole('tablist').count()).toBe(0);
@@ -100,7 +99,7 @@ describe('accounts', () => {
     await page.getByPlaceholder('Password').fill('not-the-password');
     await page.getByPlaceholder('Password').press('Enter');
     await toast(s, LOGIN_REFUSED).waitFor();
-    await idle(s);
+    await idle(s.page);
     expect(await page.getByRole('heading', { name: 'Login' }).isVisible()).toBe(true);
     expect(await page.getByPlaceholder('Email').inputValue()).toBe('demo@qelt.local');
     expect(await stored(s)).toEqual({});

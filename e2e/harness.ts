@@ -6,6 +6,10 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PLAYER } from '../server/seed';
+
+/** The seeded demo player of every fresh local backend. */
+export const DEMO = { email: DEMO_PLAYER.email, password: DEFAULT_DEMO_PASSWORD };
 
 let shared: Browser | undefined;
 
@@ -28,7 +32,7 @@ async function browser(): Promise<Browser> {
   return shared;
 }
 
-export async function closeBrowser(): Promise<void> {
+async function closeBrowser(): Promise<void> {
   await shared?.close();
   shared = undefined;
 }
@@ -47,14 +51,14 @@ export interface Session {
 }
 
 /** A fresh local backend (new database) and a phone-sized touch browser page on it. */
-export async function openSession(options: { demoPassword?: string } = {}): Promise<Session> {
+async function openSession(): Promise<Session> {
   const dir = mkdtempSync(join(tmpdir(), 'qelt-e2e-'));
   const server = await startServer({
     port: 0,
     dbPath: join(dir, 'test.sqlite'),
     distDir: 'dist',
     quiet: true,
-    demoPassword: options.demoPassword ?? 'demo1234',
+    demoPassword: DEMO.password,
   });
   const context = await (await browser()).newContext({
     viewport: { width: 390, height: 844 },
@@ -89,10 +93,10 @@ export async function openSession(options: { demoPassword?: string } = {}): Prom
  * A fresh backend and page for each test of a file, and the browser closed after the last one. The session
  * returned always stands for the running test's.
  */
-export function sessionPerTest(options: { demoPassword?: string } = {}): Session {
+export function sessionPerTest(): Session {
   let current: Session | undefined;
   beforeEach(async () => {
-    current = await openSession(options);
+    current = await openSession();
   });
   afterEach(async () => {
     await current?.close();
@@ -143,6 +147,11 @@ export async function pullToRefresh(page: Page): Promise<void> {
   for (const dy of [30, 60, 100, 140, 180, 200]) await touch('touchMove', dy);
   await touch('touchEnd', 200);
   await cdp.detach();
+}
+
+/** Waits until no loading overlay is up. */
+export function idle(page: Page): Promise<void> {
+  return page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
 }
 
 /** Signs in through the Login screen, the way a player does. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { logIn, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -9,7 +9,7 @@ describe('Home', () => {
     const { page } = s;
     await page.goto(s.url);
     await expect.poll(() => page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
-    await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+    await idle(page);
     const cards = page.locator('.live-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.carousel img').count()).toBeGreaterThan(0);
@@ -25,9 +25,9 @@ describe('Home', () => {
     // Signed out, the list's guard leads to the Login screen; signed in, the list stays.
     await cards.first().getByRole('button', { name: 'Join Now' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
-    await logIn(page, 'demo@qelt.local', 'demo1234');
+    await logIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tablist').waitFor();
-    await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+    await idle(page);
     await cards.first().getByRole('button', { name: 'Join Now' }).click();
     await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logIn, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -14,7 +14,7 @@ describe('the team-size choice', () => {
   it('#/joinnow?data=20 shows the team prices, and each card opens the list for 20 with its type', async () => {
     const { page } = s;
     await openAt(page, s.url, '#/login');
-    await logIn(page, 'demo@qelt.local', 'demo1234');
+    await logIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tablist').waitFor();
 
     await openAt(page, s.url, '#/joinnow?data=20');
@@ -31,7 +31,7 @@ describe('the team-size choice', () => {
       const query = new URL((await asked).url()).searchParams;
       expect([query.get('type'), query.get('amount')]).toEqual([type, '20']);
       await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
-      await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+      await idle(page);
       if (type === 'SOLO') {
         // The seed's solo tournaments of this fee, each as the demo player stands in it.
         const titles = await page.locator('.screen:not([hidden]) .card-title').allInnerTexts();

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { listReports } from '../server/organiser-core';
-import { logIn, type Session, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, type Session, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
-
-const idle = (s: Session) => s.page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
 
 /** Signed out, the Settings tab's guard leads to the Login screen; after the login the new shell shows Home. */
 async function signedInSettings(s: Session): Promise<void> {
@@ -12,9 +10,9 @@ async function signedInSettings(s: Session): Promise<void> {
   await page.goto(s.url);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('heading', { name: 'Login' }).waitFor();
-  await logIn(page, 'demo@qelt.local', 'demo1234');
+  await logIn(page, DEMO.email, DEMO.password);
   await page.getByRole('tablist').waitFor();
-  await idle(s);
+  await idle(s.page);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
@@ -74,7 +72,7 @@ describe('Settings', () => {
     expect([await subject.inputValue(), await body.inputValue()]).toEqual(['', '']);
     expect(listReports(s.db).map(({ user, subject, body }) => ({ user, subject, body }))).toEqual([
       {
-        user: 'demo@qelt.local',
+        user: DEMO.email,
         subject: 'Paid & not listed',
         body: 'Paid 50 at 5pm & the entry is missing\nsecond line: 100% sure #2',
       },

@@ -7,9 +7,8 @@ import {
   shareRoom,
   startTournament,
 } from '../server/organiser-core';
-import { logIn, pullToRefresh, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, pullToRefresh, sessionPerTest } from './harness';
 
-const DEMO = { email: 'demo@qelt.local', password: 'demo1234' };
 const NAME = 'Road Test Solo';
 
 const s = sessionPerTest();
@@ -23,7 +22,7 @@ function card(page: Page, title: string): Locator {
 }
 
 async function settled(page: Page): Promise<void> {
-  await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+  await idle(page);
 }
 
 describe('the road of one tournament entry', () => {

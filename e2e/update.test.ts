@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setMinVersion } from '../server/organiser-core';
-import { sessionPerTest } from './harness';
+import { idle, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -14,7 +14,7 @@ describe('version gate', () => {
     // It stands alone: no tab bar, no back control, and no overlay left over from Home.
     expect(await page.getByRole('tablist').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
-    await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+    await idle(page);
     await page.screenshot({ path: '.test-results/update.png' });
 
     const { updatePageUrl } = (await (await fetch(`${s.url}settings.json`)).json()) as {

@@ -14,7 +14,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-CONVERT=${CONVERT:-/usr/bin/convert}
+CONVERT=${CONVERT:-convert}
 CHROMIUM=${CHROMIUM:-chromium}
 PNGQUANT=${PNGQUANT:-pngquant}
 

@@ -4,7 +4,7 @@ import type { Params, ScreenContext, ScreenDef, ScreenInstance, ScreenModule, Sc
 
 export interface TabDef {
   title: string;
-  icon: string;
+  icon: 'home' | 'paper' | 'cog';
   root: ScreenName;
 }
 
@@ -178,7 +178,8 @@ export class Navigator {
     end(everyScreen(old));
   }
 
-  private currentStack(): Signal<readonly ScreenInstance[]> | undefined {
+  /** The stack that is showing: the selected tab's, or the lone root's. */
+  currentStack(): Signal<readonly ScreenInstance[]> | undefined {
     const root = this.root.value;
     if (!root) return undefined;
     return root instanceof TabsPage ? root.current() : root.stack;

@@ -26,7 +26,8 @@ function text(raw: Record<string, unknown>, key: string): string {
   return value.trim();
 }
 
-function webAddressSetting(raw: Record<string, unknown>, key: string, loopbackHttp: boolean): string {
+/** An https address, or plain http on this machine's own loopback names (a local backend). */
+function webAddressSetting(raw: Record<string, unknown>, key: string): string {
   const value = text(raw, key);
   let parsed: URL;
   try {
@@ -34,7 +35,7 @@ function webAddressSetting(raw: Record<string, unknown>, key: string, loopbackHt
   } catch {
     throw new SettingsError(`${SETTINGS_FILE}: ${key} must be an https address`);
   }
-  const plainAllowed = loopbackHttp && parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname);
+  const plainAllowed = parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname);
   if (parsed.protocol !== 'https:' && !plainAllowed) {
     throw new SettingsError(`${SETTINGS_FILE}: ${key} must be an https address`);
   }
@@ -53,7 +54,7 @@ export function parseSettings(body: string): Settings {
     throw new SettingsError(`${SETTINGS_FILE} must hold one JSON object`);
   }
   const r = raw as Record<string, unknown>;
-  const url = webAddressSetting(r, 'url', true);
+  const url = webAddressSetting(r, 'url');
   if (!url.endsWith('/')) throw new SettingsError(`${SETTINGS_FILE}: url must end in "/"`);
   let requestTimeoutMs = DEFAULT_TIMEOUT_MS;
   if (r.requestTimeoutMs !== undefined) {
@@ -67,10 +68,10 @@ export function parseSettings(body: string): Settings {
   const supportEmail = text(r, 'supportEmail');
   return {
     url,
-    storePageUrl: webAddressSetting(r, 'storePageUrl', true),
-    updatePageUrl: webAddressSetting(r, 'updatePageUrl', true),
-    profilePageUrl: webAddressSetting(r, 'profilePageUrl', true),
-    groupInviteUrl: webAddressSetting(r, 'groupInviteUrl', true),
+    storePageUrl: webAddressSetting(r, 'storePageUrl'),
+    updatePageUrl: webAddressSetting(r, 'updatePageUrl'),
+    profilePageUrl: webAddressSetting(r, 'profilePageUrl'),
+    groupInviteUrl: webAddressSetting(r, 'groupInviteUrl'),
     supportEmail,
     requestTimeoutMs,
   };

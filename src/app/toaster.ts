@@ -13,6 +13,7 @@ export class Toaster {
   private nextId = 1;
 
   present(text: string, ms = TOAST_MS): void {
+    if (text.trim() === '') return; // an empty reply would only be an empty box
     const message = { id: this.nextId++, text };
     this.messages.value = [...this.messages.value, message];
     setTimeout(() => {

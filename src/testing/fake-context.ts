@@ -52,11 +52,6 @@ export function fakeContext(
     log: platform.log,
     overlays: () => ctx.urls.overlays.value.length,
     toasts: () => ctx.toast.messages.value.map((m) => m.text),
-    top: () => {
-      const root = ctx.nav.root.value;
-      if (!root) return undefined;
-      const stack = 'stack' in root ? root.stack.value : root.current().value;
-      return stack.at(-1)?.def.name;
-    },
+    top: () => ctx.nav.currentStack()?.value.at(-1)?.def.name,
   };
 }

@@ -6,10 +6,9 @@ interface FieldProps {
   placeholder: string;
   /** The screen's field the input is bound to. */
   bind: Signal<string>;
-  /** The label read by assistive technology; the placeholder is the visible one, as the screens ask. */
-  label?: string;
 }
 
+/** The placeholder is the visible label; the same words label the field for assistive technology. */
 function Labelled({ id, text, children }: { id: string; text: string; children: ComponentChildren }) {
   return (
     <div class="field">
@@ -24,13 +23,12 @@ function Labelled({ id, text, children }: { id: string; text: string; children: 
 export function Field({
   placeholder,
   bind,
-  label,
   type = 'text',
   autocomplete,
 }: FieldProps & { type?: 'text' | 'email' | 'password'; autocomplete?: string }) {
   const id = useId();
   return (
-    <Labelled id={id} text={label ?? placeholder}>
+    <Labelled id={id} text={placeholder}>
       <input
         id={id}
         type={type}
@@ -48,10 +46,10 @@ export function Field({
   );
 }
 
-export function TextArea({ placeholder, bind, label }: FieldProps) {
+export function TextArea({ placeholder, bind }: FieldProps) {
   const id = useId();
   return (
-    <Labelled id={id} text={label ?? placeholder}>
+    <Labelled id={id} text={placeholder}>
       <textarea
         id={id}
         rows={5}

@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '../../app/screen';
-import { signinGuard } from '../login/signin';
+import { signinGuard, signOut } from '../login/signin';
 import { AboutView } from './about.view';
 
 export const SHARE_MESSAGE = 'JOIN QELT Tournament with me and win real chikken dinner 🍗  or cash prize 💵.';
@@ -46,7 +46,7 @@ export class AboutPage {
 
   /** The Login screen comes only once the store is empty, so a quick restart cannot find the old sign-in. */
   logout(): void {
-    this.ctx.platform.store.clear().then(
+    signOut(this.ctx.platform.store).then(
       () => void this.ctx.nav.setRoot('LoginPage'),
       // Still signed in: staying here says so more truthfully than a Login screen would.
       (error: unknown) => this.ctx.log.log('sign-in could not be cleared', String(error)),

@@ -10,21 +10,21 @@ import type { AboutPage } from './about.page';
 import './about.css';
 
 export function AboutView({ page }: { page: AboutPage }) {
-  const items: [text: string, icon: string, run: () => void][] = [
+  const items: [text: string, icon: string, run: () => void, kind?: 'logout'][] = [
     ['Follow us on Instagram', logoInstagram, () => page.insta()],
     ['Tell your friends', share, () => page.share()],
     ['Help', helpBuoy, () => page.help()],
     ['Report a problem', bug, () => page.openModal()],
     ['Join Whatsapp Group.', informationCircle, () => page.join()],
     ['Rate Us', star, () => page.rate()],
-    ['Logout', power, () => page.logout()],
+    ['Logout', power, () => page.logout(), 'logout'],
   ];
   return (
     <div class="content">
       <ul class="list">
-        {items.map(([text, icon, run]) => (
+        {items.map(([text, icon, run, kind]) => (
           <li key={text}>
-            <button type="button" class={icon === power ? 'list-item logout' : 'list-item'} onClick={run}>
+            <button type="button" class={kind ? `list-item ${kind}` : 'list-item'} onClick={run}>
               <Icon svg={icon} />
               <span>{text}</span>
             </button>

@@ -10,8 +10,8 @@ import { HistoryView } from './history.view';
 
 export class HistoryPage {
   email = '';
-  /** The latest successful reply; no cards until then. */
   private readonly loads = new Latest();
+  /** The latest successful reply; no cards until then. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
   /** This screen's name for the shared backend service. */
   readonly url: ServiceProvider;

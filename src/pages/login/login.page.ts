@@ -68,8 +68,7 @@ export class LoginPage {
   }
 
   presentToast(data: string): void {
-    // An empty reply would show as an empty box.
-    if (data.trim() !== '') this.ctx.toast.present(data);
+    this.ctx.toast.present(data);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Navigator, TabsPage } from '../../app/navigation';
-import { TABS } from '../../app/navigation';
+import { TABS, type TabDef } from '../../app/navigation';
 import type { AppLog } from '../../app/screen';
 import { StackView } from '../../app/stack-view';
 import { Icon } from '../../ui/icon';
@@ -7,7 +7,8 @@ import { cog } from '../../ui/icons/cog';
 import { home } from '../../ui/icons/home';
 import { paper } from '../../ui/icons/paper';
 
-const TAB_ICONS: Record<string, string> = { home, paper, cog };
+/** The tab bar's icons, by the icon names of the tabs. */
+const TAB_ICONS: Record<TabDef['icon'], string> = { home, paper, cog };
 
 export function TabsView({ page, nav, log }: { page: TabsPage; nav: Navigator; log: AppLog }) {
   const selected = page.selected.value;
@@ -37,7 +38,7 @@ export function TabsView({ page, nav, log }: { page: TabsPage; nav: Navigator; l
             class={i === selected ? 'tab selected' : 'tab'}
             onClick={() => page.select(i)}
           >
-            <Icon svg={TAB_ICONS[tab.icon] ?? home} />
+            <Icon svg={TAB_ICONS[tab.icon]} />
             <span class="tab-title">{tab.title}</span>
           </button>
         ))}

@@ -18,8 +18,8 @@ export class TournamentsPage {
   readonly amount: number | undefined;
   readonly type: string;
   email = '';
-  /** The latest successful reply; empty until then, which shows the empty-state card. */
   private readonly loads = new Latest();
+  /** The latest successful reply; empty until then, which shows the empty-state card. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
   private readonly urls: ServiceProvider;
   private lastJoin: { address: string; at: number } | undefined;

@@ -1,7 +1,7 @@
 import { PATHS } from './paths';
 import { type BannerRecord, recordList, type TournamentRecord } from './records';
 import type { ServiceProvider } from './service-provider';
-import { address, decodeJson, formEncode, getJson, getText, postFormText, ServiceError } from './transport';
+import { address, formEncode, getJson, getText, postFormText, ServiceError } from './transport';
 
 async function list<T extends object>(pending: Promise<unknown>): Promise<T[]> {
   const items = recordList<T>(await pending);
@@ -86,7 +86,7 @@ export async function pushToken(svc: ServiceProvider, email: string, fcm: string
 
 /** The lowest app version the backend accepts: one JSON value, normally a text. */
 export async function versionCheck(svc: ServiceProvider): Promise<unknown> {
-  return decodeJson(await getText(svc.http, address(svc.url, PATHS.versioncheck)));
+  return getJson(svc.http, address(svc.url, PATHS.versioncheck));
 }
 
 export async function problemReport(
