@@ -10,7 +10,7 @@ import { cssFile, OUTSIDE_PAGES, outsidePage, PAGE_CSS_PATH } from './pages';
 import { pay, payPage } from './pay-page';
 import { HttpError, type Reply, send, TYPES, text } from './reply';
 import { QELT_ROUTES } from './routes-qelt';
-import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { demoPassword } from './seed';
 import { StaticFiles } from './static-files';
 
 export interface ServerOptions {
@@ -119,7 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
   const db = openDatabase(options.dbPath, {
-    demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword: demoPassword(options.demoPassword),
   });
   const files = new StaticFiles(options.distDir ?? 'dist');
   let origin = '';

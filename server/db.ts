@@ -79,6 +79,9 @@ export interface OpenOptions {
  * new, seeds it. The server and the organiser CLI open the same file at the same time, hence WAL and a
  * busy time-out instead of failing on the other's write.
  */
+/** The local database, shared by the server and the organiser's command line. */
+export const DEFAULT_DB_PATH = 'data/local.sqlite';
+
 export function openDatabase(path: string, options: OpenOptions): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);

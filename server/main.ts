@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { DEFAULT_DB_PATH } from './db';
 
 // `npm start`: the local service on one origin, serving the built app and the backend messages.
 const port = Number(process.env.PORT ?? 8100);
@@ -11,7 +12,7 @@ try {
   const server = await startServer({
     port,
     host: process.env.HOST ?? '127.0.0.1',
-    dbPath: process.env.DB ?? 'data/local.sqlite',
+    dbPath: process.env.DB ?? DEFAULT_DB_PATH,
   });
   console.log(`QELT local service: ${server.url}`);
   const stop = () => {

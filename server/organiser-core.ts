@@ -136,16 +136,22 @@ export interface EntryOutcome {
 }
 
 /** What paying does: one entry per e-mail and tournament; an entry into a full tournament moves on. */
+/** A player's entry in one tournament, if there is one. */
+export function entryOf(db: Db, id: number, email: string): { movedToNext: boolean } | undefined {
+  const row = db
+    .prepare('SELECT moved_to_next FROM entries WHERE tournament_id = ? AND email = ?')
+    .get(id, email) as { moved_to_next: number } | undefined;
+  return row && { movedToNext: row.moved_to_next === 1 };
+}
+
 export function recordEntry(db: Db, id: number, email: string): EntryOutcome {
   const address = typeof email === 'string' ? email.trim() : '';
   if (!looksLikeEmail(address)) throw new OrganiserError('a valid e-mail address is needed');
   return db
     .transaction((): EntryOutcome => {
       const t = tournament(db, id);
-      const existing = db
-        .prepare('SELECT moved_to_next FROM entries WHERE tournament_id = ? AND email = ?')
-        .get(id, address) as { moved_to_next: number } | undefined;
-      if (existing) return { recorded: false, movedToNext: existing.moved_to_next === 1 };
+      const existing = entryOf(db, id, address);
+      if (existing) return { recorded: false, movedToNext: existing.movedToNext };
       if (t.started === 1) throw new OrganiserError(`tournament ${id} has already started`);
       const movedToNext = t.count >= t.player_limit;
       db.prepare(

@@ -1,4 +1,4 @@
-import { type Db, openDatabase } from './db';
+import { type Db, DEFAULT_DB_PATH, openDatabase } from './db';
 import {
   checkNewTournament,
   checkRoom,
@@ -15,7 +15,7 @@ import {
   shareRoom,
   startTournament,
 } from './organiser-core';
-import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { demoPassword } from './seed';
 
 // `npm run organiser -- <command>`: how a tournament moves through its states on a local machine. It
 // works on the running server's database file; players see each change at their next refresh.
@@ -296,9 +296,7 @@ function main(argv: string[]): number {
   }
   let db: Db | undefined;
   try {
-    db = openDatabase(process.env.DB ?? 'data/local.sqlite', {
-      demoPassword: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-    });
+    db = openDatabase(process.env.DB ?? DEFAULT_DB_PATH, { demoPassword: demoPassword() });
     const [value, shown] = action(db);
     console.log(asJson ? JSON.stringify(value, null, 2) : shown);
     return 0;

@@ -1,5 +1,5 @@
 import { type Context, readForm } from './context';
-import { looksLikeEmail, OrganiserError, recordEntry } from './organiser-core';
+import { entryOf, looksLikeEmail, OrganiserError, recordEntry } from './organiser-core';
 import { escapeHtml, page } from './pages';
 import type { Reply } from './reply';
 import { findTournament, type TournamentRow } from './tournaments';
@@ -50,13 +50,6 @@ function tournamentOf(ctx: Context, id: string): TournamentRow | undefined {
   return /^[1-9]\d{0,15}$/.test(id) ? findTournament(ctx.db, Number(id)) : undefined;
 }
 
-function alreadyIn(ctx: Context, t: TournamentRow, email: string): { moved: boolean } | undefined {
-  const row = ctx.db
-    .prepare('SELECT moved_to_next FROM entries WHERE tournament_id = ? AND email = ?')
-    .get(t.id, email) as { moved_to_next: number } | undefined;
-  return row && { moved: row.moved_to_next === 1 };
-}
-
 const MOVED =
   '<p class="note">The tournament was full when you paid, so you will be allocated to the next match.</p>';
 
@@ -66,13 +59,13 @@ export function payPage(ctx: Context, id: string): Reply {
   const email = (ctx.query.get('email') ?? '').trim();
   if (!looksLikeEmail(email)) return BAD_EMAIL();
   const title = `Pay for ${t.name}`;
-  const entry = alreadyIn(ctx, t, email);
+  const entry = entryOf(ctx.db, t.id, email);
   if (entry) {
     return page(
       title,
       `${TEST_BADGE}\n<h1>${escapeHtml(t.name)}</h1>\n${details(t, email)}
 <p class="ok">Your entry is already recorded. You can close this page and return to the app.</p>
-${entry.moved ? MOVED : ''}`,
+${entry.movedToNext ? MOVED : ''}`,
     );
   }
   if (t.started === 1) return STARTED();

@@ -66,7 +66,7 @@ export function html(body: string, status = 200): Reply {
   return { status, type: TYPES.html, body, headers: { 'Cache-Control': 'no-store' } };
 }
 
-function compressible(type: string): boolean {
+export function compressible(type: string): boolean {
   return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(type);
 }
 
@@ -81,7 +81,8 @@ export function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-const MIN_GZIP_BYTES = 512;
+/** Below this a gzipped body is hardly smaller, and costs the phone the unpacking. */
+export const MIN_GZIP_BYTES = 512;
 
 export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string | number> = {

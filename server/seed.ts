@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from './passwords';
+import { ROOM_NOT_SHARED } from './tournaments';
 
 // Only for the seeded demo player of a local database; DEMO_PASSWORD (or the server option) overrides it.
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** The demo player's password for a new database: the option given, else DEMO_PASSWORD, else the default. */
+export function demoPassword(option?: string): string {
+  return option ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+}
 
 export const DEMO_PLAYER = {
   email: 'demo@qelt.local',
@@ -290,7 +296,7 @@ export function seed(db: Database.Database, demoPassword: string): void {
       String(t.prize),
       t.homePrize,
       t.limit,
-      t.room?.[0] ?? 'coming soon',
+      t.room?.[0] ?? ROOM_NOT_SHARED,
       t.room?.[1] ?? '',
       t.desc,
       t.started ? 1 : 0,

@@ -1,7 +1,7 @@
 import { promises as fs, type Stats } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { HttpError, type Reply, TYPES } from './reply';
+import { compressible, HttpError, MIN_GZIP_BYTES, type Reply, TYPES } from './reply';
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
   '.html': TYPES.html,
@@ -112,9 +112,8 @@ export class StaticFiles {
     const hit = this.cache.get(path);
     if (hit && hit.mtimeMs === stats.mtimeMs && hit.size === stats.size) return hit;
     const body = await fs.readFile(path);
-    const textual = type.startsWith('text/') || type.includes('json') || type.includes('svg');
     const entry: Cached = { mtimeMs: stats.mtimeMs, size: stats.size, body };
-    if (textual && body.length >= 512) entry.gzipped = gzipSync(body);
+    if (compressible(type) && body.length >= MIN_GZIP_BYTES) entry.gzipped = gzipSync(body);
     this.cache.set(path, entry);
     return entry;
   }
