@@ -1,5 +1,6 @@
 import { TabsView } from '../pages/tabs/tabs.view';
 import { OverlayHost, ToastHost } from '../ui/hosts';
+import { parseLink } from './links';
 import { AloneRoot, TabsPage } from './navigation';
 import type { ScreenContext } from './screen';
 import { StackView } from './stack-view';
@@ -8,24 +9,33 @@ export const LAUNCH_HIDE_DELAY_MS = 100;
 
 /** The root component: the tab shell stands first, whatever a link segment or a replacement puts there later. */
 export class MyApp {
-  readonly rootPage = 'TabsPage';
-
   constructor(private readonly ctx: ScreenContext) {}
 
   /** Starts the app: a link segment's screen alone, or the tab shell with Home. */
-  start(
-    hash: string,
-    segment: { segment: string; params: Record<string, string | number | undefined> } | undefined,
-  ) {
-    const { nav, platform, log } = this.ctx;
-    const linked = segment ? nav.bySegment(segment.segment) : undefined;
-    if (segment && !linked) log.log('no screen for the link', hash);
-    if (linked && segment) void nav.setRoot(linked.name, segment.params);
-    else nav.showTabs();
+  start() {
+    const { platform } = this.ctx;
+    const first = platform.links.initial();
+    if (!(first !== undefined && this.openLink(first))) this.ctx.nav.showTabs();
+    // A link that arrives while the app runs opens its screen the same way, standing alone.
+    platform.links.onLink((link) => this.openLink(link));
     void platform.launch.ready().then(() => {
       platform.launch.setStatusBarDefault();
       setTimeout(() => platform.launch.hideSplash(), LAUNCH_HIDE_DELAY_MS);
     });
+  }
+
+  /** Opens a link's screen standing alone; false when the link names no screen (logged). */
+  private openLink(link: string): boolean {
+    const { nav, log } = this.ctx;
+    const target = parseLink(link);
+    if (!target) return false;
+    const linked = nav.bySegment(target.segment);
+    if (!linked) {
+      log.log('no screen for the link', link);
+      return false;
+    }
+    void nav.setRoot(linked.name, target.params);
+    return true;
   }
 }
 

@@ -98,8 +98,8 @@ describe('navigation', () => {
 
   it('a link segment opens its screen alone, with no Home created', async () => {
     const { created, defs } = countingScreens();
-    const { ctx, top } = fakeContext({ screens: defs });
-    new MyApp(ctx).start('#/help', parseLink('#/help'));
+    const { ctx, top } = fakeContext({ screens: defs, link: '#/help' });
+    new MyApp(ctx).start();
     await settle();
     expect(top()).toBe('HelpPage');
     expect(ctx.nav.root.value).toBeInstanceOf(AloneRoot);
@@ -107,10 +107,27 @@ describe('navigation', () => {
     expect(ctx.nav.root.value).not.toBeInstanceOf(TabsPage);
   });
 
+  it('a link that arrives while the app runs opens its screen alone; one naming no screen changes nothing', async () => {
+    const { created, defs } = countingScreens();
+    const { ctx, platform, top, log } = fakeContext({ screens: defs, link: '#/nothing' });
+    new MyApp(ctx).start();
+    await settle();
+    expect(top()).toBe('HomePage');
+    expect(log.lines).toContain('no screen for the link #/nothing');
+    platform.links.open('#/help');
+    await settle();
+    expect(top()).toBe('HelpPage');
+    expect(ctx.nav.root.value).toBeInstanceOf(AloneRoot);
+    platform.links.open('#/unknown');
+    await settle();
+    expect(top()).toBe('HelpPage');
+    expect(created).toEqual(['HomePage', 'HelpPage']);
+  });
+
   it('sets the status bar when ready and hides the launch picture 100 ms later', async () => {
     const { defs } = countingScreens();
     const { ctx, platform } = fakeContext({ screens: defs });
-    new MyApp(ctx).start('', undefined);
+    new MyApp(ctx).start();
     await Promise.resolve();
     await Promise.resolve();
     expect(platform.launchCalls).toEqual(['statusbar']);
@@ -169,22 +186,23 @@ describe('screen ends', () => {
 });
 
 describe('back', () => {
-  it("a phone back on another tab cannot make a screen's back control leave the app", async () => {
+  it('steps back in the showing stack; at a root it answers that there was nothing to step back from', async () => {
     const { ctx, platform } = fakeContext({ email: 'a@b.in' });
     const shell = ctx.nav.showTabs();
     await settle();
     await ctx.nav.push('HelpPage');
-    let historySteps = 0;
-    const step = platform.back.back.bind(platform.back);
-    platform.back.back = () => {
-      historySteps++;
-      step();
-    };
-    shell.select(2);
-    platform.back.back(); // the phone's back on Settings: nothing to pop there, the entry is used up
-    shell.select(0);
-    ctx.nav.goBack();
-    expect(historySteps).toBe(1);
+    platform.back.back();
+    platform.back.back();
+    expect(platform.back.stepped).toEqual([true, false]);
     expect(shell.stacks[0]!.value.map((s) => s.def.name)).toEqual(['HomePage']);
+  });
+
+  it('tells the port when a root replacement discards the pushed screens', async () => {
+    const { ctx, platform } = fakeContext({ email: 'a@b.in' });
+    ctx.nav.showTabs();
+    await settle();
+    await ctx.nav.push('HelpPage');
+    await ctx.nav.setRoot('LoginPage');
+    expect(platform.back.clears).toBe(1);
   });
 });

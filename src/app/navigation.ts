@@ -74,8 +74,6 @@ export class Navigator {
   private readonly modules = new Map<ScreenName, ScreenModule>();
   private nextKey = 1;
   private generation = 0;
-  /** Back-history entries this app pushed that no step back has used up yet. */
-  private entries = 0;
   /** Set once the Update screen is the root: nothing leads away from it until the app ends. */
   private final = false;
 
@@ -83,10 +81,7 @@ export class Navigator {
     private readonly defs: readonly ScreenDef[],
     private readonly back: BackPort,
   ) {
-    back.onBack(() => {
-      this.entries = Math.max(0, this.entries - 1);
-      this.pop();
-    });
+    back.onBack(() => this.pop());
   }
 
   /** The services every screen receives; set once, before the first screen is made. */
@@ -175,6 +170,7 @@ export class Navigator {
   private replace(root: Root): void {
     const old = this.root.value;
     this.root.value = root;
+    if (old) this.back.cleared();
     end(everyScreen(old));
   }
 
@@ -197,23 +193,21 @@ export class Navigator {
       return;
     }
     stack.value = [...stack.value, screen];
-    this.entries++;
     this.back.pushed();
   }
 
-  /** The back control: one step back, through the phone's own back history. */
+  /** The back control: one step back, the same way as the phone's own back. */
   goBack(): void {
-    // Through the phone's history while it holds an entry of ours, so both stay in step; when a phone back
-    // on another tab has used the entries up, a step through the history would leave the app.
-    if (this.entries > 0) this.back.back();
-    else this.pop();
+    this.back.back();
   }
 
-  pop(): void {
+  /** One step back in the stack that is showing; false where it holds only its root. */
+  pop(): boolean {
     const stack = this.currentStack();
-    if (!stack || stack.value.length <= 1) return;
+    if (!stack || stack.value.length <= 1) return false;
     const popped = stack.value.slice(-1);
     stack.value = stack.value.slice(0, -1);
     end(popped);
+    return true;
   }
 }

@@ -3,7 +3,6 @@ import { webPlatform } from '../platform/web';
 import { preloadSanitizer } from '../ui/rich-text';
 import { createContext } from './context';
 import type { EarlyStart } from './early';
-import { parseLink } from './links';
 import { MyApp, MyAppView } from './my-app';
 import { SCREENS } from './screens';
 import { type Settings, SettingsError } from './settings';
@@ -47,7 +46,7 @@ export async function start(early: EarlyStart) {
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
   const app = new MyApp(ctx);
-  app.start(location.hash, parseLink(location.hash));
+  app.start();
   render(<MyAppView ctx={ctx} />, host);
   // Once the first screen's messages are back, fetch the other screens while the phone is idle, so that no
   // push waits on the network and nothing competes with Home's own replies on a slow link.

@@ -36,8 +36,13 @@ export interface AppVersionPort {
 }
 
 export interface InAppBrowserPort {
-  /** A browser view over the app; the app does not watch it. */
+  /** A browser view over the app. */
   open(address: string): void;
+  /**
+   * The player came back from a view this port opened (the view was closed, or the app's page is showing
+   * again). Returns what stops the listening.
+   */
+  onClosed(listener: () => void): () => void;
 }
 
 export interface OutsidePort {
@@ -56,12 +61,27 @@ export interface LaunchPort {
   hideSplash(): void;
 }
 
-/** The phone's back gesture or button, and the history entry each pushed screen owns. */
+/** The phone's back gesture or button. */
 export interface BackPort {
+  /** A screen was pushed onto the stack that is showing. */
   pushed(): void;
-  /** Asks for one step back; the step arrives through onBack. */
+  /** Every pushed screen was discarded with the root it stood on. */
+  cleared(): void;
+  /** The back control asks for one step back; the step arrives through onBack. */
   back(): void;
-  onBack(listener: () => void): void;
+  /**
+   * The user asked to go back. The listener answers whether there was a screen to step back from; where
+   * there was none (a root screen), the phone may leave the app. Returns what stops the listening.
+   */
+  onBack(listener: () => boolean): () => void;
+}
+
+/** Links that open a screen, in the app's own form "#/joinnow?data=20". */
+export interface LinksPort {
+  /** The link the app was started from, if any. */
+  initial(): string | undefined;
+  /** A link that arrives while the app runs. Returns what stops the listening. */
+  onLink(listener: (link: string) => void): () => void;
 }
 
 export interface DebugLog {
@@ -78,5 +98,6 @@ export interface Platform {
   share: SharePort;
   launch: LaunchPort;
   back: BackPort;
+  links: LinksPort;
   log: DebugLog;
 }

@@ -5,6 +5,7 @@ import type {
   HttpReply,
   InAppBrowserPort,
   LaunchPort,
+  LinksPort,
   OutsidePort,
   Platform,
   PushPort,
@@ -59,7 +60,30 @@ function openNewContext(address: string): void {
   window.open(address, '_blank', 'noopener');
 }
 
-export const webInAppBrowser: InAppBrowserPort = { open: openNewContext };
+/**
+ * The payment page opens in a new browsing context; the player is back when the app's page shows again
+ * after one was opened from it.
+ */
+export function webInAppBrowser(doc: Document = document, open = openNewContext): InAppBrowserPort {
+  let away = false;
+  const listeners = new Set<() => void>();
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState !== 'visible' || !away) return;
+    away = false;
+    for (const listener of [...listeners]) listener();
+  });
+  return {
+    open(address) {
+      away = true;
+      open(address);
+    },
+    onClosed(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export const webOutside: OutsidePort = { open: openNewContext };
 
 export const webShare: SharePort = {
@@ -85,12 +109,67 @@ export function webLaunch(doc: Document = document): LaunchPort {
   };
 }
 
+/**
+ * One history entry per pushed screen, so that the browser's back (or a phone's back gesture in the browser)
+ * pops it; the address stays as it is, so a reload starts afresh.
+ */
 export function webBack(win: Window = window): BackPort {
+  /** Entries this app pushed that no step back has used up yet. */
+  let entries = 0;
+  /** Steps through the history that let go of discarded screens' entries: they pop nothing. */
+  let silent = 0;
+  const listeners = new Set<() => boolean>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  let hash = win.location.hash;
+  win.addEventListener('popstate', () => {
+    // A new hash is a link (typed, or stepped back to), not a step back from a pushed screen.
+    if (win.location.hash !== hash) {
+      hash = win.location.hash;
+      return;
+    }
+    if (silent > 0) {
+      silent--;
+      return;
+    }
+    entries = Math.max(0, entries - 1);
+    notify();
+  });
   return {
-    // The address stays as it is: a reload starts afresh.
-    pushed: () => win.history.pushState({ qelt: true }, ''),
-    back: () => win.history.back(),
-    onBack: (listener) => win.addEventListener('popstate', () => listener()),
+    pushed() {
+      entries++;
+      win.history.pushState({ qelt: true }, '');
+    },
+    cleared() {
+      // Let go of the discarded screens' entries, so that the next back press does something visible.
+      if (entries === 0) return;
+      silent++;
+      win.history.go(-entries);
+      entries = 0;
+    },
+    back() {
+      // Through the history while it holds an entry of ours, so both stay in step; when a back on another tab
+      // has used the entries up, a step through the history would leave the app.
+      if (entries > 0) win.history.back();
+      else notify();
+    },
+    onBack(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Links are the address's hash: read at start, and whenever it changes while the app runs. */
+export function webLinks(win: Window = window): LinksPort {
+  return {
+    initial: () => win.location.hash || undefined,
+    onLink(listener) {
+      const changed = () => listener(win.location.hash);
+      win.addEventListener('hashchange', changed);
+      return () => win.removeEventListener('hashchange', changed);
+    },
   };
 }
 
@@ -108,11 +187,12 @@ export function webPlatform(options: {
     store: webStore(),
     push: webPush,
     appVersion: webAppVersion(options.version),
-    inAppBrowser: webInAppBrowser,
+    inAppBrowser: webInAppBrowser(),
     outside: webOutside,
     share: webShare,
     launch: webLaunch(),
     back: webBack(),
+    links: webLinks(),
     log: webLog,
   };
 }

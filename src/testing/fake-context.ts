@@ -36,12 +36,14 @@ export function fakeContext(
     /** The installed version, given at once; null holds it back until the test calls platform.version.give. */
     version?: string | null;
     screens?: readonly ScreenDef[];
+    /** The link the app is started from. */
+    link?: string;
   } = {},
 ): FakeContext {
   const store = { ...options.store };
   if (options.email !== undefined) store.email = options.email;
   const version = options.version === null ? undefined : (options.version ?? '1.0.3');
-  const platform = fakePlatform({ store, version });
+  const platform = fakePlatform({ store, version, link: options.link });
   const ctx = createContext(TEST_SETTINGS, platform, options.screens ?? SCREENS);
   return {
     ctx,

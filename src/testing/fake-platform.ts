@@ -3,7 +3,9 @@ import type {
   DebugLog,
   HttpPort,
   HttpReply,
+  InAppBrowserPort,
   LaunchPort,
+  LinksPort,
   Platform,
   PushPort,
   SharePort,
@@ -148,15 +150,54 @@ export class FakeLog implements DebugLog {
 
 export class FakeBack implements BackPort {
   pushes = 0;
-  private listeners: (() => void)[] = [];
+  clears = 0;
+  /** What the last step back answered: false where there was no screen to step back from. */
+  stepped: boolean[] = [];
+  private readonly listeners = new Set<() => boolean>();
   pushed() {
     this.pushes++;
   }
-  back() {
-    for (const l of this.listeners) l();
+  cleared() {
+    this.clears++;
   }
-  onBack(listener: () => void) {
-    this.listeners.push(listener);
+  back() {
+    for (const l of this.listeners) this.stepped.push(l());
+  }
+  onBack(listener: () => boolean) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Links the test hands in, as the phone or the address bar would. */
+export class FakeLinks implements LinksPort {
+  constructor(private readonly first?: string) {}
+  private readonly listeners = new Set<(link: string) => void>();
+  initial() {
+    return this.first;
+  }
+  open(link: string) {
+    for (const l of this.listeners) l(link);
+  }
+  onLink(listener: (link: string) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** The in-app browser view: records what it opened, and lets a test close it. */
+export class FakeInAppBrowser implements InAppBrowserPort {
+  readonly opened: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  open(address: string) {
+    this.opened.push(address);
+  }
+  close() {
+    for (const l of [...this.listeners]) l();
+  }
+  onClosed(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 
@@ -166,6 +207,8 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   log: FakeLog;
   back: FakeBack;
+  links: FakeLinks;
+  inAppBrowser: FakeInAppBrowser;
   opened: { inApp: string[]; outside: string[] };
   shares: Parameters<SharePort['share']>[];
   launchCalls: string[];
@@ -173,9 +216,10 @@ export interface FakePlatform extends Platform {
 }
 
 export function fakePlatform(
-  options: { store?: Record<string, string>; version?: string } = {},
+  options: { store?: Record<string, string>; version?: string; link?: string | undefined } = {},
 ): FakePlatform {
-  const opened = { inApp: [] as string[], outside: [] as string[] };
+  const inAppBrowser = new FakeInAppBrowser();
+  const opened = { inApp: inAppBrowser.opened, outside: [] as string[] };
   const shares: Parameters<SharePort['share']>[] = [];
   const launchCalls: string[] = [];
   let giveVersion: (v: string) => void = () => undefined;
@@ -194,7 +238,7 @@ export function fakePlatform(
     store: new FakeStore(options.store),
     push: new FakePush(),
     appVersion: { version: () => versionPromise },
-    inAppBrowser: { open: (a) => opened.inApp.push(a) },
+    inAppBrowser,
     outside: { open: (a) => opened.outside.push(a) },
     share: {
       share: async (...args) => {
@@ -203,6 +247,7 @@ export function fakePlatform(
     },
     launch,
     back: new FakeBack(),
+    links: new FakeLinks(options.link),
     log: new FakeLog(),
     opened,
     shares,
