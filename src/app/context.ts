@@ -1,10 +1,10 @@
+import type { AppLog, ScreenContext, ScreenDef } from '../kit/screen';
+import { Toaster } from '../kit/toaster';
 import type { DebugLog, Platform } from '../platform/ports';
 import { ServiceProvider } from '../providers/service/service-provider';
 import { failureLine } from '../providers/service/transport';
 import { Navigator } from './navigation';
-import type { AppLog, ScreenContext, ScreenDef } from './screen';
 import type { Settings } from './settings';
-import { Toaster } from './toaster';
 
 export function appLog(log: DebugLog): AppLog {
   return {
@@ -13,14 +13,19 @@ export function appLog(log: DebugLog): AppLog {
   };
 }
 
+/** The context as the app holds it: screens see the navigator only through ScreenNavigator. */
+export interface AppContext extends ScreenContext {
+  nav: Navigator;
+}
+
 /** Wires the one ServiceProvider, the navigator and the ports together. */
 export function createContext(
   settings: Settings,
   platform: Platform,
   screens: readonly ScreenDef[],
-): ScreenContext {
+): AppContext {
   const nav = new Navigator(screens, platform.back);
-  const ctx: ScreenContext = {
+  const ctx: AppContext = {
     urls: new ServiceProvider(settings.url, platform.http),
     nav,
     platform,

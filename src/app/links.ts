@@ -1,4 +1,4 @@
-import type { Params } from './screen';
+import type { Params } from '../kit/screen';
 
 export interface LinkTarget {
   segment: string;

@@ -1,15 +1,16 @@
+import { StackView } from '../kit/stack-view';
+import { TabsPage } from '../pages/tabs/tabs.page';
 import { TabsView } from '../pages/tabs/tabs.view';
 import { OverlayHost, ToastHost } from '../ui/hosts';
+import type { AppContext } from './context';
 import { parseLink } from './links';
-import { AloneRoot, TabsPage } from './navigation';
-import type { ScreenContext } from './screen';
-import { StackView } from './stack-view';
+import { AloneRoot } from './navigation';
 
 export const LAUNCH_HIDE_DELAY_MS = 100;
 
 /** The root component: the tab shell stands first, whatever a link segment or a replacement puts there later. */
 export class MyApp {
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: AppContext) {}
 
   /** Starts the app: a link segment's screen alone, or the tab shell with Home. */
   start() {
@@ -39,7 +40,7 @@ export class MyApp {
   }
 }
 
-export function MyAppView({ ctx }: { ctx: ScreenContext }) {
+export function MyAppView({ ctx }: { ctx: AppContext }) {
   const root = ctx.nav.root.value;
   return (
     <>

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenDef, ScreenName } from '../kit/screen';
+import { defineScreen } from '../kit/screen';
+import { TabsPage } from '../pages/tabs/tabs.page';
 import { fakeContext } from '../testing/fake-context';
 import { settle } from '../testing/fake-platform';
 import { parseLink } from './links';
 import { MyApp } from './my-app';
-import { AloneRoot, TabsPage } from './navigation';
-import type { ScreenDef, ScreenName } from './screen';
-import { defineScreen } from './screen';
+import { AloneRoot } from './navigation';
 
 /** Screens that only count their creations, so lifetimes can be seen without any backend. */
 function countingScreens() {

@@ -1,49 +1,16 @@
 import { type Signal, signal } from '@preact/signals';
+import {
+  endScreens,
+  type Params,
+  type ScreenContext,
+  type ScreenDef,
+  type ScreenInstance,
+  type ScreenModule,
+  type ScreenName,
+  type ScreenNavigator,
+} from '../kit/screen';
+import { TabsPage } from '../pages/tabs/tabs.page';
 import type { BackPort } from '../platform/ports';
-import type { Params, ScreenContext, ScreenDef, ScreenInstance, ScreenModule, ScreenName } from './screen';
-
-export interface TabDef {
-  title: string;
-  icon: 'home' | 'paper' | 'cog';
-  root: ScreenName;
-}
-
-export const TABS: readonly TabDef[] = [
-  { title: 'Home', icon: 'home', root: 'HomePage' },
-  { title: 'History', icon: 'paper', root: 'HistoryPage' },
-  { title: 'Settings', icon: 'cog', root: 'AboutPage' },
-];
-
-/** The tab shell: one stack per tab, each tab's root created the first time the tab is selected. */
-export class TabsPage {
-  readonly selected = signal(0);
-  readonly stacks: readonly Signal<readonly ScreenInstance[]>[] = TABS.map(() => signal([]));
-  /** Tabs whose root is being created, so that quick repeated taps create it once. */
-  private readonly creating = new Set<number>();
-
-  constructor(private readonly nav: Navigator) {}
-
-  select(index: number): void {
-    const tab = TABS[index];
-    if (!tab) return;
-    this.selected.value = index;
-    const stack = this.stacks[index]!;
-    if (stack.value.length === 0 && !this.creating.has(index)) {
-      this.creating.add(index);
-      // The root appears once its code is there; a placeholder screen would be worse than that brief wait.
-      void this.nav.create(tab.root, {}).then((screen) => {
-        this.creating.delete(index);
-        if (!screen) return;
-        if (stack.value.length === 0 && this.nav.isCurrent(this)) stack.value = [screen];
-        else end([screen]); // the shell was replaced while the code came
-      });
-    }
-  }
-
-  current(): Signal<readonly ScreenInstance[]> {
-    return this.stacks[this.selected.value]!;
-  }
-}
 
 /** A screen standing alone as the app's root, with whatever was pushed above it. */
 export class AloneRoot {
@@ -55,20 +22,12 @@ export class AloneRoot {
 
 export type Root = TabsPage | AloneRoot;
 
-/** A screen that holds something outside itself (a listener, a timer) lets go of it when it ends. */
-function end(screens: readonly ScreenInstance[]): void {
-  for (const screen of screens) {
-    const page = screen.page as { dispose?: () => void };
-    page.dispose?.();
-  }
-}
-
 function everyScreen(root: Root | undefined): ScreenInstance[] {
   if (!root) return [];
   return root instanceof TabsPage ? root.stacks.flatMap((s) => s.value) : [...root.stack.value];
 }
 
-export class Navigator {
+export class Navigator implements ScreenNavigator {
   readonly root = signal<Root | undefined>(undefined);
   private ctx: ScreenContext | undefined;
   private readonly modules = new Map<ScreenName, ScreenModule>();
@@ -161,7 +120,7 @@ export class Navigator {
     // A later replacement asked while this one was loading wins.
     if (!screen) return;
     if (generation !== this.generation) {
-      end([screen]);
+      endScreens([screen]);
       return;
     }
     this.replace(new AloneRoot(screen));
@@ -171,7 +130,7 @@ export class Navigator {
     const old = this.root.value;
     this.root.value = root;
     if (old) this.back.cleared();
-    end(everyScreen(old));
+    endScreens(everyScreen(old));
   }
 
   /** The stack that is showing: the selected tab's, or the lone root's. */
@@ -189,7 +148,7 @@ export class Navigator {
     const screen = await this.create(name, params);
     if (!screen) return;
     if (this.root.value !== root) {
-      end([screen]);
+      endScreens([screen]);
       return;
     }
     stack.value = [...stack.value, screen];
@@ -207,7 +166,7 @@ export class Navigator {
     if (!stack || stack.value.length <= 1) return false;
     const popped = stack.value.slice(-1);
     stack.value = stack.value.slice(0, -1);
-    end(popped);
+    endScreens(popped);
     return true;
   }
 }

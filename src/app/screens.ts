@@ -1,5 +1,5 @@
-import { homeScreen } from '../pages/home/home.page';
-import type { ScreenDef } from './screen';
+import type { ScreenDef } from '../kit/screen';
+import { screen as homeScreen } from '../pages/home/home.page';
 
 /** Every screen, and the link segments of the ten that can be opened by one. Only Home ships with the shell. */
 export const SCREENS: readonly ScreenDef[] = [

@@ -1,13 +1,6 @@
-export interface Settings {
-  /** The backend base address; ends in "/". */
-  url: string;
-  storePageUrl: string;
-  updatePageUrl: string;
-  profilePageUrl: string;
-  groupInviteUrl: string;
-  supportEmail: string;
-  requestTimeoutMs: number;
-}
+import type { Settings } from '../kit/settings';
+
+export type { Settings };
 
 export const SETTINGS_FILE = 'settings.json';
 const DEFAULT_TIMEOUT_MS = 30000;

@@ -1,7 +1,7 @@
-import { createContext } from '../app/context';
-import type { ScreenContext, ScreenDef } from '../app/screen';
+import { type AppContext, createContext } from '../app/context';
 import { SCREENS } from '../app/screens';
-import type { Settings } from '../app/settings';
+import type { ScreenDef } from '../kit/screen';
+import type { Settings } from '../kit/settings';
 import { type FakePlatform, fakePlatform } from './fake-platform';
 
 export const TEST_SETTINGS: Settings = {
@@ -15,7 +15,7 @@ export const TEST_SETTINGS: Settings = {
 };
 
 export interface FakeContext {
-  ctx: ScreenContext;
+  ctx: AppContext;
   platform: FakePlatform;
   http: FakePlatform['http'];
   store: FakePlatform['store'];

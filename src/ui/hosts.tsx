@@ -1,5 +1,5 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
-import type { Toaster } from '../app/toaster';
 import type { ServiceProvider } from '../providers/service/service-provider';
 
 /** The loading overlays: a modal over the whole app that takes every touch while it is up. */
@@ -30,7 +30,12 @@ export function OverlayHost({ urls }: { urls: ServiceProvider }) {
   );
 }
 
-export function ToastHost({ toast }: { toast: Toaster }) {
+export interface ToastMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+export function ToastHost({ toast }: { toast: { messages: ReadonlySignal<readonly ToastMessage[]> } }) {
   return (
     <div class="toasts" role="status" aria-live="polite">
       {toast.messages.value.map((m) => (

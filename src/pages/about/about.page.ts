@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenContext } from '../../app/screen';
+import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { signinGuard, signOut } from '../login/signin';
 import { AboutView } from './about.view';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screen';
+import { defineScreen } from '../../kit/screen';
 import { EditprofileView } from './editprofile.view';
 
 /** A placeholder reached only by its link segment: its title bar and nothing else. */

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenContext } from '../../app/screen';
+import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { HelpView } from './help.view';
 import { HELP_CARDS, mailLink } from './help-text';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TournamentRecord } from '../../providers/service/records';
-import { TEXT_C } from '../tournaments/tournament-card';
+import { TEXT_C } from '../shared/card-vocabulary';
 import { historyCard } from './history-card';
 
 const UNDECIDED: TournamentRecord = {

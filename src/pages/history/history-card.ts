@@ -1,7 +1,7 @@
 import { flagValue, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
 import { clock } from '../../ui/icons/clock';
 import { gameControllerB } from '../../ui/icons/game-controller-b';
-import { type CardButton, roomLines, TEXT_C } from '../tournaments/tournament-card';
+import { type CardButton, roomLines, TEXT_C } from '../shared/card-vocabulary';
 
 export interface HistoryCard {
   title: string;

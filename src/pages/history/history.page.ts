@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { Latest } from '../../app/latest';
-import { defineScreen, type ScreenContext } from '../../app/screen';
+import { Latest } from '../../kit/latest';
+import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { history } from '../../providers/service/messages';
 import type { TournamentRecord } from '../../providers/service/records';
 import type { ServiceProvider } from '../../providers/service/service-provider';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TabsPage } from '../../app/navigation';
 import { fakeContext } from '../../testing/fake-context';
 import { ok, settle } from '../../testing/fake-platform';
+import { TabsPage } from '../tabs/tabs.page';
 import { HomePage } from './home.page';
 
 const LIVE = [{ name: 'Sunday Solo', amount: '50', prize: '<b>₹500</b>' }];

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { Latest } from '../../app/latest';
-import { defineScreen, type ScreenContext } from '../../app/screen';
+import { Latest } from '../../kit/latest';
+import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { banners, liveTournaments } from '../../providers/service/messages';
 import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
@@ -74,4 +74,4 @@ function paramValue(value: unknown): string | number | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
-export const homeScreen = defineScreen((ctx) => new HomePage(ctx), HomeView);
+export const screen = defineScreen((ctx) => new HomePage(ctx), HomeView);

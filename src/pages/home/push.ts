@@ -1,5 +1,5 @@
 import type { Signal } from '@preact/signals';
-import type { ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../kit/screen';
 import { pushToken } from '../../providers/service/messages';
 import { storedEmail } from '../login/signin';
 

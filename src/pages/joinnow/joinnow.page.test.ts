@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AloneRoot } from '../../app/navigation';
-import type { Params } from '../../app/screen';
+import type { Params } from '../../kit/screen';
 import { fakeContext } from '../../testing/fake-context';
 import { settle } from '../../testing/fake-platform';
 import { JoinnowPage } from './joinnow.page';

@@ -1,6 +1,6 @@
-import { defineScreen, type Params, type ScreenContext } from '../../app/screen';
+import { defineScreen, type Params, type ScreenContext } from '../../kit/screen';
 import { textOf } from '../../providers/service/records';
-import { feeParam } from '../tournaments/amount';
+import { feeParam } from '../shared/fee';
 import { JoinnowView } from './joinnow.view';
 
 export interface TeamChoice {

@@ -1,8 +1,8 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
-import { TabsPage } from '../../app/navigation';
 import { fakeContext } from '../../testing/fake-context';
 import { settle } from '../../testing/fake-platform';
+import { TabsPage } from '../tabs/tabs.page';
 import { KEYS, signinGuard, storeSignin } from './signin';
 
 describe('the sign-in guard', () => {

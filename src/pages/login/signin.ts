@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../kit/screen';
 import type { StorePort } from '../../platform/ports';
 
 /** The sign-in keys; a stored e-mail is what being signed in means. The password is never stored. */

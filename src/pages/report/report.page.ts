@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { longerThan } from '../../app/input-checks';
-import { defineScreen, type ScreenContext } from '../../app/screen';
+import { longerThan } from '../../kit/input-checks';
+import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { problemReport } from '../../providers/service/messages';
 import { signinGuard } from '../login/signin';
 import { ReportView } from './report.view';

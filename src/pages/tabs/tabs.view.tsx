@@ -1,16 +1,23 @@
-import type { Navigator, TabsPage } from '../../app/navigation';
-import { TABS, type TabDef } from '../../app/navigation';
-import type { AppLog } from '../../app/screen';
-import { StackView } from '../../app/stack-view';
+import type { AppLog, ScreenNavigator } from '../../kit/screen';
+import { StackView } from '../../kit/stack-view';
 import { Icon } from '../../ui/icon';
 import { cog } from '../../ui/icons/cog';
 import { home } from '../../ui/icons/home';
 import { paper } from '../../ui/icons/paper';
+import { TABS, type TabDef, type TabsPage } from './tabs.page';
 
 /** The tab bar's icons, by the icon names of the tabs. */
 const TAB_ICONS: Record<TabDef['icon'], string> = { home, paper, cog };
 
-export function TabsView({ page, nav, log }: { page: TabsPage; nav: Navigator; log: AppLog }) {
+export function TabsView({
+  page,
+  nav,
+  log,
+}: {
+  page: TabsPage;
+  nav: Pick<ScreenNavigator, 'goBack'>;
+  log: AppLog;
+}) {
   const selected = page.selected.value;
   return (
     <div class="tabs">

@@ -3,7 +3,8 @@ import type { TournamentRecord } from '../../providers/service/records';
 import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
 import { clock } from '../../ui/icons/clock';
 import { gameControllerB } from '../../ui/icons/game-controller-b';
-import { TEXT_B, TEXT_C, TEXT_D, TEXT_E, type TextPart, textA, tournamentCard } from './tournament-card';
+import { TEXT_C, type TextPart } from '../shared/card-vocabulary';
+import { TEXT_B, TEXT_D, TEXT_E, textA, tournamentCard } from './tournament-card';
 
 const OPEN: TournamentRecord = {
   name: 'Sunday Solo',

@@ -1,20 +1,8 @@
 import { flagIs, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
-import type { ButtonKind } from '../../ui/button';
 import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
 import { clock } from '../../ui/icons/clock';
 import { gameControllerB } from '../../ui/icons/game-controller-b';
-
-/** A piece of a card text: plain, or shown in bold. Texts are built from parts, never from markup. */
-export type TextPart = string | { bold: string };
-
-export interface CardButton {
-  label: string;
-  kind: ButtonKind;
-  /** One of the icons of src/ui/icons, or none. */
-  icon: string | undefined;
-  /** What a tap does: open the record's payment page, reload the screen's list, or nothing. */
-  action: 'joinnow' | 'refresh' | 'none';
-}
+import { type CardButton, roomLines, TEXT_C, type TextPart } from '../shared/card-vocabulary';
 
 export interface TournamentCard {
   title: string;
@@ -27,8 +15,6 @@ export interface TournamentCard {
 
 export const TEXT_B =
   'We are wating for players to join.Refresh to check the current satus of joined user.Once all user joined we will start the game.';
-export const TEXT_C =
-  'Tournament has been started just open qelt and go to room and search for below room id and enter below room password to join tournament.';
 export const TEXT_D =
   "Tournament has been started but you can't join this tournament as it is full now don't worry your money is safewith us you will be allocated to next match.";
 export const TEXT_E =
@@ -51,10 +37,6 @@ export const EMPTY_CARD = {
     'Please check any other tournment and enroll in it.',
   ],
 } as const;
-
-export function roomLines(record: TournamentRecord): { code: string; pass: string } {
-  return { code: textOf(record.roomcode), pass: textOf(record.roomid) };
-}
 
 /** What one card of the tournament list shows: every row whose condition holds, in the table's order. */
 export function tournamentCard(record: TournamentRecord): TournamentCard {

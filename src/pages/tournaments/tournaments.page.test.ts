@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Params } from '../../app/screen';
+import type { Params } from '../../kit/screen';
 import { fakeContext } from '../../testing/fake-context';
 import { failedListReplies, fakeRefresher, ok, settle } from '../../testing/fake-platform';
 import { JOIN_REPEAT_MS, TournamentsPage } from './tournaments.page';

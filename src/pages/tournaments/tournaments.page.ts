@@ -1,13 +1,13 @@
 import { signal } from '@preact/signals';
-import { Latest } from '../../app/latest';
-import { defineScreen, type Params, type ScreenContext } from '../../app/screen';
+import { Latest } from '../../kit/latest';
+import { defineScreen, type Params, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { tournamentList } from '../../providers/service/messages';
 import type { TournamentRecord } from '../../providers/service/records';
 import type { ServiceProvider } from '../../providers/service/service-provider';
 import type { Refresher } from '../../ui/pull-to-refresh';
 import { signinGuard } from '../login/signin';
-import { feeParam } from './amount';
+import { feeParam } from '../shared/fee';
 import { TournamentsView } from './tournaments.view';
 
 /** A second tap on the same payment page within this time is the same tap. */

@@ -1,7 +1,8 @@
 import { Button } from '../../ui/button';
 import { Card, RoomLines } from '../../ui/card';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { EMPTY_CARD, type TextPart, tournamentCard } from './tournament-card';
+import type { TextPart } from '../shared/card-vocabulary';
+import { EMPTY_CARD, tournamentCard } from './tournament-card';
 import type { TournamentsPage } from './tournaments.page';
 import './tournaments.css';
 

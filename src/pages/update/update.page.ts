@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenContext } from '../../app/screen';
+import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { UpdateView } from './update.view';
 
 /** Stands alone as the app's root once the backend no longer accepts the installed version; nothing leaves it. */

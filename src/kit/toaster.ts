@@ -1,9 +1,5 @@
 import { signal } from '@preact/signals';
-
-export interface ToastMessage {
-  readonly id: number;
-  readonly text: string;
-}
+import type { ToastMessage } from '../ui/hosts';
 
 export const TOAST_MS = 3000;
 

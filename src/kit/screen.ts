@@ -1,7 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { DebugLog, Platform } from '../platform/ports';
 import type { ServiceProvider } from '../providers/service/service-provider';
-import type { Navigator } from './navigation';
 import type { Settings } from './settings';
 import type { Toaster } from './toaster';
 
@@ -13,9 +12,21 @@ export interface AppLog extends DebugLog {
   failure(failure: unknown): void;
 }
 
+/** What a screen may ask of the navigator: the two ways one screen leads to another, and back. */
+export interface ScreenNavigator {
+  /** Replaces the app root with one screen standing alone. */
+  setRoot(name: ScreenName, params?: Params): Promise<void>;
+  /** Replaces the app root with a new tab shell, Home selected. */
+  showTabs(): void;
+  /** Pushes a screen onto the stack that is showing. */
+  push(name: ScreenName, params?: Params): Promise<void>;
+  /** One step back, the same way as the phone's own back. */
+  goBack(): void;
+}
+
 export interface ScreenContext {
   urls: ServiceProvider;
-  nav: Navigator;
+  nav: ScreenNavigator;
   platform: Platform;
   toast: Toaster;
   log: AppLog;
@@ -67,4 +78,12 @@ export interface ScreenInstance {
   readonly module: ScreenModule;
   readonly page: unknown;
   readonly params: Params;
+}
+
+/** A screen that holds something outside itself (a listener, a timer) lets go of it when it ends. */
+export function endScreens(screens: readonly ScreenInstance[]): void {
+  for (const screen of screens) {
+    const page = screen.page as { dispose?: () => void };
+    page.dispose?.();
+  }
 }

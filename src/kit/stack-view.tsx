@@ -1,8 +1,7 @@
 import type { Signal } from '@preact/signals';
 import { Component, type ComponentChildren } from 'preact';
 import { TitleBar } from '../ui/title-bar';
-import type { Navigator } from './navigation';
-import type { AppLog, ScreenInstance } from './screen';
+import type { AppLog, ScreenInstance, ScreenNavigator } from './screen';
 
 /** A failure while drawing one screen is logged; the rest of the app keeps running. */
 class ScreenBoundary extends Component<{ log: AppLog; children: ComponentChildren }, { failed: boolean }> {
@@ -28,7 +27,7 @@ export function ScreenView({
   hidden,
 }: {
   screen: ScreenInstance;
-  nav: Navigator;
+  nav: Pick<ScreenNavigator, 'goBack'>;
   log: AppLog;
   canGoBack: boolean;
   hidden: boolean;
@@ -54,7 +53,7 @@ export function StackView({
   log,
 }: {
   stack: Signal<readonly ScreenInstance[]>;
-  nav: Navigator;
+  nav: Pick<ScreenNavigator, 'goBack'>;
   log: AppLog;
 }) {
   const screens = stack.value;

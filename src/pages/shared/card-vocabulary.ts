@@ -1,0 +1,22 @@
+/** What the cards of the tournament list and of History are made of, and the texts both show. */
+import { type TournamentRecord, textOf } from '../../providers/service/records';
+import type { ButtonKind } from '../../ui/button';
+
+/** A piece of a card text: plain, or shown in bold. Texts are built from parts, never from markup. */
+export type TextPart = string | { bold: string };
+
+export interface CardButton {
+  label: string;
+  kind: ButtonKind;
+  /** One of the icons of src/ui/icons, or none. */
+  icon: string | undefined;
+  /** What a tap does: open the record's payment page, reload the screen's list, or nothing. */
+  action: 'joinnow' | 'refresh' | 'none';
+}
+
+export const TEXT_C =
+  'Tournament has been started just open qelt and go to room and search for below room id and enter below room password to join tournament.';
+
+export function roomLines(record: TournamentRecord): { code: string; pass: string } {
+  return { code: textOf(record.roomcode), pass: textOf(record.roomid) };
+}

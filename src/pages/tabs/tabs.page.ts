@@ -1,0 +1,51 @@
+import { type Signal, signal } from '@preact/signals';
+import { endScreens, type Params, type ScreenInstance, type ScreenName } from '../../kit/screen';
+
+/** What the tab shell asks of the navigator: its tab roots, and whether it still stands. */
+export interface ShellNavigator {
+  create(name: ScreenName, params: Params): Promise<ScreenInstance | undefined>;
+  isCurrent(root: TabsPage): boolean;
+}
+
+export interface TabDef {
+  title: string;
+  icon: 'home' | 'paper' | 'cog';
+  root: ScreenName;
+}
+
+export const TABS: readonly TabDef[] = [
+  { title: 'Home', icon: 'home', root: 'HomePage' },
+  { title: 'History', icon: 'paper', root: 'HistoryPage' },
+  { title: 'Settings', icon: 'cog', root: 'AboutPage' },
+];
+
+/** The tab shell: one stack per tab, each tab's root created the first time the tab is selected. */
+export class TabsPage {
+  readonly selected = signal(0);
+  readonly stacks: readonly Signal<readonly ScreenInstance[]>[] = TABS.map(() => signal([]));
+  /** Tabs whose root is being created, so that quick repeated taps create it once. */
+  private readonly creating = new Set<number>();
+
+  constructor(private readonly nav: ShellNavigator) {}
+
+  select(index: number): void {
+    const tab = TABS[index];
+    if (!tab) return;
+    this.selected.value = index;
+    const stack = this.stacks[index]!;
+    if (stack.value.length === 0 && !this.creating.has(index)) {
+      this.creating.add(index);
+      // The root appears once its code is there; a placeholder screen would be worse than that brief wait.
+      void this.nav.create(tab.root, {}).then((screen) => {
+        this.creating.delete(index);
+        if (!screen) return;
+        if (stack.value.length === 0 && this.nav.isCurrent(this)) stack.value = [screen];
+        else endScreens([screen]); // the shell was replaced while the code came
+      });
+    }
+  }
+
+  current(): Signal<readonly ScreenInstance[]> {
+    return this.stacks[this.selected.value]!;
+  }
+}
