@@ -1,13 +1,26 @@
-/**
- * Loads of one list can be in flight together (a pull while a reload runs) and come back in any order; only
- * the newest load's reply may replace the list, so an older reply never shows over a newer one.
- */
-export class Latest {
-  private last = 0;
+import type { Signal } from '@preact/signals';
 
-  /** Starts a load; the function it returns tells, when the reply comes, whether it is still the newest. */
-  start(): () => boolean {
-    const mine = ++this.last;
-    return () => mine === this.last;
+/**
+ * One list that several loads may be filling at once (a pull while a reload runs), answered in any order. The
+ * newest successful reply wins: a reply replaces the list unless a reply of a load started after it already
+ * has. So an older reply never shows over a newer one, and a newer load that fails does not throw away an
+ * older success that came in meanwhile.
+ */
+export class Latest<T> {
+  private started = 0;
+  private shown = 0;
+
+  constructor(private readonly list: Signal<readonly T[]>) {}
+
+  /** Settles as the request does; on success its list has replaced this one's, or a newer one stands. */
+  load(request: Promise<readonly T[]>): Promise<readonly T[]> {
+    const mine = ++this.started;
+    return request.then((list) => {
+      if (mine > this.shown) {
+        this.shown = mine;
+        this.list.value = list;
+      }
+      return list;
+    });
   }
 }

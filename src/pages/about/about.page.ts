@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '../../kit/screen';
-import { signinGuard, signOut } from '../login/signin';
+import { signOut, whenSignedIn } from '../login/signin';
 import { AboutView } from './about.view';
 
 export const SHARE_MESSAGE = 'JOIN QELT Tournament with me and win real chikken dinner 🍗  or cash prize 💵.';
@@ -11,8 +11,8 @@ export class AboutPage {
   email = '';
 
   constructor(private readonly ctx: ScreenContext) {
-    void signinGuard(ctx).then((email) => {
-      if (email !== undefined) this.email = email;
+    whenSignedIn(ctx, (email) => {
+      this.email = email;
     });
   }
 

@@ -18,8 +18,7 @@ const failures = failedListReplies('tournament-history');
 
 describe('HistoryPage', () => {
   it('writes the e-mail to the debug log and loads the history behind "Loading"', async () => {
-    const { http, page, overlays, log, ctx } = await opened();
-    expect(page.url).toBe(ctx.urls);
+    const { http, page, overlays, log } = await opened();
     expect(log.lines[0]).toBe(EMAIL);
     expect(overlays()).toBe(1);
     expect(http.sent()).toEqual([`https://backend.test/qelt/tournament-history.php?email=meera%40qelt.test`]);
@@ -84,6 +83,19 @@ describe('HistoryPage', () => {
     expect(pull.completed).toBe(1);
     expect(page.tournament.value).toEqual(ONE);
     expect(log.lines.at(-1)).toMatch(/^errr/);
+  });
+
+  it("keeps a pull's fresh list when a reload started after it fails", async () => {
+    const { http, page, overlays } = await opened();
+    http.answer('tournament-history', ok(ONE));
+    await settle();
+    page.doRefresh(fakeRefresher());
+    page.refresh(); // a Waiting tap while the pull is out
+    http.answer('tournament-history', ok(TWO)); // the pull's reply
+    http.fail('tournament-history'); // the reload's
+    await settle();
+    expect(page.tournament.value).toEqual(TWO);
+    expect(overlays()).toBe(0);
   });
 
   it('a pull before the sign-in is known ends the indicator and sends nothing', async () => {

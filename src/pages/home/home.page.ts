@@ -18,8 +18,8 @@ export class HomePage {
   readonly fcms = signal<string | undefined>(undefined);
 
   private readonly stopPush: () => void;
-  private readonly liveLoads = new Latest();
-  private readonly bannerLoads = new Latest();
+  private readonly liveLoads = new Latest(this.tournament);
+  private readonly bannerLoads = new Latest(this.images);
 
   constructor(private readonly ctx: ScreenContext) {
     // The version check goes out before Home's own lists, the push token message after them.
@@ -35,22 +35,19 @@ export class HomePage {
 
   refresh(): void {
     const urls = this.ctx.urls;
+    // One overlay for both lists: it closes when the banners are back, whichever way, or when the live list fails.
     urls.loader('Loading');
-    const liveIsNewest = this.liveLoads.start();
-    const bannersAreNewest = this.bannerLoads.start();
-    liveTournaments(urls).then(
+    this.liveLoads.load(liveTournaments(urls)).then(
       (list) => {
-        if (liveIsNewest()) this.tournament.value = list;
-        this.ctx.log.log(list); // the overlay stays until the banners are back
+        this.ctx.log.log(list);
       },
       (failure) => {
         urls.dismiss();
         this.ctx.log.failure(failure);
       },
     );
-    banners(urls).then(
+    this.bannerLoads.load(banners(urls)).then(
       (list) => {
-        if (bannersAreNewest()) this.images.value = list;
         if (list.some((b) => webAddress(b.url) === undefined)) {
           this.ctx.log.log('refused banner addresses that are not http or https');
         }

@@ -42,3 +42,10 @@ export async function signinGuard(ctx: ScreenContext): Promise<string | undefine
   void ctx.nav.setRoot('LoginPage');
   return undefined;
 }
+
+/** Runs the sign-in guard and goes on with the stored e-mail; signed out, the guard has already moved to Login. */
+export function whenSignedIn(ctx: ScreenContext, signedIn: (email: string) => void): void {
+  void signinGuard(ctx).then((email) => {
+    if (email !== undefined) signedIn(email);
+  });
+}

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { longerThan } from '../../kit/input-checks';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { problemReport } from '../../providers/service/messages';
-import { signinGuard } from '../login/signin';
+import { whenSignedIn } from '../login/signin';
 import { ReportView } from './report.view';
 
 /** Sends a problem report (a subject and a text) in the name of the signed-in user. */
@@ -12,8 +12,7 @@ export class ReportPage {
   email = '';
 
   constructor(private readonly ctx: ScreenContext) {
-    void signinGuard(ctx).then((email) => {
-      if (email === undefined) return;
+    whenSignedIn(ctx, (email) => {
       this.email = email;
       ctx.log.log(email);
     });

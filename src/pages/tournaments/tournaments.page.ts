@@ -1,12 +1,13 @@
 import { signal } from '@preact/signals';
 import { Latest } from '../../kit/latest';
+import { loadBehindOverlay, loadByPull } from '../../kit/list-load';
 import { defineScreen, type Params, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { tournamentList } from '../../providers/service/messages';
 import type { TournamentRecord } from '../../providers/service/records';
 import type { ServiceProvider } from '../../providers/service/service-provider';
 import type { Refresher } from '../../ui/pull-to-refresh';
-import { signinGuard } from '../login/signin';
+import { whenSignedIn } from '../login/signin';
 import { feeParam } from '../shared/fee';
 import { TournamentsView } from './tournaments.view';
 
@@ -18,9 +19,9 @@ export class TournamentsPage {
   readonly amount: number | undefined;
   readonly type: string;
   email = '';
-  private readonly loads = new Latest();
   /** The latest successful reply; empty until then, which shows the empty-state card. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
+  private readonly loads = new Latest(this.tournament);
   private readonly urls: ServiceProvider;
   private lastJoin: { address: string; at: number } | undefined;
 
@@ -32,8 +33,7 @@ export class TournamentsPage {
     this.amount = feeParam(params.amount);
     // Home always says "any"; a link that names no type asks for every type alike.
     this.type = typeof params.type === 'string' && params.type.trim() !== '' ? params.type : 'any';
-    void signinGuard(ctx).then((email) => {
-      if (email === undefined) return;
+    whenSignedIn(ctx, (email) => {
       this.email = email;
       if (this.amount === undefined) {
         this.ctx.log.log('tournament list not asked for: the entry fee is missing or not a number');
@@ -45,19 +45,7 @@ export class TournamentsPage {
 
   /** The load behind the "Loading" overlay. */
   refresh(type: string, amount: number, email: string): void {
-    this.urls.loader('Loading');
-    const newest = this.loads.start();
-    tournamentList(this.urls, type, amount, email).then(
-      (list) => {
-        if (newest()) this.tournament.value = list;
-        this.ctx.log.log(list);
-        this.urls.dismiss();
-      },
-      (failure) => {
-        this.urls.dismiss();
-        this.ctx.log.failure(failure);
-      },
-    );
+    loadBehindOverlay(this.ctx, this.loads, () => tournamentList(this.urls, type, amount, email), 'trace');
   }
 
   /** The load started by pulling down: no overlay, and the pull indicator always ends. */
@@ -69,16 +57,13 @@ export class TournamentsPage {
       refresher.complete();
       return;
     }
-    const newest = this.loads.start();
-    tournamentList(this.urls, this.type, amount, this.email).then(
-      (list) => {
-        if (newest()) this.tournament.value = list;
-        refresher.complete();
-      },
-      (failure) => {
-        this.ctx.log.failure(failure);
-        refresher.complete();
-      },
+    const email = this.email;
+    loadByPull(
+      this.ctx,
+      this.loads,
+      () => tournamentList(this.urls, this.type, amount, email),
+      refresher,
+      'quiet',
     );
   }
 
