@@ -1,6 +1,4 @@
 import { flagValue, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
-import { clock } from '../../ui/icons/clock';
-import { gameControllerB } from '../../ui/icons/game-controller-b';
 import { type CardButton, roomLines, TEXT_C } from '../shared/card-vocabulary';
 
 export interface HistoryCard {
@@ -35,8 +33,8 @@ export function historyCard(record: TournamentRecord): HistoryCard {
     }
     card.roomLines = roomLines(record);
     card.button = open
-      ? { label: 'Waiting', kind: 'waiting', icon: clock, action: 'refresh' }
-      : { label: 'Play Now', kind: 'positive', icon: gameControllerB, action: 'none' };
+      ? { label: 'Waiting', kind: 'waiting', icon: 'clock', action: 'refresh' }
+      : { label: 'Play Now', kind: 'positive', icon: 'game-controller-b', action: 'none' };
   } else if (result === 1) {
     card.picture = 'winner';
     card.button = { label: 'Won', kind: 'positive', icon: undefined, action: 'refresh' };

@@ -1,8 +1,8 @@
 import noluck from '../../../assets/imgs/noluck.png';
 import winner from '../../../assets/imgs/winner.png';
-import { Button } from '../../ui/button';
-import { Card, RoomLines } from '../../ui/card';
+import { Card } from '../../ui/card';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { CardBody } from '../shared/card-body';
 import type { HistoryPage } from './history.page';
 import { historyCard } from './history-card';
 import './history.css';
@@ -33,25 +33,23 @@ export function HistoryView({ page }: { page: HistoryPage }) {
             }
           >
             {card.texts.length > 0 || card.roomLines || picture || button ? (
-              <>
-                {card.texts.map((text) => (
-                  <p key={text} class="card-text">
-                    {text}
-                  </p>
-                ))}
-                {card.roomLines && <RoomLines {...card.roomLines} />}
-                {picture && (
-                  <img class="result-picture" src={picture.src} alt={picture.alt} width={140} height={140} />
-                )}
-                {button && (
-                  <Button
-                    kind={button.kind}
-                    label={button.label}
-                    icon={button.icon}
-                    onClick={button.action === 'refresh' ? () => page.refresh() : undefined}
-                  />
-                )}
-              </>
+              <CardBody
+                texts={card.texts}
+                roomLines={card.roomLines}
+                picture={
+                  picture && (
+                    <img
+                      class="result-picture"
+                      src={picture.src}
+                      alt={picture.alt}
+                      width={140}
+                      height={140}
+                    />
+                  )
+                }
+                buttons={button ? [button] : []}
+                onButton={(b) => (b.action === 'refresh' ? () => page.refresh() : undefined)}
+              />
             ) : undefined}
           </Card>
         );

@@ -5,11 +5,13 @@ import type { ButtonKind } from '../../ui/button';
 /** A piece of a card text: plain, or shown in bold. Texts are built from parts, never from markup. */
 export type TextPart = string | { bold: string };
 
+/** The icons a card button may carry, by their names in the icon set. */
+export type CardIcon = 'checkmark-circle-outline' | 'clock' | 'game-controller-b';
+
 export interface CardButton {
   label: string;
   kind: ButtonKind;
-  /** One of the icons of src/ui/icons, or none. */
-  icon: string | undefined;
+  icon: CardIcon | undefined;
   /** What a tap does: open the record's payment page, reload the screen's list, or nothing. */
   action: 'joinnow' | 'refresh' | 'none';
 }

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { TournamentRecord } from '../../providers/service/records';
-import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
-import { clock } from '../../ui/icons/clock';
-import { gameControllerB } from '../../ui/icons/game-controller-b';
 import { TEXT_C, type TextPart } from '../shared/card-vocabulary';
 import { TEXT_B, TEXT_D, TEXT_E, textA, tournamentCard } from './tournament-card';
 
@@ -110,10 +107,10 @@ describe('tournamentCard', () => {
     const waiting = tournamentCard({ ...OPEN, joined: 1, deadlock: 1 }).buttons;
     const play = tournamentCard({ ...OPEN, joined: 1, ...SHARED }).buttons;
     expect([...join, ...waiting, ...play]).toEqual([
-      { label: 'Join', kind: 'positive', icon: checkmarkCircleOutline, action: 'joinnow' },
-      { label: 'In-Progress', kind: 'waiting', icon: clock, action: 'none' },
-      { label: 'Waiting', kind: 'waiting', icon: clock, action: 'none' },
-      { label: 'Play Now', kind: 'positive', icon: gameControllerB, action: 'none' },
+      { label: 'Join', kind: 'positive', icon: 'checkmark-circle-outline', action: 'joinnow' },
+      { label: 'In-Progress', kind: 'waiting', icon: 'clock', action: 'none' },
+      { label: 'Waiting', kind: 'waiting', icon: 'clock', action: 'none' },
+      { label: 'Play Now', kind: 'positive', icon: 'game-controller-b', action: 'none' },
     ]);
   });
 });

@@ -1,7 +1,4 @@
 import { flagIs, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
-import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
-import { clock } from '../../ui/icons/clock';
-import { gameControllerB } from '../../ui/icons/game-controller-b';
 import { type CardButton, roomLines, TEXT_C, type TextPart } from '../shared/card-vocabulary';
 
 export interface TournamentCard {
@@ -56,14 +53,14 @@ export function tournamentCard(record: TournamentRecord): TournamentCard {
 
   const buttons: CardButton[] = [];
   if (notJoined && !started && !deadlock) {
-    buttons.push({ label: 'Join', kind: 'positive', icon: checkmarkCircleOutline, action: 'joinnow' });
+    buttons.push({ label: 'Join', kind: 'positive', icon: 'checkmark-circle-outline', action: 'joinnow' });
   }
   if ((notJoined && started) || deadlock) {
-    buttons.push({ label: 'In-Progress', kind: 'waiting', icon: clock, action: 'none' });
+    buttons.push({ label: 'In-Progress', kind: 'waiting', icon: 'clock', action: 'none' });
   }
-  if (joined && open) buttons.push({ label: 'Waiting', kind: 'waiting', icon: clock, action: 'none' });
+  if (joined && open) buttons.push({ label: 'Waiting', kind: 'waiting', icon: 'clock', action: 'none' });
   if (joined && !open && !deadlock) {
-    buttons.push({ label: 'Play Now', kind: 'positive', icon: gameControllerB, action: 'none' });
+    buttons.push({ label: 'Play Now', kind: 'positive', icon: 'game-controller-b', action: 'none' });
   }
 
   const card: TournamentCard = {

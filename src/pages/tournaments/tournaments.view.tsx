@@ -1,16 +1,9 @@
-import { Button } from '../../ui/button';
-import { Card, RoomLines } from '../../ui/card';
+import { Card } from '../../ui/card';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import type { TextPart } from '../shared/card-vocabulary';
+import { CardBody, CardText } from '../shared/card-body';
 import { EMPTY_CARD, tournamentCard } from './tournament-card';
 import type { TournamentsPage } from './tournaments.page';
 import './tournaments.css';
-
-export function CardText({ parts }: { parts: readonly TextPart[] }) {
-  return (
-    <p class="card-text">{parts.map((part) => (typeof part === 'string' ? part : <b>{part.bold}</b>))}</p>
-  );
-}
 
 export function TournamentsView({ page }: { page: TournamentsPage }) {
   const list = page.tournament.value;
@@ -19,9 +12,7 @@ export function TournamentsView({ page }: { page: TournamentsPage }) {
       {list.length === 0 ? (
         <Card class="empty-card" title={EMPTY_CARD.title}>
           {EMPTY_CARD.texts.map((text) => (
-            <p key={text} class="card-text">
-              {text}
-            </p>
+            <CardText key={text} parts={text} />
           ))}
         </Card>
       ) : (
@@ -34,19 +25,12 @@ export function TournamentsView({ page }: { page: TournamentsPage }) {
               title={card.title}
               subtitle={<p class="card-sub">{card.joinedLine}</p>}
             >
-              {card.texts.map((parts, j) => (
-                <CardText key={j} parts={parts} />
-              ))}
-              {card.roomLines && <RoomLines {...card.roomLines} />}
-              {card.buttons.map((b) => (
-                <Button
-                  key={b.label}
-                  kind={b.kind}
-                  label={b.label}
-                  icon={b.icon}
-                  onClick={b.action === 'joinnow' ? () => page.joinnow(record.url) : undefined}
-                />
-              ))}
+              <CardBody
+                texts={card.texts}
+                roomLines={card.roomLines}
+                buttons={card.buttons}
+                onButton={(b) => (b.action === 'joinnow' ? () => page.joinnow(record.url) : undefined)}
+              />
             </Card>
           );
         })

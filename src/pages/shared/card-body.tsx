@@ -1,0 +1,58 @@
+import type { ComponentChildren } from 'preact';
+import { Button } from '../../ui/button';
+import { RoomLines } from '../../ui/card';
+import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
+import { clock } from '../../ui/icons/clock';
+import { gameControllerB } from '../../ui/icons/game-controller-b';
+import type { CardButton, CardIcon, TextPart } from './card-vocabulary';
+import './card-body.css';
+
+/** The cards' icons, by the icon names the card rules give. */
+const CARD_ICONS: Record<CardIcon, string> = {
+  'checkmark-circle-outline': checkmarkCircleOutline,
+  clock,
+  'game-controller-b': gameControllerB,
+};
+
+/** One paragraph of a card, its bold parts in bold. */
+export function CardText({ parts }: { parts: string | readonly TextPart[] }) {
+  const list = typeof parts === 'string' ? [parts] : parts;
+  return (
+    <p class="card-text">{list.map((part) => (typeof part === 'string' ? part : <b>{part.bold}</b>))}</p>
+  );
+}
+
+/** The body of a tournament card, as the list and History show it: texts, room lines, a picture, buttons. */
+export function CardBody({
+  texts,
+  roomLines,
+  picture,
+  buttons,
+  onButton,
+}: {
+  texts: readonly (string | readonly TextPart[])[];
+  roomLines?: { code: string; pass: string } | undefined;
+  picture?: ComponentChildren;
+  buttons: readonly CardButton[];
+  /** What a tap on the button does; undefined for a button that does nothing. */
+  onButton: (button: CardButton) => (() => void) | undefined;
+}) {
+  return (
+    <>
+      {texts.map((parts, i) => (
+        <CardText key={i} parts={parts} />
+      ))}
+      {roomLines && <RoomLines {...roomLines} />}
+      {picture}
+      {buttons.map((b) => (
+        <Button
+          key={b.label}
+          kind={b.kind}
+          label={b.label}
+          icon={b.icon && CARD_ICONS[b.icon]}
+          onClick={onButton(b)}
+        />
+      ))}
+    </>
+  );
+}
