@@ -87,14 +87,13 @@ export class Navigator implements ScreenNavigator {
       ctx.log.log('screen could not be loaded', name, String(error));
       return undefined;
     }
-    let page: unknown;
     try {
-      page = module.create(ctx, params);
+      const opened = module.open(ctx, params);
+      return { key: this.nextKey++, def, params, page: opened.page, render: opened.render };
     } catch (error) {
       ctx.log.log('screen could not be created', name, String(error));
       return undefined;
     }
-    return { key: this.nextKey++, def, module, page, params };
   }
 
   /** Discards the whole current root and shows a new tab shell, Home selected. */

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'preact';
+import { type ComponentChild, type ComponentType, h } from 'preact';
 import type { DebugLog, Platform } from '../platform/ports';
 import type { ServiceProvider } from '../providers/service/service-provider';
 import type { Settings } from './settings';
@@ -47,18 +47,27 @@ export type ScreenName =
   | 'UpdatePage'
   | 'SignupPage';
 
-/** What a screen module exports: how to create its class and the view that shows it. */
-export interface ScreenModule<P = unknown> {
-  create(ctx: ScreenContext, params: Params): P;
-  View: ComponentType<{ page: P }>;
+/** A screen's page with the view that shows it, paired when the page is created. */
+export interface OpenedScreen {
+  readonly page: object;
+  render(): ComponentChild;
 }
 
-export function defineScreen<P>(
+/** What a screen module exports: how to create its page, already paired with its view. */
+export interface ScreenModule {
+  open(ctx: ScreenContext, params: Params): OpenedScreen;
+}
+
+export function defineScreen<P extends object>(
   create: (ctx: ScreenContext, params: Params) => P,
   View: ComponentType<{ page: P }>,
 ): ScreenModule {
-  // The pairing is checked here; the navigator holds every screen alike.
-  return { create, View } as unknown as ScreenModule;
+  return {
+    open(ctx, params) {
+      const page = create(ctx, params);
+      return { page, render: () => h(View, { page }) };
+    },
+  };
 }
 
 export interface ScreenDef {
@@ -72,18 +81,23 @@ export interface ScreenDef {
   load(): Promise<ScreenModule>;
 }
 
-export interface ScreenInstance {
+export interface ScreenInstance extends OpenedScreen {
   readonly key: number;
   readonly def: ScreenDef;
-  readonly module: ScreenModule;
-  readonly page: unknown;
   readonly params: Params;
+}
+
+/** The screen's page when it is of the given class, else undefined. */
+export function pageOf<P>(
+  screen: ScreenInstance | undefined,
+  kind: abstract new (...args: never[]) => P,
+): P | undefined {
+  return screen?.page instanceof kind ? screen.page : undefined;
 }
 
 /** A screen that holds something outside itself (a listener, a timer) lets go of it when it ends. */
 export function endScreens(screens: readonly ScreenInstance[]): void {
-  for (const screen of screens) {
-    const page = screen.page as { dispose?: () => void };
-    page.dispose?.();
+  for (const { page } of screens) {
+    if ('dispose' in page && typeof page.dispose === 'function') page.dispose();
   }
 }

@@ -32,16 +32,13 @@ export function ScreenView({
   canGoBack: boolean;
   hidden: boolean;
 }) {
-  const { def, module, page } = screen;
-  const View = module.View;
+  const { def } = screen;
   return (
     <section class={`screen bg-${def.background}`} hidden={hidden} aria-hidden={hidden}>
       {def.title !== null && (
         <TitleBar title={def.title} onBack={canGoBack ? () => nav.goBack() : undefined} />
       )}
-      <ScreenBoundary log={log}>
-        <View page={page} />
-      </ScreenBoundary>
+      <ScreenBoundary log={log}>{screen.render()}</ScreenBoundary>
     </section>
   );
 }

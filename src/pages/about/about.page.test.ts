@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AloneRoot } from '../../app/navigation';
+import { AloneRoot } from '../../app/navigation';
+import { pageOf } from '../../kit/screen';
 import { fakeContext } from '../../testing/fake-context';
 import { settle } from '../../testing/fake-platform';
-import type { AboutPage } from './about.page';
+import { AboutPage } from './about.page';
 
 /** Signed in, with the Settings tab showing, as a player reaches it. */
 async function settings(email: string | null = 'p@q.in') {
@@ -12,7 +13,7 @@ async function settings(email: string | null = 'p@q.in') {
   // The first selection fetches the screen's code; a signed-out player then goes on to the Login screen.
   await vi.waitFor(() => expect(fake.top()).toBe(email === null ? 'LoginPage' : 'AboutPage'));
   await settle();
-  const page = shell.stacks[2]!.value[0]?.page as AboutPage;
+  const page = pageOf(shell.stacks[2]!.value[0], AboutPage)!;
   return { ...fake, shell, page };
 }
 
@@ -83,7 +84,8 @@ describe('Settings', () => {
     release();
     await vi.waitFor(() => expect(top()).toBe('LoginPage'));
     expect(store.data.size).toBe(0);
-    expect((ctx.nav.root.value as AloneRoot).stack.value).toHaveLength(1);
+    expect(ctx.nav.root.value).toBeInstanceOf(AloneRoot);
+    expect(ctx.nav.currentStack()?.value).toHaveLength(1);
   });
 
   it('stays signed in and on this screen when the store cannot be cleared', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pageOf } from '../../kit/screen';
 import { fakeContext } from '../../testing/fake-context';
 import { ok, settle } from '../../testing/fake-platform';
 import { TabsPage } from '../tabs/tabs.page';
@@ -104,7 +105,7 @@ describe('Join Now', () => {
     const { ctx, top } = fakeContext({ email: 'a@b.in' });
     const shell = ctx.nav.showTabs();
     await settle();
-    const page = shell.stacks[0]!.value[0]!.page as HomePage;
+    const page = pageOf(shell.stacks[0]!.value[0], HomePage)!;
     page.joinnow('50', 'any');
     await vi.waitFor(() => expect(top()).toBe('TournamentsPage'));
     expect(shell.stacks[0]!.value.at(-1)?.params).toEqual({ amount: '50', type: 'any' });
@@ -115,7 +116,7 @@ describe('Join Now', () => {
     const { ctx, top } = fakeContext();
     const shell = ctx.nav.showTabs();
     await settle();
-    (shell.stacks[0]!.value[0]!.page as HomePage).joinnows(20);
+    pageOf(shell.stacks[0]!.value[0], HomePage)!.joinnows(20);
     await vi.waitFor(() => expect(top()).toBe('JoinnowPage'));
     expect(shell.stacks[0]!.value.at(-1)?.params).toEqual({ data: 20 });
   });

@@ -9,8 +9,8 @@ export const PUSH_TOPIC = 'all';
 /**
  * Started by every new Home: subscribes the device and tells the backend whose token it is. The token and
  * the stored e-mail arrive in either order; the message goes out once, when the later of the two is there.
+ * Returns what stops it when its Home ends.
  */
-/** Returns what stops it when its Home ends. */
 export function startPushRegistration(
   ctx: ScreenContext,
   home: { fcms: Signal<string | undefined> },

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AloneRoot } from '../../app/navigation';
-import type { Params } from '../../kit/screen';
+import { type Params, pageOf } from '../../kit/screen';
 import { fakeContext } from '../../testing/fake-context';
 import { settle } from '../../testing/fake-platform';
 import { JoinnowPage } from './joinnow.page';
@@ -27,11 +26,11 @@ describe('JoinnowPage', () => {
     async (type) => {
       const { ctx, top, http } = fakeContext({ email: 'a@b.in' });
       await ctx.nav.setRoot('JoinnowPage', { data: '20' });
-      const root = ctx.nav.root.value as AloneRoot;
-      const page = root.stack.value[0]!.page as JoinnowPage;
+      const stack = ctx.nav.currentStack()!;
+      const page = pageOf(stack.value[0], JoinnowPage)!;
       page.joinnow(page.amount!, type);
       await vi.waitFor(() => expect(top()).toBe('TournamentsPage'));
-      expect(root.stack.value.at(-1)?.params).toEqual({ amount: 20, type });
+      expect(stack.value.at(-1)?.params).toEqual({ amount: 20, type });
       await settle();
       expect(http.sent('tournament.php')).toEqual([
         `https://backend.test/qelt/tournament.php?type=${type}&amount=20&email=a%40b.in`,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../testing/fake-context';
 import { ok, settle } from '../../testing/fake-platform';
 import { TabsPage } from '../tabs/tabs.page';
@@ -66,8 +66,9 @@ describe('login replies', () => {
 
       expect(Object.fromEntries(store.data)).toEqual({ email: 'ravi@x.in', name, username });
       expect(store.calls.slice(0, 3)).toEqual(['write name', 'write email', 'write username']);
-      expect(ctx.nav.root.value).toBeInstanceOf(TabsPage);
-      expect((ctx.nav.root.value as TabsPage).selected.value).toBe(0);
+      const root = ctx.nav.root.value;
+      assert(root instanceof TabsPage);
+      expect(root.selected.value).toBe(0);
       expect(top()).toBe('HomePage');
       expect(toasts()).toEqual([]);
       expect(log.lines).toContain(reply);

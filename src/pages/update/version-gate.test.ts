@@ -1,16 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { AloneRoot } from '../../app/navigation';
+import { pageOf } from '../../kit/screen';
 import { fakeContext } from '../../testing/fake-context';
 import { ok, settle } from '../../testing/fake-platform';
 import { HomePage } from '../home/home.page';
-import type { UpdatePage } from './update.page';
+import { UpdatePage } from './update.page';
 
 /** A tab shell whose Home runs the gate, as at start. */
 async function gate(installed: string | null) {
   const fake = fakeContext({ version: installed });
   const shell = fake.ctx.nav.showTabs();
   await settle();
-  const home = shell.stacks[0]!.value[0]!.page as HomePage;
+  const home = pageOf(shell.stacks[0]!.value[0], HomePage)!;
   return { ...fake, home };
 }
 
@@ -87,7 +87,7 @@ describe('Update screen', () => {
   it('opens the store listing outside the app and stays', async () => {
     const f = fakeContext();
     await f.ctx.nav.setRoot('UpdatePage');
-    const page = (f.ctx.nav.root.value as AloneRoot).stack.value[0]!.page as UpdatePage;
+    const page = pageOf(f.ctx.nav.currentStack()?.value[0], UpdatePage)!;
     page.update();
     expect(f.platform.opened.outside).toEqual(['https://store.test/update']);
     expect(f.top()).toBe('UpdatePage');
