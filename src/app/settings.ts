@@ -7,6 +7,8 @@ export interface Settings {
   groupInviteUrl: string;
   supportEmail: string;
   requestTimeoutMs: number;
+  /** Whether the debug log reaches the console; off unless the deployment turns it on. */
+  debugLog: boolean;
 }
 
 export const SETTINGS_FILE = 'settings.json';
@@ -65,6 +67,12 @@ export function parseSettings(body: string): Settings {
     }
     requestTimeoutMs = t;
   }
+  // Off by default: the log holds the signed-in e-mail and every loaded list, which a shared phone's
+  // console should not show unless whoever deploys the app asks for it.
+  if (r.debugLog !== undefined && typeof r.debugLog !== 'boolean') {
+    throw new SettingsError(`${SETTINGS_FILE}: debugLog must be true or false`);
+  }
+  const debugLog = r.debugLog === true;
   const supportEmail = text(r, 'supportEmail');
   return {
     url,
@@ -74,6 +82,7 @@ export function parseSettings(body: string): Settings {
     groupInviteUrl: webAddressSetting(r, 'groupInviteUrl'),
     supportEmail,
     requestTimeoutMs,
+    debugLog,
   };
 }
 

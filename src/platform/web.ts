@@ -98,9 +98,15 @@ export const webLog: DebugLog = {
   log: (...values) => console.log(...values),
 };
 
+/** The log where the deployment has not turned it on: the lines go nowhere. */
+export const silentLog: DebugLog = {
+  log: () => undefined,
+};
+
 export function webPlatform(options: {
   timeoutMs: number;
   version: string;
+  debugLog: boolean;
   prefetched?: Map<string, Promise<HttpReply>>;
 }): Platform {
   return {
@@ -113,6 +119,6 @@ export function webPlatform(options: {
     share: webShare,
     launch: webLaunch(),
     back: webBack(),
-    log: webLog,
+    log: options.debugLog ? webLog : silentLog,
   };
 }
