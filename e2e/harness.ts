@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PLAYER } from '../server/seed';
@@ -47,7 +48,19 @@ export interface Session {
   logs: string[];
   /** Pages the app opened in new browsing contexts (payment pages, outside links). */
   popups: Page[];
+  /** Every request any page of the session sent, with its form body. */
+  requests: SentRequest[];
+  /** What the content security policy blocked, in any page of the session. */
+  violations: string[];
+  /** Lets the running test expect the policy to block something of this directive, e.g. a hostile handler. */
+  allowViolations(directive: string): void;
   close(): Promise<void>;
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  body: string | null;
 }
 
 /** A fresh local backend (new database) and a phone-sized touch browser page on it. */
@@ -67,10 +80,30 @@ async function openSession(): Promise<Session> {
     hasTouch: true,
     serviceWorkers: 'block',
   });
+  const violations: string[] = [];
+  const allowed = new Set<string>();
+  await context.exposeBinding('reportPolicyViolation', ({ page }, directive: string, where: string) => {
+    if (!allowed.has(directive)) violations.push(`${page.url()}: ${directive} blocked ${where}`);
+  });
+  // Every document of the session, the payment page and outside pages included, reports what the policy
+  // blocked: a blocked script or style is a broken screen even when the test's own checks still pass.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (
+        window as unknown as { reportPolicyViolation: (directive: string, where: string) => void }
+      ).reportPolicyViolation;
+      report(e.effectiveDirective, `${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  const requests: SentRequest[] = [];
+  context.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData() }));
   const page = await context.newPage();
   const logs: string[] = [];
   const popups: Page[] = [];
-  page.on('console', (m) => logs.push(m.text()));
+  // The app's debug log writes with console.log; warnings and errors come from the browser and from Playwright.
+  page.on('console', (m) => {
+    if (m.type() === 'log') logs.push(m.text());
+  });
   context.on('page', (p) => {
     if (p !== page) popups.push(p);
   });
@@ -81,6 +114,9 @@ async function openSession(): Promise<Session> {
     page,
     logs,
     popups,
+    requests,
+    violations,
+    allowViolations: (directive) => allowed.add(directive),
     async close() {
       await context.close();
       await server.close();
@@ -99,8 +135,10 @@ export function sessionPerTest(): Session {
     current = await openSession();
   });
   afterEach(async () => {
+    const violations = current?.violations ?? [];
     await current?.close();
     current = undefined;
+    expect(violations, 'content security policy violations').toEqual([]);
   });
   afterAll(closeBrowser);
   const running = (): Session => {
@@ -126,6 +164,13 @@ export function sessionPerTest(): Session {
     get popups() {
       return running().popups;
     },
+    get requests() {
+      return running().requests;
+    },
+    get violations() {
+      return running().violations;
+    },
+    allowViolations: (directive) => running().allowViolations(directive),
     close: () => running().close(),
   };
 }
@@ -147,6 +192,18 @@ export async function pullToRefresh(page: Page): Promise<void> {
   for (const dy of [30, 60, 100, 140, 180, 200]) await touch('touchMove', dy);
   await touch('touchEnd', 200);
   await cdp.detach();
+}
+
+/**
+ * Checks the page as it shows now with axe; any serious or critical finding fails, named with the elements
+ * it concerns, so that the failure says what to fix.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(findings, `accessibility of ${screen}`).toEqual([]);
 }
 
 /** Waits until no loading overlay is up. */

@@ -61,7 +61,7 @@ const ROUTES: Route[] = [
     handle: (ctx) => ({
       status: 200,
       type: TYPES.json,
-      body: JSON.stringify({ url: ctx.origin, ...ctx.settings }),
+      body: JSON.stringify({ url: ctx.origin, debugLog: true, ...ctx.settings }),
       headers: { 'Cache-Control': 'no-cache' },
     }),
   },

@@ -11,8 +11,13 @@ const GOOD = {
 };
 
 describe('settings', () => {
-  it('reads a good file, with the default time-out', () => {
-    expect(parseSettings(JSON.stringify(GOOD))).toEqual({ ...GOOD, requestTimeoutMs: 30000 });
+  it('reads a good file, with the default time-out and the debug log off', () => {
+    expect(parseSettings(JSON.stringify(GOOD))).toEqual({
+      ...GOOD,
+      requestTimeoutMs: 30000,
+      debugLog: false,
+    });
+    expect(parseSettings(JSON.stringify({ ...GOOD, debugLog: true })).debugLog).toBe(true);
   });
 
   it.each([
@@ -40,6 +45,8 @@ describe('settings', () => {
       { requestTimeoutMs: -1 },
       'settings.json: requestTimeoutMs must be a positive number of milliseconds',
     ],
+    // A text "false" must not turn the log on by being truthy.
+    ['a debug log switch as text', { debugLog: 'false' }, 'settings.json: debugLog must be true or false'],
   ])('refuses %s', (_name, patch, message) => {
     const body = typeof patch === 'string' ? patch : JSON.stringify({ ...GOOD, ...patch });
     expect(() => parseSettings(body)).toThrow(message);

@@ -58,6 +58,12 @@ export function parseSettings(body: string): Settings {
     }
     requestTimeoutMs = t;
   }
+  // Off by default: the log holds the signed-in e-mail and every loaded list, which a shared phone's
+  // console should not show unless whoever deploys the app asks for it.
+  if (r.debugLog !== undefined && typeof r.debugLog !== 'boolean') {
+    throw new SettingsError(`${SETTINGS_FILE}: debugLog must be true or false`);
+  }
+  const debugLog = r.debugLog === true;
   const supportEmail = text(r, 'supportEmail');
   return {
     url,
@@ -67,6 +73,7 @@ export function parseSettings(body: string): Settings {
     groupInviteUrl: webAddressSetting(r, 'groupInviteUrl'),
     supportEmail,
     requestTimeoutMs,
+    debugLog,
   };
 }
 

@@ -39,6 +39,7 @@ export async function start(early: EarlyStart) {
   const platform = webPlatform({
     timeoutMs: settings.requestTimeoutMs,
     version: __APP_VERSION__,
+    debugLog: settings.debugLog,
     prefetched: early.replies,
   });
   const ctx = createContext(settings, platform, SCREENS);

@@ -8,4 +8,6 @@ export interface Settings {
   groupInviteUrl: string;
   supportEmail: string;
   requestTimeoutMs: number;
+  /** Whether the debug log reaches the console; off unless the deployment turns it on. */
+  debugLog: boolean;
 }

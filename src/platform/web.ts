@@ -177,9 +177,15 @@ export const webLog: DebugLog = {
   log: (...values) => console.log(...values),
 };
 
+/** The log where the deployment has not turned it on: the lines go nowhere. */
+export const silentLog: DebugLog = {
+  log: () => undefined,
+};
+
 export function webPlatform(options: {
   timeoutMs: number;
   version: string;
+  debugLog: boolean;
   prefetched?: Map<string, Promise<HttpReply>>;
 }): Platform {
   return {
@@ -193,6 +199,6 @@ export function webPlatform(options: {
     launch: webLaunch(),
     back: webBack(),
     links: webLinks(),
-    log: webLog,
+    log: options.debugLog ? webLog : silentLog,
   };
 }

@@ -12,6 +12,7 @@ export const TEST_SETTINGS: Settings = {
   groupInviteUrl: 'https://chat.test/invite',
   supportEmail: 'support@qelt.test',
   requestTimeoutMs: 30000,
+  debugLog: true,
 };
 
 export interface FakeContext {

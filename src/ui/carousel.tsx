@@ -15,6 +15,8 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
       <div
         ref={track}
         class="carousel-track"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled strip must take focus, or a keyboard cannot reach the other slides
+        tabIndex={0}
         onScroll={() => {
           const el = track.current;
           if (el && el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));
