@@ -96,11 +96,36 @@ function nodeDir() {
   return binDir;
 }
 
+const require = createRequire(join(root, 'package.json'));
+
+/**
+ * The Gradle wrapper's jar is the one binary of the Android project that is not a picture; it is not
+ * committed but taken from the template the CLI itself creates projects from.
+ */
+function restoreGradleWrapper() {
+  const jar = 'gradle/wrapper/gradle-wrapper.jar';
+  if (!existsSync(join(root, 'android')) || existsSync(join(root, 'android', ...jar.split('/')))) return;
+  const template = join(
+    dirname(require.resolve('@capacitor/cli/package.json')),
+    'assets',
+    'android-template.tar.gz',
+  );
+  if (run('tar', ['-xzf', template, '-C', join(root, 'android'), jar]) !== 0) {
+    fail('The Gradle wrapper could not be restored from the Capacitor template.');
+  }
+}
+
 const args = process.argv.slice(2);
 if (args.length === 0) fail('usage: node scripts/cap.mjs <capacitor arguments>');
+// The CLI only logs a copy that found nothing to copy, and would leave the phone projects without the app.
+if (['sync', 'copy'].includes(args[0]) && !existsSync(join(root, 'dist', 'index.html'))) {
+  fail('No built app in dist/: run npm run build first (npm run cap:sync does both).');
+}
 const dir = nodeDir();
 const node = join(dir, process.platform === 'win32' ? 'node.exe' : 'node');
-const cli = createRequire(join(root, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
+const cli = require.resolve('@capacitor/cli/bin/capacitor');
 // First on PATH, so that the CLI's own hooks and child processes run on the same Node.
 const env = { ...process.env, PATH: `${dir}${delimiter}${process.env.PATH ?? ''}` };
-process.exit(run(node, [cli, ...args], { cwd: root, env, shell: false }));
+const status = run(node, [cli, ...args], { cwd: root, env, shell: false });
+if (status === 0) restoreGradleWrapper();
+process.exit(status);
