@@ -1,9 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
+import { hideLaunchPicture, nativePlatform } from '../platform/native';
+import type { Platform } from '../platform/ports';
 import { TEST_SETTINGS } from '../testing/fake-context';
-import { requireHttps } from './phone';
+import { phoneStart, requireHttps } from './phone';
+import { type Settings, SettingsError } from './settings';
 
-// Node would load the push plugin's CommonJS build, whose browser half needs an SDK the app does not ship.
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: {} }));
+vi.mock('../platform/native', () => ({
+  hideLaunchPicture: vi.fn(),
+  nativePlatform: vi.fn(async () => ({}) as Platform),
+}));
+
+function early(settings: () => Promise<Settings>) {
+  return { settings: settings(), replies: new Map() };
+}
 
 describe('the phone app settings', () => {
   it('takes https addresses', () => {
@@ -19,5 +28,27 @@ describe('the phone app settings', () => {
     expect(() => requireHttps({ ...TEST_SETTINGS, [key]: address })).toThrow(
       `settings.json: ${key} must be an https address in the phone app`,
     );
+  });
+});
+
+describe('the phone app start', () => {
+  it('builds the ports with the settings time-out', async () => {
+    const { settings } = await phoneStart(early(() => Promise.resolve(TEST_SETTINGS)));
+    expect(settings).toBe(TEST_SETTINGS);
+    expect(vi.mocked(nativePlatform).mock.calls.at(-1)?.[0].timeoutMs).toBe(TEST_SETTINGS.requestTimeoutMs);
+    expect(hideLaunchPicture).not.toHaveBeenCalled();
+  });
+
+  // The phone holds its launch picture until the app hides it: an error screen beneath it would never show.
+  it.each([
+    [
+      'settings that cannot be read',
+      () => Promise.reject(new SettingsError('settings.json could not be read')),
+    ],
+    ['a plain-http backend', () => Promise.resolve({ ...TEST_SETTINGS, url: 'http://127.0.0.1:8100/' })],
+  ])('%s: fails as in the browser, and the launch picture goes', async (_name, settings) => {
+    vi.mocked(hideLaunchPicture).mockClear();
+    await expect(phoneStart(early(settings))).rejects.toBeInstanceOf(SettingsError);
+    expect(hideLaunchPicture).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
-import { nativePlatform } from '../platform/native';
-import type { HttpReply, Platform } from '../platform/ports';
+import { hideLaunchPicture, nativePlatform } from '../platform/native';
+import type { Platform } from '../platform/ports';
+import type { EarlyStart } from './early';
 import { SETTINGS_FILE, type Settings, SettingsError } from './settings';
 
 const ADDRESSES = ['url', 'storePageUrl', 'updatePageUrl', 'profilePageUrl', 'groupInviteUrl'] as const;
@@ -16,11 +17,21 @@ export function requireHttps(settings: Settings): void {
   }
 }
 
-/** The phone app's ports, loaded only on a phone. Throws a SettingsError for settings a phone cannot use. */
-export function phonePlatform(
-  settings: Settings,
-  prefetched: Map<string, Promise<HttpReply>>,
-): Promise<Platform> {
-  requireHttps(settings);
-  return nativePlatform({ timeoutMs: settings.requestTimeoutMs, prefetched });
+/**
+ * The phone app's settings and ports, loaded only on a phone. Settings it cannot use fail as in the browser,
+ * and the launch picture, which the phone holds until the app hides it, makes way for the error screen.
+ */
+export async function phoneStart(early: EarlyStart): Promise<{ settings: Settings; platform: Platform }> {
+  try {
+    const settings = await early.settings;
+    requireHttps(settings);
+    const platform = await nativePlatform({
+      timeoutMs: settings.requestTimeoutMs,
+      prefetched: early.replies,
+    });
+    return { settings, platform };
+  } catch (error) {
+    hideLaunchPicture();
+    throw error;
+  }
 }

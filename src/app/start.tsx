@@ -33,14 +33,15 @@ export async function start(early: EarlyStart) {
   let settings: Settings;
   let platform: Platform;
   try {
-    settings = await early.settings;
-    platform = phone
-      ? await (await import('./phone')).phonePlatform(settings, early.replies)
-      : webPlatform({
-          timeoutMs: settings.requestTimeoutMs,
-          version: __APP_VERSION__,
-          prefetched: early.replies,
-        });
+    if (phone) ({ settings, platform } = await (await import('./phone')).phoneStart(early));
+    else {
+      settings = await early.settings;
+      platform = webPlatform({
+        timeoutMs: settings.requestTimeoutMs,
+        version: __APP_VERSION__,
+        prefetched: early.replies,
+      });
+    }
   } catch (error) {
     showSettingsError(
       host,

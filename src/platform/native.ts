@@ -163,6 +163,11 @@ export function nativeLaunch(
   };
 }
 
+/** For a start that ends on the error screen, before any port exists. */
+export function hideLaunchPicture(): void {
+  SplashScreen.hide().catch(() => undefined);
+}
+
 /** Every port on the phone's own services; ready once the link that started the app is known. */
 export async function nativePlatform(options: {
   timeoutMs: number;
