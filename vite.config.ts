@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -42,7 +43,12 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
-    alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+    alias: {
+      react: 'preact/compat',
+      'react-dom': 'preact/compat',
+      // The push plugin's browser half is never used (see the module).
+      'firebase/messaging': fileURLToPath(new URL('./src/platform/no-web-messaging.ts', import.meta.url)),
+    },
   },
   build: {
     target: 'es2020',

@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import type { Platform } from '../platform/ports';
 import { webPlatform } from '../platform/web';
 import { preloadSanitizer } from '../ui/rich-text';
 import { createContext } from './context';
@@ -26,9 +27,22 @@ function showSettingsError(host: HTMLElement, message: string) {
 export async function start(early: EarlyStart) {
   void preloadSanitizer().catch(() => undefined);
   const host = document.getElementById('app')!;
+  // The native bridge's global is there before the page's scripts run; the phone's ports are a chunk of their
+  // own, which a browser never fetches.
+  const phone = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
   let settings: Settings;
+  let platform: Platform;
   try {
-    settings = await early.settings;
+    if (phone) ({ settings, platform } = await (await import('./phone')).phoneStart(early));
+    else {
+      settings = await early.settings;
+      platform = webPlatform({
+        timeoutMs: settings.requestTimeoutMs,
+        version: __APP_VERSION__,
+        debugLog: settings.debugLog,
+        prefetched: early.replies,
+      });
+    }
   } catch (error) {
     showSettingsError(
       host,
@@ -36,12 +50,6 @@ export async function start(early: EarlyStart) {
     );
     return;
   }
-  const platform = webPlatform({
-    timeoutMs: settings.requestTimeoutMs,
-    version: __APP_VERSION__,
-    debugLog: settings.debugLog,
-    prefetched: early.replies,
-  });
   const ctx = createContext(settings, platform, SCREENS);
   // The app-wide error reporter: whatever a handler did not catch is logged, and the app keeps running.
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
@@ -58,8 +66,9 @@ export async function start(early: EarlyStart) {
     preloading = true;
     idle(() => {
       void ctx.nav.preload();
-      // The offline shell: installable, and the next start comes from the cache.
-      if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      // The offline shell: installable, and the next start comes from the cache. The phone app's files are on
+      // the phone: a cache there would only hold back the code of the next installed version.
+      if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator) {
         navigator.serviceWorker
           .register('./sw.js')
           .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));

@@ -180,3 +180,40 @@ describe('TournamentsPage loads crossing', () => {
     expect(page.tournament.value).toEqual(DUO);
   });
 });
+
+describe('TournamentsPage after a payment page', () => {
+  const PAGE = 'https://pay.test/t/1';
+
+  it('reloads with no overlay when the player comes back from paying', async () => {
+    const { http, page, platform, overlays } = await opened();
+    http.answer('tournament.php', ok(SOLO));
+    await settle();
+    page.joinnow(PAGE);
+    platform.inAppBrowser.close();
+    expect(overlays()).toBe(0);
+    http.answer('tournament.php', ok(DUO));
+    await settle();
+    expect(page.tournament.value.map((t) => t.name)).toEqual(['Night Duo']);
+    // A later close (another view, or the same one reported twice) is not a return from this payment.
+    platform.inAppBrowser.close();
+    expect(http.pending('tournament.php')).toEqual([]);
+  });
+
+  it.each([
+    ['no payment page was opened from it', (_page: TournamentsPage) => undefined],
+    [
+      'it has ended',
+      (page: TournamentsPage) => {
+        page.joinnow(PAGE);
+        page.dispose();
+      },
+    ],
+  ])('does not reload when %s', async (_name, before) => {
+    const { http, page, platform } = await opened();
+    http.answer('tournament.php', ok(SOLO));
+    await settle();
+    before(page);
+    platform.inAppBrowser.close();
+    expect(http.pending('tournament.php')).toEqual([]);
+  });
+});

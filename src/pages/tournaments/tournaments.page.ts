@@ -24,6 +24,9 @@ export class TournamentsPage {
   private readonly loads = new Latest(this.tournament);
   private readonly urls: ServiceProvider;
   private lastJoin: { address: string; at: number } | undefined;
+  /** A payment page opened from this list is showing; the player's return reloads the list. */
+  private paying = false;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -33,6 +36,13 @@ export class TournamentsPage {
     this.amount = feeParam(params.amount);
     // Home always says "any"; a link that names no type asks for every type alike.
     this.type = typeof params.type === 'string' && params.type.trim() !== '' ? params.type : 'any';
+    // Back from paying, the player sees the entry "Waiting" at once instead of an unchanged "Join": the list
+    // reloads the way a pull does, with no overlay.
+    this.stopWatching = ctx.platform.inAppBrowser.onClosed(() => {
+      if (!this.paying) return;
+      this.paying = false;
+      this.doRefresh({ complete: () => undefined });
+    });
     whenSignedIn(ctx, (email) => {
       this.email = email;
       if (this.amount === undefined) {
@@ -67,7 +77,7 @@ export class TournamentsPage {
     );
   }
 
-  /** Opens the record's payment page in the in-app browser view; the app does not watch it. */
+  /** Opens the record's payment page in the in-app browser view. */
   joinnow(url: unknown): void {
     const address = webAddress(url);
     if (address === undefined) {
@@ -78,7 +88,12 @@ export class TournamentsPage {
     // Regression: a double tap on Join opened two payment pages, inviting a second payment.
     if (this.lastJoin && this.lastJoin.address === address && now - this.lastJoin.at < JOIN_REPEAT_MS) return;
     this.lastJoin = { address, at: now };
+    this.paying = true;
     this.ctx.platform.inAppBrowser.open(address);
+  }
+
+  dispose(): void {
+    this.stopWatching();
   }
 }
 

@@ -1,0 +1,5 @@
+package in.qelt.tournaments;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

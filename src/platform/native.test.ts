@@ -1,0 +1,532 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLog, settle } from '../testing/fake-platform';
+import { nativePlatform } from './native';
+import { appLink } from './native-links';
+import type { HttpReply, Platform } from './ports';
+
+/** The plugins as the phone's bridge would answer them; each test sets how they answer. */
+interface Fakes {
+  platform: string;
+  calls: [string, unknown][];
+  listeners: Map<string, Set<(event: never) => void>>;
+  removed: string[];
+  answers: Record<string, (options: never) => Promise<unknown>>;
+}
+
+const fake = vi.hoisted(() => {
+  const state = { f: undefined as unknown as Fakes };
+  /** A plugin whose every method records its call and answers from the test's table. */
+  const plugin = (name: string) =>
+    new Proxy(
+      {},
+      {
+        get: (_target, method: string) => (options: unknown, listener?: (event: never) => void) => {
+          const f = state.f;
+          if (method === 'addListener') {
+            const event = `${name}.${String(options)}`;
+            if (!f.listeners.has(event)) f.listeners.set(event, new Set());
+            f.listeners.get(event)?.add(listener as (event: never) => void);
+            return Promise.resolve({
+              remove: async () => {
+                f.listeners.get(event)?.delete(listener as (event: never) => void);
+                f.removed.push(event);
+              },
+            });
+          }
+          f.calls.push([`${name}.${method}`, options]);
+          const answer = f.answers[`${name}.${method}`];
+          return answer ? answer(options as never) : Promise.resolve(undefined);
+        },
+      },
+    );
+  return { state, plugin };
+});
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => fake.state.f.platform },
+  CapacitorHttp: fake.plugin('Http'),
+}));
+vi.mock('@capacitor/app', () => ({ App: fake.plugin('App') }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fake.plugin('AppLauncher') }));
+vi.mock('@capacitor/browser', () => ({ Browser: fake.plugin('Browser') }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: fake.plugin('Preferences') }));
+vi.mock('@capacitor/share', () => ({ Share: fake.plugin('Share') }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fake.plugin('Splash') }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: fake.plugin('StatusBar'), Style: { Light: 'LIGHT' } }));
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: fake.plugin('Messaging') }));
+
+const TIMEOUT = 5000;
+const unimplemented = () =>
+  Promise.reject(new Error('"FirebaseMessaging" plugin is not implemented on android'));
+const never = () => new Promise<never>(() => undefined);
+
+let f: Fakes;
+let log: FakeLog;
+
+function calls(name: string): unknown[] {
+  return f.calls.filter(([n]) => n === name).map(([, options]) => options);
+}
+
+function emit(event: string, data?: unknown): void {
+  for (const listener of [...(f.listeners.get(event) ?? [])]) listener(data as never);
+}
+
+async function phone(
+  answers: Fakes['answers'] = {},
+  options: { platform?: string; prefetched?: Map<string, Promise<HttpReply>> } = {},
+): Promise<Platform> {
+  f.platform = options.platform ?? 'android';
+  Object.assign(f.answers, answers);
+  const p = await nativePlatform({ timeoutMs: TIMEOUT, prefetched: options.prefetched, log });
+  await settle();
+  return p;
+}
+
+/** A page storage with what an earlier web-view build left in it. */
+function pageStorage(initial: Record<string, string>, failing = false): Storage {
+  const data = new Map(Object.entries(initial));
+  const storage = {
+    get length() {
+      if (failing) throw new Error('SecurityError');
+      return data.size;
+    },
+    key: (i: number) => [...data.keys()][i] ?? null,
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    removeItem: (k: string) => void data.delete(k),
+    clear: () => data.clear(),
+  };
+  return storage as Storage;
+}
+
+/** The phone's key-value store behind the preferences plugin. */
+function preferences(initial: Record<string, string> = {}, failing: string[] = []): Fakes['answers'] {
+  const data = new Map(Object.entries(initial));
+  const fails = (method: string) => failing.includes(method);
+  return {
+    'Preferences.get': async ({ key }: { key: string }) => {
+      if (fails('get')) throw new Error('read failed');
+      return { value: data.get(key) ?? null };
+    },
+    'Preferences.set': async ({ key, value }: { key: string; value: string }) => {
+      if (fails('set')) throw new Error('write failed');
+      data.set(key, value);
+    },
+    'Preferences.remove': async ({ key }: { key: string }) => void data.delete(key),
+    'Preferences.keys': async () => ({ keys: [...data.keys()] }),
+  };
+}
+
+beforeEach(() => {
+  f = { platform: 'android', calls: [], listeners: new Map(), removed: [], answers: {} };
+  fake.state.f = f;
+  log = new FakeLog();
+  vi.stubGlobal('localStorage', pageStorage({}));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('native http', () => {
+  it('sends plain requests: a GET with no headers, a form POST with only its content type', async () => {
+    const p = await phone({
+      'Http.request': async () => ({ status: 200, data: 'ok', headers: {}, url: '' }),
+    });
+    expect(await p.http.get('https://backend.test/qelt/a.php?x=1')).toEqual({ status: 200, body: 'ok' });
+    await p.http.postForm('https://backend.test/qelt/login.php', 'email=a%40b.in&password=p');
+    const common = {
+      responseType: 'text',
+      connectTimeout: TIMEOUT,
+      readTimeout: TIMEOUT,
+      disableRedirects: false,
+    };
+    expect(calls('Http.request')).toEqual([
+      { url: 'https://backend.test/qelt/a.php?x=1', method: 'GET', headers: {}, ...common },
+      {
+        url: 'https://backend.test/qelt/login.php',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        data: 'email=a%40b.in&password=p',
+        ...common,
+      },
+    ]);
+  });
+
+  // The plugin decodes what it is told is JSON; the transport must still read the value the backend sent.
+  it.each<[string, string, string, unknown, string]>([
+    [
+      'a JSON text on Android (quotes taken off, escapes left)',
+      'android',
+      'application/json',
+      '1.0.\\"3',
+      '"1.0.\\"3"',
+    ],
+    ['a JSON text on iOS (decoded)', 'ios', 'application/json; charset=utf-8', '1.0."3', '"1.0.\\"3"'],
+    ['a JSON number', 'android', 'application/json', 2, '2'],
+    [
+      'a JSON list',
+      'ios',
+      'application/json',
+      [{ name: 'Sunday Solo', joined: 1 }],
+      '[{"name":"Sunday Solo","joined":1}]',
+    ],
+    ['an empty JSON body', 'android', 'application/json', '', ''],
+    ['a plain-text body, as sent', 'android', 'text/plain', '"quoted" text', '"quoted" text'],
+    ['an error page sent with 200', 'ios', 'text/html', '<html>oops</html>', '<html>oops</html>'],
+    ['no body at all', 'android', 'text/plain', undefined, ''],
+  ])('%s', async (_name, platform, type, data, body) => {
+    const p = await phone(
+      { 'Http.request': async () => ({ status: 200, data, headers: { 'Content-Type': type }, url: '' }) },
+      { platform },
+    );
+    const reply = await p.http.get('https://backend.test/qelt/v.php');
+    expect(reply.body).toBe(body);
+    if (body !== '' && type.startsWith('application/json'))
+      expect(JSON.parse(reply.body)).toEqual(data === '1.0.\\"3' ? '1.0."3' : data);
+  });
+
+  it('a refused request is "no reply", without the address (which may hold the password)', async () => {
+    const address = 'https://backend.test/qelt/signup.php?password=secret';
+    const p = await phone({
+      'Http.request': async () => Promise.reject(new Error(`Unable to resolve host ${address}`)),
+    });
+    const failure = await p.http.get(address).catch((error: unknown) => String(error));
+    expect(failure).toMatch(/no reply/);
+    expect(failure).not.toContain('secret');
+  });
+
+  it('a silent backend is "no reply" after the time-out, whatever the plugin does later', async () => {
+    const p = await phone({ 'Http.request': never });
+    vi.useFakeTimers();
+    const reply = p.http.get('https://backend.test/qelt/a.php');
+    const outcome = reply.then(
+      () => 'replied',
+      (error: unknown) => String(error),
+    );
+    await vi.advanceTimersByTimeAsync(TIMEOUT - 1);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatch(/no reply/);
+  });
+
+  it('takes a reply the page fetched early, and asks again only for one that failed there', async () => {
+    const came = 'https://backend.test/qelt/homepage.php';
+    const refused = 'https://backend.test/qelt/banners.php';
+    const prefetched = new Map<string, Promise<HttpReply>>([
+      [came, Promise.resolve({ status: 200, body: '[]' })],
+      [refused, Promise.reject(new TypeError('Failed to fetch'))],
+    ]);
+    prefetched.get(refused)?.catch(() => undefined);
+    const p = await phone(
+      { 'Http.request': async () => ({ status: 200, data: 'native', headers: {}, url: '' }) },
+      { prefetched },
+    );
+    expect(await p.http.get(came)).toEqual({ status: 200, body: '[]' });
+    expect(await p.http.get(refused)).toEqual({ status: 200, body: 'native' });
+    expect(calls('Http.request').map((o) => (o as { url: string }).url)).toEqual([refused]);
+    // Each early reply is used once; the next get of that address asks the backend.
+    await p.http.get(came);
+    expect(calls('Http.request')).toHaveLength(2);
+  });
+});
+
+describe('native store', () => {
+  it('keeps the web keys with their prefix, in the order issued, and clear removes only ours', async () => {
+    const p = await phone(preferences({ 'other:key': 'kept' }));
+    const read = p.store.read('email');
+    void p.store.write('email', 'a@b.in');
+    const after = p.store.read('email');
+    expect(await read).toBeUndefined();
+    expect(await after).toBe('a@b.in');
+    await p.store.write('name', 'Ravi');
+    await p.store.clear();
+    expect(await p.store.read('name')).toBeUndefined();
+    expect(calls('Preferences.remove')).toEqual([{ key: 'qelt:email' }, { key: 'qelt:name' }]);
+  });
+
+  it('a failed operation fails alone; the next one still runs', async () => {
+    const p = await phone(preferences({ 'qelt:email': 'a@b.in' }, ['set']));
+    await expect(p.store.write('email', 'c@d.in')).rejects.toThrow('write failed');
+    expect(await p.store.read('email')).toBe('a@b.in');
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, string | undefined]>([
+    ['carries a web sign-in over', { 'qelt:email': 'web@b.in', 'qelt:name': 'Web' }, {}, 'web@b.in'],
+    [
+      "keeps the phone's own, newer sign-in",
+      { 'qelt:email': 'web@b.in' },
+      { 'qelt:email': 'phone@b.in' },
+      'phone@b.in',
+    ],
+    ["leaves the rest of the page's storage alone", { 'someone:else': 'x' }, {}, undefined],
+  ])('%s, once', async (_name, web, phoneHeld, email) => {
+    const storage = pageStorage(web);
+    vi.stubGlobal('localStorage', storage);
+    const prefs = preferences(phoneHeld);
+    const p = await phone(prefs);
+    expect(await p.store.read('email')).toBe(email);
+    expect(Object.keys(web).filter((k) => storage.getItem(k) !== null)).toEqual(
+      Object.keys(web).filter((k) => !k.startsWith('qelt:')),
+    );
+    // A later start finds nothing more to carry: a sign-out on the phone stays a sign-out.
+    await p.store.clear();
+    const again = await phone(prefs);
+    expect(await again.store.read('email')).toBeUndefined();
+  });
+
+  it('a page storage that cannot be reached is logged, and the store works', async () => {
+    vi.stubGlobal('localStorage', pageStorage({ 'qelt:email': 'web@b.in' }, true));
+    const p = await phone(preferences());
+    await p.store.write('email', 'a@b.in');
+    expect(await p.store.read('email')).toBe('a@b.in');
+    expect(log.lines.join('\n')).toMatch(/not carried over/);
+  });
+
+  it("a carry-over that fails halfway keeps the page's copy for the next start", async () => {
+    const storage = pageStorage({ 'qelt:email': 'web@b.in' });
+    vi.stubGlobal('localStorage', storage);
+    await phone(preferences({}, ['set']));
+    expect(storage.getItem('qelt:email')).toBe('web@b.in');
+  });
+});
+
+describe('native push', () => {
+  const token = async () => ({ token: 'tok-1' });
+
+  it.each<[string, Fakes['answers'], string | undefined, number]>([
+    [
+      'allowed already',
+      { 'Messaging.checkPermissions': async () => ({ receive: 'granted' }), 'Messaging.getToken': token },
+      'tok-1',
+      0,
+    ],
+    [
+      'allowed when asked (Android 13+)',
+      {
+        'Messaging.checkPermissions': async () => ({ receive: 'prompt' }),
+        'Messaging.requestPermissions': async () => ({ receive: 'granted' }),
+        'Messaging.getToken': token,
+      },
+      'tok-1',
+      1,
+    ],
+    [
+      'refused when asked',
+      {
+        'Messaging.checkPermissions': async () => ({ receive: 'prompt' }),
+        'Messaging.requestPermissions': async () => ({ receive: 'denied' }),
+        'Messaging.getToken': token,
+      },
+      undefined,
+      1,
+    ],
+    [
+      'refused before: not asked again',
+      { 'Messaging.checkPermissions': async () => ({ receive: 'denied' }), 'Messaging.getToken': token },
+      undefined,
+      0,
+    ],
+    [
+      'no Firebase file or no push service',
+      {
+        'Messaging.checkPermissions': async () => ({ receive: 'granted' }),
+        'Messaging.getToken': unimplemented,
+      },
+      undefined,
+      0,
+    ],
+    ['the plugin missing altogether', { 'Messaging.checkPermissions': unimplemented }, undefined, 0],
+  ])('%s', async (_name, answers, expected, asked) => {
+    const p = await phone(answers);
+    let got: string | undefined;
+    void p.push.token().then((t) => {
+      got = t;
+    });
+    await settle();
+    expect(got).toBe(expected);
+    expect(calls('Messaging.requestPermissions')).toHaveLength(asked);
+    if (expected === undefined) expect(log.lines.at(-1)).toMatch(/^no push token/);
+  });
+
+  it('subscribes to the topic; a failure reaches the caller', async () => {
+    const p = await phone({ 'Messaging.subscribeToTopic': async () => undefined });
+    await p.push.subscribe('all');
+    expect(calls('Messaging.subscribeToTopic')).toEqual([{ topic: 'all' }]);
+    f.answers['Messaging.subscribeToTopic'] = unimplemented;
+    await expect(p.push.subscribe('all')).rejects.toThrow(/not implemented/);
+  });
+
+  it('hands on refreshed tokens until stopped', async () => {
+    const p = await phone();
+    const tokens: string[] = [];
+    const stop = p.push.onTokenRefresh((t) => tokens.push(t));
+    await settle();
+    emit('Messaging.tokenReceived', { token: 'tok-2' });
+    stop();
+    await settle();
+    emit('Messaging.tokenReceived', { token: 'tok-3' });
+    expect(tokens).toEqual(['tok-2']);
+    expect(f.removed).toEqual(['Messaging.tokenReceived']);
+  });
+});
+
+describe('native browser view, outside addresses, share, launch and version', () => {
+  it('opens the payment page in the browser view and tells when it closes', async () => {
+    const p = await phone();
+    let closed = 0;
+    const stop = p.inAppBrowser.onClosed(() => closed++);
+    p.inAppBrowser.open('https://pay.test/t/1');
+    await settle();
+    emit('Browser.browserFinished');
+    stop();
+    await settle();
+    emit('Browser.browserFinished');
+    expect(calls('Browser.open')).toEqual([{ url: 'https://pay.test/t/1' }]);
+    expect(closed).toBe(1);
+  });
+
+  it('a browser view that cannot open is logged', async () => {
+    const p = await phone({ 'Browser.open': () => Promise.reject(new Error('no browser')) });
+    p.inAppBrowser.open('https://pay.test/t/1');
+    await settle();
+    expect(log.lines.at(-1)).toMatch(/not opened/);
+  });
+
+  it.each<[string, Fakes['answers'], number]>([
+    ['an app takes the address', { 'AppLauncher.openUrl': async () => ({ completed: true }) }, 0],
+    ['no app takes it', { 'AppLauncher.openUrl': async () => ({ completed: false }) }, 1],
+    ['the launcher fails', { 'AppLauncher.openUrl': () => Promise.reject(new Error('ActivityNotFound')) }, 1],
+  ])('outside: %s', async (_name, answers, inBrowser) => {
+    const p = await phone(answers);
+    p.outside.open('https://photos.test/qelt');
+    await settle();
+    expect(calls('AppLauncher.openUrl')).toEqual([{ url: 'https://photos.test/qelt' }]);
+    expect(calls('Browser.open')).toEqual(Array(inBrowser).fill({ url: 'https://photos.test/qelt' }));
+  });
+
+  it('shares message, subject and link; a closed share sheet is no error, a broken one is', async () => {
+    const p = await phone();
+    await p.share.share('JOIN QELT', 'Pro?', null, 'https://store.test/qelt');
+    await p.share.share('JOIN QELT', 'Pro?', 'file:///pic.png', 'https://store.test/qelt');
+    expect(calls('Share.share')).toEqual([
+      { title: 'Pro?', text: 'JOIN QELT', url: 'https://store.test/qelt', dialogTitle: 'Pro?' },
+      {
+        title: 'Pro?',
+        text: 'JOIN QELT',
+        url: 'https://store.test/qelt',
+        dialogTitle: 'Pro?',
+        files: ['file:///pic.png'],
+      },
+    ]);
+    f.answers['Share.share'] = () => Promise.reject(new Error('Share canceled'));
+    await expect(p.share.share('m', 's', null, 'https://store.test/qelt')).resolves.toBeUndefined();
+    f.answers['Share.share'] = () => Promise.reject(new Error('Must provide a URL or Message or files'));
+    await expect(p.share.share('m', 's', null, 'https://store.test/qelt')).rejects.toThrow(/Must provide/);
+  });
+
+  it('sets the default status bar and hides the launch picture; failures are only logged', async () => {
+    const p = await phone();
+    await p.launch.ready();
+    p.launch.setStatusBarDefault();
+    p.launch.hideSplash();
+    expect(calls('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
+    expect(calls('Splash.hide')).toHaveLength(1);
+    f.answers['StatusBar.setStyle'] = unimplemented;
+    f.answers['Splash.hide'] = unimplemented;
+    p.launch.setStatusBarDefault();
+    p.launch.hideSplash();
+    await settle();
+    expect(log.lines).toHaveLength(2);
+  });
+
+  it('gives the installed version; a failure reaches the version gate', async () => {
+    const p = await phone({
+      'App.getInfo': async () => ({ version: '1.0.3', build: '10003', id: 'x', name: 'QELT' }),
+    });
+    expect(await p.appVersion.version()).toBe('1.0.3');
+    f.answers['App.getInfo'] = unimplemented;
+    await expect(p.appVersion.version()).rejects.toThrow();
+  });
+});
+
+describe('native back button', () => {
+  it.each([
+    ['inside a stack: one step back, and the app stays', true, 0],
+    ['at a root: the app goes to the background', false, 1],
+  ])('%s', async (_name, stepped, minimized) => {
+    const p = await phone();
+    let asked = 0;
+    p.back.onBack(() => {
+      asked++;
+      return stepped;
+    });
+    emit('App.backButton', { canGoBack: true });
+    await settle();
+    expect(asked).toBe(1);
+    expect(calls('App.minimizeApp')).toHaveLength(minimized);
+  });
+
+  it('the back control steps back without leaving the app, and push and clear touch no history', async () => {
+    const p = await phone();
+    let asked = 0;
+    p.back.onBack(() => {
+      asked++;
+      return false;
+    });
+    p.back.pushed();
+    p.back.cleared();
+    p.back.back();
+    await settle();
+    expect(asked).toBe(1);
+    expect(calls('App.minimizeApp')).toHaveLength(0);
+  });
+});
+
+describe('native links', () => {
+  it.each<[string, string | undefined]>([
+    ['qelt://help', '#/help'],
+    ['qelt://joinnow?data=20', '#/joinnow?data=20'],
+    ['qelt:///tournaments/?amount=50&type=SOLO', '#/tournaments?amount=50&type=SOLO'],
+    ['https://qelt.example/joinnow?data=20', '#/joinnow?data=20'],
+    ['https://qelt.example/#/tournaments?amount=50', '#/tournaments?amount=50'],
+    ['https://qelt.example/', '#/'],
+    ['http://qelt.example/help', undefined],
+    ['javascript:alert(1)', undefined],
+    ['not an address', undefined],
+  ])('%s', (address, link) => {
+    expect(appLink(address)).toBe(link);
+  });
+
+  it('the link that started the app is read before it starts', async () => {
+    const p = await phone({ 'App.getLaunchUrl': async () => ({ url: 'qelt://joinnow?data=20' }) });
+    expect(p.links.initial()).toBe('#/joinnow?data=20');
+  });
+
+  it('no launch link, or none readable, starts the app as usual', async () => {
+    expect((await phone()).links.initial()).toBeUndefined();
+    f.answers['App.getLaunchUrl'] = unimplemented;
+    expect((await phone()).links.initial()).toBeUndefined();
+  });
+
+  it.each([
+    ['android', ['#/help', '#/help', '#/help', '#/report']],
+    // iOS hands the launch link to the first listener as well; it opened once already.
+    ['ios', ['#/help', '#/help', '#/report']],
+  ])('links while running on %s open in order; foreign ones are logged', async (platform, opened) => {
+    const p = await phone({ 'App.getLaunchUrl': async () => ({ url: 'qelt://help' }) }, { platform });
+    const links: string[] = [];
+    const stop = p.links.onLink((l) => links.push(l));
+    await settle();
+    emit('App.appUrlOpen', { url: 'qelt://help' });
+    emit('App.appUrlOpen', { url: 'qelt://help' });
+    emit('App.appUrlOpen', { url: 'ftp://elsewhere/x' });
+    emit('App.appUrlOpen', { url: 'https://qelt.example/report' });
+    stop();
+    await settle();
+    emit('App.appUrlOpen', { url: 'qelt://profile' });
+    expect([p.links.initial(), ...links]).toEqual(opened);
+    expect(log.lines).toEqual(['not a link of this app ftp://elsewhere/x']);
+  });
+});

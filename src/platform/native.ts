@@ -1,0 +1,199 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { FirebaseMessaging, type FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { nativeHttp } from './native-http';
+import { nativeBack, nativeLinks } from './native-links';
+import { nativeStore } from './native-store';
+import type {
+  AppVersionPort,
+  DebugLog,
+  HttpReply,
+  InAppBrowserPort,
+  LaunchPort,
+  OutsidePort,
+  Platform,
+  PushPort,
+  SharePort,
+} from './ports';
+import { webLog } from './web';
+
+type Messaging = Pick<
+  FirebaseMessagingPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getToken' | 'subscribeToTopic' | 'addListener'
+>;
+
+/** What stops a plugin listener that is still being added. */
+function stopper(handle: Promise<{ remove(): Promise<void> }>, log: DebugLog): () => void {
+  return () => {
+    handle.then((h) => h.remove()).catch((error: unknown) => log.log('listener not removed', String(error)));
+  };
+}
+
+/**
+ * Push through the phone's push service. Where there is none to reach (no push service on the phone, the
+ * deployer's Firebase file left out) or the player refused notices, the plugin fails: the token then never
+ * comes, as on the web, so no token is sent; the reason goes to the debug log.
+ */
+export function nativePush(messaging: Messaging, log: DebugLog): PushPort {
+  const never = new Promise<string>(() => undefined);
+  async function allowed(): Promise<boolean> {
+    // Android 13 and later ask the player once; earlier phones answer "granted" without asking.
+    const { receive } = await messaging.checkPermissions();
+    if (receive === 'granted') return true;
+    if (receive === 'denied') return false;
+    return (await messaging.requestPermissions()).receive === 'granted';
+  }
+  return {
+    subscribe: (topic) => messaging.subscribeToTopic({ topic }),
+    async token() {
+      try {
+        if (!(await allowed())) {
+          log.log('no push token: notices are not allowed');
+          return never;
+        }
+        const { token } = await messaging.getToken();
+        if (typeof token === 'string' && token !== '') return token;
+        log.log('no push token: the push service gave none');
+      } catch (error) {
+        log.log('no push token', String(error));
+      }
+      return never;
+    },
+    onTokenRefresh(listener) {
+      const handle = messaging.addListener('tokenReceived', ({ token }) => listener(token));
+      return stopper(handle, log);
+    },
+  };
+}
+
+/** The version the store installed, as the phone reports it. */
+export function nativeAppVersion(app: Pick<typeof App, 'getInfo'>): AppVersionPort {
+  return { version: async () => (await app.getInfo()).version };
+}
+
+/**
+ * The payment page opens in the plugin's browser view over the app, never in the app's own page; the player
+ * is back when that view closes.
+ */
+export function nativeInAppBrowser(
+  browser: Pick<typeof Browser, 'open' | 'addListener'>,
+  log: DebugLog,
+): InAppBrowserPort {
+  return {
+    open(address) {
+      browser
+        .open({ url: address })
+        .catch((error: unknown) => log.log('browser view not opened', String(error)));
+    },
+    onClosed(listener) {
+      return stopper(
+        browser.addListener('browserFinished', () => listener()),
+        log,
+      );
+    },
+  };
+}
+
+/**
+ * The store page, the photo profile and the group invitation open in the apps that own them; where no app
+ * takes the address, in the browser view.
+ */
+export function nativeOutside(
+  launcher: Pick<typeof AppLauncher, 'openUrl'>,
+  browser: Pick<typeof Browser, 'open'>,
+  log: DebugLog,
+): OutsidePort {
+  const inBrowser = (url: string) =>
+    browser.open({ url }).catch((error: unknown) => log.log('address not opened', String(error)));
+  return {
+    open(address) {
+      launcher.openUrl({ url: address }).then(
+        ({ completed }) => {
+          if (!completed) void inBrowser(address);
+        },
+        () => void inBrowser(address),
+      );
+    },
+  };
+}
+
+/** The phone's share sheet. A player who closes it without sharing has not met an error. */
+export function nativeShare(share: Pick<typeof Share, 'share'>): SharePort {
+  return {
+    async share(message, subject, file, link) {
+      try {
+        await share.share({
+          title: subject,
+          text: message,
+          url: link,
+          dialogTitle: subject,
+          ...(file === null ? {} : { files: [file] }),
+        });
+      } catch (error) {
+        if (/cancel/i.test(String(error))) return;
+        throw error;
+      }
+    },
+  };
+}
+
+export function nativeLaunch(
+  statusBar: Pick<typeof StatusBar, 'setStyle'>,
+  splash: Pick<typeof SplashScreen, 'hide'>,
+  log: DebugLog,
+): LaunchPort {
+  return {
+    // The bridge is up before the page's scripts run, so the platform is ready once this code is.
+    ready: async () => undefined,
+    setStatusBarDefault() {
+      // Dark content on a light bar.
+      statusBar
+        .setStyle({ style: Style.Light })
+        .catch((error: unknown) => log.log('status bar', String(error)));
+    },
+    hideSplash() {
+      splash.hide().catch((error: unknown) => log.log('launch picture not hidden', String(error)));
+    },
+  };
+}
+
+/** For a start that ends on the error screen, before any port exists. */
+export function hideLaunchPicture(): void {
+  SplashScreen.hide().catch(() => undefined);
+}
+
+/** Every port on the phone's own services; ready once the link that started the app is known. */
+export async function nativePlatform(options: {
+  timeoutMs: number;
+  prefetched?: Map<string, Promise<HttpReply>>;
+  log?: DebugLog;
+}): Promise<Platform> {
+  const log = options.log ?? webLog;
+  const launchUrl = await App.getLaunchUrl().then(
+    (launch) => launch?.url,
+    (error: unknown) => {
+      log.log('launch link unknown', String(error));
+      return undefined;
+    },
+  );
+  const platform = Capacitor.getPlatform();
+  return {
+    http: nativeHttp(CapacitorHttp, platform, options.timeoutMs, options.prefetched),
+    store: nativeStore(Preferences, log),
+    push: nativePush(FirebaseMessaging, log),
+    appVersion: nativeAppVersion(App),
+    inAppBrowser: nativeInAppBrowser(Browser, log),
+    outside: nativeOutside(AppLauncher, Browser, log),
+    share: nativeShare(Share),
+    launch: nativeLaunch(StatusBar, SplashScreen, log),
+    back: nativeBack(App, log),
+    links: nativeLinks(App, launchUrl, log, platform === 'ios'),
+    log,
+  };
+}
