@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import '../ui/theme.css';
 import { webPlatform } from '../platform/web';
 import { preloadSanitizer } from '../ui/rich-text';
 import { createContext } from './context';
@@ -7,6 +8,7 @@ import { parseLink } from './links';
 import { MyApp, MyAppView } from './my-app';
 import { SCREENS } from './screens';
 import { type Settings, SettingsError } from './settings';
+import { offlineShellScript } from './trusted-types';
 
 declare const __APP_VERSION__: string;
 
@@ -61,7 +63,7 @@ export async function start(early: EarlyStart) {
       // The offline shell: installable, and the next start comes from the cache.
       if (import.meta.env.PROD && 'serviceWorker' in navigator) {
         navigator.serviceWorker
-          .register('./sw.js')
+          .register(offlineShellScript())
           .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
       }
     });
