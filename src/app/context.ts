@@ -21,7 +21,7 @@ export function createContext(
 ): ScreenContext {
   const nav = new Navigator(screens, platform.back);
   const ctx: ScreenContext = {
-    urls: new ServiceProvider(settings.url, platform.http),
+    urls: new ServiceProvider(settings.url, platform.http, platform.log),
     nav,
     platform,
     toast: new Toaster(),
