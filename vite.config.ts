@@ -95,7 +95,9 @@ function inlineFirstModule(): Plugin {
           ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
           ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
           `<script type="application/json" id="${SETTINGS_BLOCK_ID}"></script>`,
-          `<script type="module">${code}</script>`,
+          // async: a module script would otherwise wait for the stylesheet before it runs, and Home's
+          // requests with it.
+          `<script type="module" async>${code}</script>`,
         ];
         const html = String(page.source);
         if (!html.includes(FIRST_MODULE_MARK)) throw new Error('no place for the first module in the page');
@@ -189,6 +191,8 @@ export default defineConfig({
         // copy kept for offline starts is the last page the phone was given, never one from an older build.
         globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png', 'index.html'],
         navigateFallback: null,
+        // The page's request leaves while the offline shell is still starting up.
+        navigationPreload: true,
         runtimeCaching: [
           {
             urlPattern: ({ request, url }) =>

@@ -13,7 +13,7 @@ const parts = [
     name: m[1],
     body: readFileSync(join(dist, m[1])),
   })),
-  ...[...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => ({
+  ...[...html.matchAll(/<script type="module"[^>]*>([\s\S]*?)<\/script>/g)].map((m) => ({
     name: 'index.html, inline first module',
     body: Buffer.from(m[1]),
   })),

@@ -28,6 +28,10 @@ function showSettingsError(host: HTMLElement, message: string) {
 /** Starts the app once its code is here, with what the page began before that. */
 export async function start(early: EarlyStart) {
   void preloadSanitizer().catch(() => undefined);
+  // The first module runs as soon as it is parsed, so the rest of the page may still be on its way.
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  }
   const host = document.getElementById('app')!;
   let settings: Settings;
   try {
