@@ -100,6 +100,11 @@ async function coldAndWarm(browser: Browser, address: string, selector: string):
   try {
     const page = await context.newPage();
     const cold = await measure(page, await throttle(page), address, selector);
+    // A warm start is one with the offline shell in place, once it has taken in the app's files.
+    await page.evaluate(`Promise.race([
+      navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready),
+      new Promise((resolve) => setTimeout(resolve, 30000)),
+    ])`);
     const again = await context.newPage();
     const warm = await measure(again, await throttle(again), address, selector);
     return [cold, warm];

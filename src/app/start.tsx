@@ -28,6 +28,9 @@ function showSettingsError(host: HTMLElement, message: string) {
 /** Starts the app once its code is here, with what the page began before that. */
 export async function start(early: EarlyStart) {
   void preloadSanitizer().catch(() => undefined);
+  // Its own task: evaluating the app's code is one long task already, and the first screen waits for
+  // nothing here, so a tap in between is answered in time.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // The first module runs as soon as it is parsed, so the rest of the page may still be on its way.
   if (document.readyState === 'loading') {
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));

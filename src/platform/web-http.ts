@@ -4,7 +4,7 @@ import type { HttpPort, HttpReply } from './ports';
  * The most of one body the app reads: far more than any list it shows, and little enough that a runaway
  * reply neither holds the phone up while it is parsed nor fills its memory.
  */
-export const MAX_REPLY_CHARS = 2_000_000;
+export const MAX_REPLY_CHARS = 1_000_000;
 
 /** The body's text, read no further than the limit; a longer body comes back cut, and says so. */
 async function bodyOf(reply: Response, limit = MAX_REPLY_CHARS): Promise<Omit<HttpReply, 'status'>> {
