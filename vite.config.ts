@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SETTINGS_BLOCK_ID } from './src/app/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,36 +13,132 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.BACKEND ?? 'http://127.0.0.1:8100';
 const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
+// Where the app's code starts. The first module (main.tsx) imports it by address: in development the source
+// file, in the build the entry chunk, whose address the build puts into the inline first module.
+const APP_SOURCE = '/src/app/start.tsx';
+const FIRST_MODULE = 'src/app/main.tsx';
+
+/** Loopback backends may be plain http (see the settings rules); IPv6 literals cannot be named in a policy. */
+const LOOPBACK_SOURCES = 'http://127.0.0.1:* http://localhost:*';
+
 /**
- * The app's code is imported by the small first module once it has started the first messages; this puts a
- * modulepreload for it into index.html, so the browser fetches both at once instead of one after the other.
+ * The page's content policy, as a meta so that it travels with the page to any static host. The one inline
+ * script is allowed by its hash alone. connect-src stays as wide as the settings rules allow, since the
+ * backend is not known when the app is built; whoever fills in the settings narrows it to the backend.
+ * frame-ancestors cannot be carried by a meta: the local backend sends it as a header.
  */
-function preloadAppCode(entry: string): Plugin {
+function pagePolicy(scriptHash: string): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' '${scriptHash}'`,
+    "style-src 'self'",
+    `img-src 'self' https: ${LOOPBACK_SOURCES}`,
+    `connect-src 'self' https: ${LOOPBACK_SOURCES}`,
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    // The prize's sanitiser signs its output with its own policy; the app's policy only names the offline
+    // shell's script. The native sanitiser needs none.
+    "require-trusted-types-for 'script'",
+    'trusted-types qelt dompurify',
+  ].join('; ');
+}
+
+/**
+ * Home's requests leave with the HTML: the first module goes into the page itself, with an empty settings
+ * block for the server or the deploy command to fill and the content policy that allows exactly that script.
+ * The app's code is an entry of its own, fetched by a modulepreload beside the inline script (with its CSS
+ * and the chunks it imports), so that nothing waits for the inline script to ask for it.
+ */
+function inlineFirstModule(): Plugin {
+  let root = process.cwd();
   return {
-    name: 'preload-app-code',
+    name: 'inline-first-module',
     apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const tag = `<script type="module" src="/${FIRST_MODULE}"></script>`;
+        if (!html.includes(tag)) throw new Error(`index.html must load ${FIRST_MODULE}`);
+        return html.replace(tag, FIRST_MODULE_MARK);
+      },
+    },
+    generateBundle: {
+      // After the page is written, so that the mark is there to replace.
       order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry),
-        );
-        if (!chunk) throw new Error(`no chunk for ${entry}`);
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `./${chunk.fileName}`, crossorigin: '' },
-            injectTo: 'head',
-          },
+      async handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(APP_SOURCE));
+        const page = bundle['index.html'];
+        if (!app || !page || page.type !== 'asset') throw new Error('no app chunk or page in the build');
+        const appAddress = `./${app.fileName}`;
+        const code = await firstModuleCode(root, appAddress);
+        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
+
+        const wanted = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        const tags = [
+          ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
+          ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
+          `<script type="application/json" id="${SETTINGS_BLOCK_ID}"></script>`,
+          // async: a module script would otherwise wait for the stylesheet before it runs, and Home's
+          // requests with it.
+          `<script type="module" async>${code}</script>`,
         ];
+        const html = String(page.source);
+        if (!html.includes(FIRST_MODULE_MARK)) throw new Error('no place for the first module in the page');
+        page.source = html
+          .replace(
+            '<meta charset="utf-8" />',
+            `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${pagePolicy(hash)}" />`,
+          )
+          .replace(FIRST_MODULE_MARK, tags.join('\n    '));
       },
     },
   };
 }
 
+const FIRST_MODULE_MARK = '<!-- the first module -->';
+
+/** The first module on its own, calling the app's code by its built address. */
+async function firstModuleCode(root: string, appAddress: string): Promise<string> {
+  const first = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __APP_ENTRY__: JSON.stringify(appAddress) },
+    build: { write: false, target: 'es2020', modulePreload: false, rollupOptions: { input: FIRST_MODULE } },
+  });
+  const outputs = (Array.isArray(first) ? first : [first]).flatMap((o) => ('output' in o ? o.output : []));
+  const only = outputs[0];
+  if (outputs.length !== 1 || only?.type !== 'chunk') {
+    throw new Error('the first module must build into one chunk with nothing beside it');
+  }
+  const code = only.code.trim();
+  // As inline script text, these would end the script early or change how the page reads it.
+  if (/<\/script|<!--/i.test(code)) throw new Error('the first module cannot go inline as it is');
+  return code;
+}
+
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
     alias: {
@@ -56,13 +154,18 @@ export default defineConfig({
     assetsInlineLimit: 0,
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The app's code is an entry of its own, whose start() the inline first module calls.
+      input: { index: 'index.html', app: APP_SOURCE.slice(1) },
+      preserveEntrySignatures: 'allow-extension',
+    },
   },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
   },
   plugins: [
-    preloadAppCode('/src/app/start.tsx'),
+    inlineFirstModule(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once Home's replies are in, so that filling the offline cache never
@@ -88,10 +191,23 @@ export default defineConfig({
       workbox: {
         // The shell starts from cache; backend messages and settings always go to the network.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
-        // The large install icons are for the phone's launcher, not for starting offline.
-        globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png'],
-        navigateFallbackDenylist: [/^\/qelt\//, /^\/pay/, /^\/outside/],
-        runtimeCaching: [{ urlPattern: /settings\.json$/, handler: 'NetworkFirst' }],
+        // The large install icons are for the phone's launcher, not for starting offline. The page is not
+        // kept with the app's code: it carries the settings, which change without a new build (the server
+        // or the deploy command fills them in). It is taken from the network whenever there is one, and the
+        // copy kept for offline starts is the last page the phone was given, never one from an older build.
+        globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png', 'index.html'],
+        navigateFallback: null,
+        // The page's request leaves while the offline shell is still starting up.
+        navigationPreload: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' && !/^\/(qelt|pay|outside)(\/|$)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'page' },
+          },
+          { urlPattern: /settings\.json$/, handler: 'NetworkFirst' },
+        ],
       },
     }),
   ],

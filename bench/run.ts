@@ -1,31 +1,39 @@
 // Performance figures for a cheap phone on a slow network: the built app against the local backend in
-// headless Chromium with 4x CPU slowdown and a slow mobile link, next to a plain single-file page that makes
-// the same fetches (the floor). Prints a table and writes bench/results/latest.json.
+// headless Chromium with 4x CPU slowdown and a slow mobile link, next to the floors (bench/floor.ts), app and
+// floors taking turns in each run. Prints medians with min and max and writes bench/results/latest.json.
+//   BENCH_RUNS=7 npm run bench
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/app';
-import { FLOOR_PAGE, FLOOR_SCRIPT } from './floor';
+import { type RunningServer, startServer } from '../server/app';
+import { createTournament } from '../server/organiser-core';
+import { INLINE_FLOOR_PAGE, SETTINGS_FLOOR_PAGE, SETTINGS_FLOOR_SCRIPT } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// A slow mobile link: 400 ms round trip, 400 kbit/s down, 400 kbit/s up.
-const NETWORK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+// About 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up: a slow mobile link.
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
 
 interface Sample {
   firstCardMs: number;
+  /** The longest task the page reported (tasks of 50 ms and more); 0 when there was none. */
+  longestTaskMs: number;
   bytes: Record<string, number>;
   requests: number;
+  /** JS heap after Home has settled and a garbage collection. */
   heapBytes: number;
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+async function throttle(page: Page, network = true): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
   return cdp;
@@ -52,10 +60,14 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
     const kind = kinds.get(e.requestId) ?? 'other';
     bytes[kind] = (bytes[kind] ?? 0) + e.encodedDataLength;
   });
-  // The page itself notes when the first card is in the document, in its own clock from the start of the
-  // navigation; polling from outside would add its own delay under the CPU slowdown.
+  // The page itself notes when the first card is in the document and its longest task, in its own clock
+  // from the start of the navigation; polling from outside would add its own delay under the CPU slowdown.
   await page.addInitScript((selector: string) => {
-    const w = window as unknown as { __firstCard?: number };
+    const w = window as unknown as { __firstCard?: number; __longestTask: number };
+    w.__longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, task.duration);
+    }).observe({ type: 'longtask', buffered: true });
     new MutationObserver((_changes, observer) => {
       if (w.__firstCard === undefined && document.querySelector(selector)) {
         w.__firstCard = performance.now();
@@ -64,19 +76,141 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
     }).observe(document, { childList: true, subtree: true });
   }, cardSelector);
   await page.goto(address, { waitUntil: 'commit' });
-  await page.locator(cardSelector).first().waitFor({ state: 'attached', timeout: 120_000 });
-  const firstCardMs = Math.round(
-    await page.evaluate(() => (window as unknown as { __firstCard?: number }).__firstCard ?? Number.NaN),
-  );
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.locator(cardSelector).first().waitFor({ state: 'attached', timeout: 180_000 });
+  await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+  const { firstCard, longestTask } = await page.evaluate(() => {
+    const w = window as unknown as { __firstCard?: number; __longestTask: number };
+    return { firstCard: w.__firstCard ?? Number.NaN, longestTask: w.__longestTask };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  return { firstCardMs, bytes, requests, heapBytes };
+  return {
+    firstCardMs: Math.round(firstCard),
+    longestTaskMs: Math.round(longestTask),
+    bytes,
+    requests,
+    heapBytes,
+  };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+/** A cold load and, with the same cache (and offline shell), a warm one. */
+async function coldAndWarm(browser: Browser, address: string, selector: string): Promise<[Sample, Sample]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cold = await measure(page, await throttle(page), address, selector);
+    // A warm start is one with the offline shell in place, once it has taken in the app's files.
+    await page.evaluate(`Promise.race([
+      navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready),
+      new Promise((resolve) => setTimeout(resolve, 30000)),
+    ])`);
+    const again = await context.newPage();
+    const warm = await measure(again, await throttle(again), address, selector);
+    return [cold, warm];
+  } finally {
+    await context.close();
+  }
+}
+
+async function cold(browser: Browser, address: string, selector: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    return await measure(page, await throttle(page), address, selector);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From the tap on a card's "Join Now" to the frame that first shows the pushed tournament list, signed in,
+ * once Home has settled (the other screens' code is fetched by then).
+ */
+async function pushedScreenMs(browser: Browser, address: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(() => localStorage.setItem('qelt:email', 'demo@qelt.local'));
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(address);
+    await page.locator('.live-card').first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+    // As text: the bench's own compiler would add helpers to a function that the page does not have.
+    return (await page.evaluate(`new Promise((resolve) => {
+      const button = [...document.querySelectorAll('.live-card button')].find((b) =>
+        b.textContent.includes('Join Now'));
+      const shown = () => [...document.querySelectorAll('h1, h2')].some((h) => h.textContent === 'Tournaments');
+      const started = performance.now();
+      const frame = () => shown()
+        ? requestAnimationFrame(() => resolve(performance.now() - started))
+        : requestAnimationFrame(frame);
+      button.click();
+      frame();
+    })`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floors' origin: this front answers the inline floor itself (the backend's own pages carry a policy
+ * that allows no inline script) and hands everything else to the backend, a hop on this machine that costs
+ * next to nothing beside the emulated link. The app is served by the backend itself, whose settings name
+ * its own origin; either page opens its connections afresh in each run.
+ */
+async function front(backend: RunningServer): Promise<{ url: string; server: Server }> {
+  const target = new URL(backend.url);
+  const agent = new Agent({ keepAlive: true });
+  const server = createServer((req, res) => {
+    if (req.url === '/floor.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(INLINE_FLOOR_PAGE);
+      return;
+    }
+    const upstream = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+        agent,
+      },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+function liveTournaments(server: RunningServer, count: number): void {
+  server.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      createTournament(server.db, {
+        name: `Bench Cup ${i}`,
+        type: ['SOLO', 'DUO', 'SQUAD'][i % 3] as 'SOLO',
+        amount: 10 + (i % 90),
+        prize: 100 + i,
+        limit: 48,
+        homePrize: `Win <b>₹${100 + i}</b><br>Top killer bonus ₹${i % 50}`,
+      });
+    }
+  })();
+}
+
+function stats(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
+    min: sorted[0] ?? Number.NaN,
+    max: sorted.at(-1) ?? Number.NaN,
+  };
 }
 
 async function main() {
@@ -84,14 +218,27 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'qelt-bench-'));
   const served = join(work, 'dist');
   cpSync('dist', served, { recursive: true });
-  writeFileSync(join(served, 'floor.html'), FLOOR_PAGE);
-  writeFileSync(join(served, 'floor.js'), FLOOR_SCRIPT);
-  const server = await startServer({
-    port: 0,
-    dbPath: join(work, 'bench.sqlite'),
-    distDir: served,
-    quiet: true,
-  });
+  writeFileSync(join(served, 'floor-settings.html'), SETTINGS_FLOOR_PAGE);
+  writeFileSync(join(served, 'floor.js'), SETTINGS_FLOOR_SCRIPT);
+  const backends: RunningServer[] = [];
+  const fronts: Server[] = [];
+  const site = async (name: string, extra: number) => {
+    const backend = await startServer({
+      port: 0,
+      dbPath: join(work, `${name}.sqlite`),
+      distDir: served,
+      quiet: true,
+    });
+    backends.push(backend);
+    liveTournaments(backend, extra);
+    const { url, server } = await front(backend);
+    fronts.push(server);
+    return { app: backend.url, floors: url };
+  };
+  const seeded = await site('seeded', 0);
+  const thousand = await site('thousand', 1000);
+  const huge = await site('huge', 100_000);
+
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
@@ -104,69 +251,78 @@ async function main() {
       '--disable-component-update',
     ],
   });
-  const results: Record<string, Sample[]> = { 'app cold': [], 'app warm': [], 'floor cold': [] };
+  const samples: Record<string, Sample[]> = {};
+  const ratios: Record<string, number[]> = {};
+  const pushed: number[] = [];
+  const note = (name: string, s: Sample) => {
+    samples[name] ??= [];
+    samples[name].push(s);
+  };
+  const ratio = (name: string, a: Sample, b: Sample) => {
+    ratios[name] ??= [];
+    ratios[name].push(a.firstCardMs / b.firstCardMs);
+  };
   try {
     for (let run = 0; run < RUNS; run++) {
-      for (const [name, path, selector] of [
-        ['app', '', '.live-card'],
-        ['floor', 'floor.html', '.card'],
-      ] as const) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        const cdp = await throttle(page);
-        results[`${name} cold`]!.push(await measure(page, cdp, server.url + path, selector));
-        if (name === 'app') {
-          // Warm: the same phone opening the app again, with its cache (and installed service worker).
-          const again = await context.newPage();
-          const cdp2 = await throttle(again);
-          results['app warm']!.push(await measure(again, cdp2, server.url, selector));
-        }
-        await context.close();
-      }
+      process.stdout.write(`run ${run + 1} of ${RUNS}\r`);
+      const [appCold, appWarm] = await coldAndWarm(browser, seeded.app, '.live-card');
+      const [floorCold, floorWarm] = await coldAndWarm(browser, `${seeded.floors}floor.html`, '.card');
+      const settingsFloor = await cold(browser, `${seeded.floors}floor-settings.html`, '.card');
+      const appThousand = await cold(browser, thousand.app, '.live-card');
+      const appHuge = await cold(browser, huge.app, '.live-card');
+      pushed.push(await pushedScreenMs(browser, seeded.app));
+      note('app cold', appCold);
+      note('app warm', appWarm);
+      note('inline floor cold', floorCold);
+      note('inline floor warm', floorWarm);
+      note('settings-first floor cold', settingsFloor);
+      note('app cold, 1,000 live', appThousand);
+      note('app cold, 100,000 live', appHuge);
+      ratio('app cold / inline floor cold', appCold, floorCold);
+      ratio('app cold / settings-first floor cold', appCold, settingsFloor);
+      ratio('app warm / inline floor warm', appWarm, floorWarm);
+      ratio('1,000 live / seeded, app cold', appThousand, appCold);
     }
   } finally {
     await browser.close();
-    await server.close();
+    for (const f of fronts) f.close();
+    for (const b of backends) await b.close();
     rmSync(work, { recursive: true, force: true });
   }
 
-  const summary = Object.fromEntries(
-    Object.entries(results).map(([name, samples]) => {
-      const kinds = [...new Set(samples.flatMap((s) => Object.keys(s.bytes)))];
-      return [
-        name,
-        {
-          firstCardMs: median(samples.map((s) => s.firstCardMs)),
-          requests: median(samples.map((s) => s.requests)),
-          heapKB: Math.round(median(samples.map((s) => s.heapBytes)) / 1024),
-          bytesKB: Object.fromEntries(
-            kinds.map((k) => [k, Math.round(median(samples.map((s) => s.bytes[k] ?? 0)) / 102.4) / 10]),
-          ),
-        },
-      ];
-    }),
-  );
-  const ratio = summary['app cold']!.firstCardMs / summary['floor cold']!.firstCardMs;
+  const row = (values: number[], digits = 0) => {
+    const s = stats(values);
+    const f = (v: number) => (Number.isFinite(v) ? Number(v.toFixed(digits)) : '-');
+    return { median: f(s.median), min: f(s.min), max: f(s.max) };
+  };
+  const table: Record<string, ReturnType<typeof row>> = {};
+  for (const [name, list] of Object.entries(samples)) {
+    table[`${name}: first card ms`] = row(list.map((s) => s.firstCardMs));
+    table[`${name}: longest task ms`] = row(list.map((s) => s.longestTaskMs));
+    table[`${name}: heap KB`] = row(list.map((s) => s.heapBytes / 1024));
+    table[`${name}: JS+CSS KB`] = row(
+      list.map((s) => ((s.bytes.js ?? 0) + (s.bytes.css ?? 0) + (s.bytes.html ?? 0)) / 1024),
+      1,
+    );
+    table[`${name}: requests`] = row(list.map((s) => s.requests));
+  }
+  for (const [name, list] of Object.entries(ratios)) table[name] = row(list, 2);
+  table['pushed screen: tap to first frame ms'] = row(pushed);
+
   console.log(
-    `\n${RUNS} runs each, medians; CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 400 kbit/s`,
+    `\n${RUNS} runs, app and floors in turn; CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, ` +
+      `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down. Longest task: tasks of 50 ms or more (0: none). ` +
+      'JS+CSS KB: as transferred, the page itself included.',
   );
-  console.table(
-    Object.fromEntries(
-      Object.entries(summary).map(([name, s]) => [
-        name,
-        { 'first card ms': s.firstCardMs, requests: s.requests, 'heap KB': s.heapKB, ...s.bytesKB },
-      ]),
-    ),
+  console.table(table);
+  console.log(
+    'targets: app cold / inline floor <= 1.3; app warm / inline floor warm <= 1; 1,000 live / seeded <= 1.15, ' +
+      'longest task < 50, heap < 3072 KB; 100,000 live heap < 20480 KB; pushed screen <= 100 ms',
   );
-  console.log(`app cold / floor: ${ratio.toFixed(2)} (target 1.3 or less); bytes in KB as transferred`);
   mkdirSync('bench/results', { recursive: true });
   writeFileSync(
     'bench/results/latest.json',
-    JSON.stringify({ runs: RUNS, network: NETWORK, summary, ratio }, null, 2),
+    JSON.stringify({ runs: RUNS, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, table }, null, 2),
   );
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
 import { DEMO, idle, logIn, sessionPerTest } from './harness';
@@ -77,6 +78,9 @@ describe('Home', () => {
 
   it('names the problem when the settings cannot be read', async () => {
     const { page } = s;
+    // As a static host serves it: the page as built, with no settings in it, so the app asks for the file.
+    const built = readFileSync('dist/index.html', 'utf8');
+    await page.route(s.url, (route) => route.fulfill({ contentType: 'text/html', body: built }));
     await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.goto(s.url);
     await page.getByText('settings.json could not be read').waitFor();

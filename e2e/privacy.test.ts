@@ -72,7 +72,12 @@ describe('privacy', () => {
 
   it('writes nothing to the console where the settings leave the debug log off', async () => {
     const { page } = s;
-    // The local service turns the log on; a deployment's settings.json without the key leaves it off.
+    // The local service turns the log on, in the page and in settings.json; a deployment's settings
+    // without the key leave it off.
+    await page.route(s.url, async (route) => {
+      const html = await (await route.fetch()).text();
+      await route.fulfill({ body: html.replace('"debugLog":true,', ''), contentType: 'text/html' });
+    });
     await page.route('**/settings.json', async (route) => {
       const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
       delete settings.debugLog;

@@ -6,6 +6,7 @@ import { accessLine } from './access-log';
 import { bannerSvg } from './banners';
 import type { Context, PublicSettings } from './context';
 import { openDatabase } from './db';
+import { servedSettings, serveIndexPage } from './index-page';
 import { cssFile, OUTSIDE_PAGES, outsidePage, PAGE_CSS_PATH } from './pages';
 import { pay, payPage } from './pay-page';
 import { HttpError, type Reply, send, TYPES, text } from './reply';
@@ -61,7 +62,7 @@ const ROUTES: Route[] = [
     handle: (ctx) => ({
       status: 200,
       type: TYPES.json,
-      body: JSON.stringify({ url: ctx.origin, debugLog: true, ...ctx.settings }),
+      body: JSON.stringify(servedSettings(ctx)),
       headers: { 'Cache-Control': 'no-cache' },
     }),
   },
@@ -135,7 +136,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (reply) return reply;
       return text('Not found', 404);
     }
-    const file = await files.serve(ctx.pathname, req.headers['if-none-match']);
+    const file =
+      (await serveIndexPage(files, { ...ctx, method })) ??
+      (await files.serve(ctx.pathname, req.headers['if-none-match']));
     if (!file) return text('Not found', 404);
     return method === 'GET' ? file : notAllowed(['GET']);
   }

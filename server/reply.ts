@@ -92,7 +92,8 @@ export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): v
     ...reply.headers,
   };
   if (reply.type.startsWith('text/html') || reply.type.startsWith('image/svg')) {
-    headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
+    // A page that brings its own policy (the app's index.html, with its inline script's hash) keeps it.
+    headers['Content-Security-Policy'] ??= CONTENT_SECURITY_POLICY;
   }
   let body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
   if (compressible(reply.type)) {

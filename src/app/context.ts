@@ -26,7 +26,7 @@ export function createContext(
 ): AppContext {
   const nav = new Navigator(screens, platform.back);
   const ctx: AppContext = {
-    urls: new ServiceProvider(settings.url, platform.http),
+    urls: new ServiceProvider(settings.url, platform.http, platform.log),
     nav,
     platform,
     toast: new Toaster(),

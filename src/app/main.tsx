@@ -1,9 +1,12 @@
-// The page's first code: small, so that it runs early. It starts the settings and Home's first messages,
-// then hands them to the app, whose code the page has been fetching meanwhile (see vite.config.ts).
-import '../ui/theme.css';
+// The page's first code: small, so that it runs early. The built page carries it inline, so it starts the
+// settings and Home's first messages as soon as the HTML is parsed, then hands them to the app, whose code
+// the page has been fetching meanwhile (see vite.config.ts).
 import { early } from './early';
 
-void import('./start').then(
+// The app's code by its built address: a plain import would pull the whole app into this small module.
+declare const __APP_ENTRY__: string;
+
+void (import(/* @vite-ignore */ __APP_ENTRY__) as Promise<typeof import('./start')>).then(
   (app) => app.start(early),
   (error: unknown) => {
     // Without its code the app cannot run at all; say so rather than leave the launch picture up.

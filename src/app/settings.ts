@@ -3,6 +3,8 @@ import type { Settings } from '../kit/settings';
 export type { Settings };
 
 export const SETTINGS_FILE = 'settings.json';
+/** The page's own copy of the settings, filled by whoever serves index.html; empty in a plain build. */
+export const SETTINGS_BLOCK_ID = 'qelt-settings';
 const DEFAULT_TIMEOUT_MS = 30000;
 
 export class SettingsError extends Error {
@@ -96,4 +98,15 @@ export async function loadSettings(
     clearTimeout(timer);
   }
   return parseSettings(body);
+}
+
+/**
+ * The settings the page carries inline, else `settings.json` beside it. An empty block means nobody filled
+ * it (a static host that only swaps `settings.json`); a filled block is checked like the file, so a bad one
+ * still ends in the error screen rather than in a request for the file.
+ */
+export function readSettings(doc: Document = document, fetcher: typeof fetch = fetch): Promise<Settings> {
+  const inline = doc.getElementById(SETTINGS_BLOCK_ID)?.textContent?.trim();
+  if (inline) return Promise.resolve().then(() => parseSettings(inline));
+  return loadSettings(fetcher);
 }

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import type { Platform } from '../platform/ports';
+import '../ui/theme.css';
 import { webPlatform } from '../platform/web';
 import { preloadSanitizer } from '../ui/rich-text';
 import { createContext } from './context';
@@ -7,6 +8,7 @@ import type { EarlyStart } from './early';
 import { MyApp, MyAppView } from './my-app';
 import { SCREENS } from './screens';
 import { type Settings, SettingsError } from './settings';
+import { offlineShellScript } from './trusted-types';
 
 declare const __APP_VERSION__: string;
 
@@ -26,6 +28,13 @@ function showSettingsError(host: HTMLElement, message: string) {
 /** Starts the app once its code is here, with what the page began before that. */
 export async function start(early: EarlyStart) {
   void preloadSanitizer().catch(() => undefined);
+  // Its own task: evaluating the app's code is one long task already, and the first screen waits for
+  // nothing here, so a tap in between is answered in time.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The first module runs as soon as it is parsed, so the rest of the page may still be on its way.
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  }
   const host = document.getElementById('app')!;
   // The native bridge's global is there before the page's scripts run; the phone's ports are a chunk of their
   // own, which a browser never fetches.
@@ -70,7 +79,7 @@ export async function start(early: EarlyStart) {
       // the phone: a cache there would only hold back the code of the next installed version.
       if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator) {
         navigator.serviceWorker
-          .register('./sw.js')
+          .register(offlineShellScript())
           .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
       }
     });

@@ -3,6 +3,8 @@
 export interface HttpReply {
   status: number;
   body: string;
+  /** Only the start of a body past the size one reply may have (MAX_REPLY_CHARS); the rest was not read. */
+  truncated?: boolean;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getJson, ServiceError } from '../providers/service/transport';
-import { webHttp } from './web-http';
+import { MAX_REPLY_CHARS, webHttp } from './web-http';
 
 /** A server that never answers, but notices when the request is given up. */
 const silent = ((_address: string, init?: RequestInit) =>
@@ -30,6 +30,37 @@ describe('web HTTP adapter', () => {
       ['GET', 'omit', undefined],
       ['POST', 'omit', { 'Content-Type': 'application/x-www-form-urlencoded' }],
     ]);
+  });
+});
+
+describe('a reply past the size the app reads', () => {
+  it('comes back cut at the limit and stops the download; a body within it comes whole', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    const chunk = new TextEncoder().encode(`{"name":"₹${'x'.repeat(99_990)}"},`);
+    const endless = (async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            pulled++;
+            controller.enqueue(chunk);
+          },
+          cancel() {
+            cancelled = true;
+          },
+        }),
+      )) as typeof fetch;
+    const cut = await webHttp(1000, endless).get('https://b.test/qelt/homepage.php');
+    expect(cut.truncated).toBe(true);
+    expect(cut.body).toHaveLength(MAX_REPLY_CHARS);
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(30);
+
+    const whole = (async () => new Response('₹'.repeat(1000))) as typeof fetch;
+    expect(await webHttp(1000, whole).get('https://b.test/x')).toEqual({
+      status: 200,
+      body: '₹'.repeat(1000),
+    });
   });
 });
 

@@ -1,6 +1,34 @@
 import type { HttpPort, HttpReply } from './ports';
 
 /**
+ * The most of one body the app reads: far more than any list it shows, and little enough that a runaway
+ * reply neither holds the phone up while it is parsed nor fills its memory.
+ */
+export const MAX_REPLY_CHARS = 1_000_000;
+
+/** The body's text, read no further than the limit; a longer body comes back cut, and says so. */
+async function bodyOf(reply: Response, limit = MAX_REPLY_CHARS): Promise<Omit<HttpReply, 'status'>> {
+  const reader = reply.body?.getReader();
+  if (!reader) return { body: await reply.text() };
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const part = decoder.decode(value, { stream: true });
+    parts.push(part);
+    size += part.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined); // the rest is never downloaded
+      return { body: parts.join('').slice(0, limit), truncated: true };
+    }
+  }
+  parts.push(decoder.decode());
+  return { body: parts.join('') };
+}
+
+/**
  * `prefetched` holds replies whose requests went out before the app's code had arrived (the first screen's
  * messages); the first get of such an address takes that reply instead of asking again.
  */
@@ -15,7 +43,7 @@ export function webHttp(
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       const reply = await fetcher(address, { ...init, credentials: 'omit', signal: abort.signal });
-      return { status: reply.status, body: await reply.text() };
+      return { status: reply.status, ...(await bodyOf(reply)) };
     } finally {
       clearTimeout(timer);
     }

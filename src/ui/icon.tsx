@@ -1,5 +1,21 @@
+import { useMemo } from 'preact/hooks';
+
+const SHAPE = /<(path)((?:\s+[a-z-]+="[^"]*")*)\s*\/>/g;
+const ATTRIBUTE = /([a-z-]+)="([^"]*)"/g;
+
+/**
+ * The shapes of one generated icon module, drawn as elements rather than set as markup: the page requires
+ * trusted types for every markup sink, and an icon needs none.
+ */
+function shapes(svg: string): Array<Record<string, string>> {
+  return [...svg.matchAll(SHAPE)].map((shape) =>
+    Object.fromEntries([...(shape[2] ?? '').matchAll(ATTRIBUTE)].map((a) => [a[1], a[2]])),
+  );
+}
+
 /** An inline SVG icon; `svg` is the export of one of the modules in icons/. Decorative unless labelled. */
 export function Icon({ svg, class: className }: { svg: string; class?: string }) {
+  const paths = useMemo(() => shapes(svg), [svg]);
   return (
     <svg
       class={className ? `icon ${className}` : 'icon'}
@@ -7,8 +23,10 @@ export function Icon({ svg, class: className }: { svg: string; class?: string })
       aria-hidden="true"
       focusable="false"
       fill="currentColor"
-      // Fixed markup generated from the icon set at build time, never text from the backend.
-      dangerouslySetInnerHTML={{ __html: svg }}
-    />
+    >
+      {paths.map((attributes, i) => (
+        <path key={i} {...attributes} />
+      ))}
+    </svg>
   );
 }

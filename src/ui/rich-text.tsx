@@ -1,15 +1,17 @@
 import { signal } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { hasNativeSanitizer, setSanitizedNative } from './sanitize-rules';
 
-// The sanitiser is the largest piece of Home's code, so it comes in its own request, started with the app
-// and in flight together with the settings and Home's messages; markup waits for it, never the other way.
-const sanitizer = signal<((markup: string) => string) | undefined>(undefined);
+// Where the browser has no sanitiser of its own, DOMPurify comes in a request of its own, started with the
+// app; until it is here each prize keeps its space, so the card does not grow under the player's finger.
+const purifier = signal<((markup: string) => string) | undefined>(undefined);
 let loading: Promise<void> | undefined;
 
 export function preloadSanitizer(): Promise<void> {
+  if (hasNativeSanitizer()) return Promise.resolve();
   loading ??= import('./sanitize').then(
     (m) => {
-      sanitizer.value = m.sanitizeMarkup;
+      purifier.value = m.sanitizedHtml;
     },
     (error: unknown) => {
       loading = undefined; // a later screen may try again
@@ -19,11 +21,23 @@ export function preloadSanitizer(): Promise<void> {
   return loading;
 }
 
-/** The one place backend markup reaches the page, always through the sanitiser; nothing shows before it. */
+/**
+ * The one place backend markup reaches the page, always through a sanitiser, in the same frame as the rest
+ * of its card: the markup goes in before the browser paints.
+ */
 export function RichText({ markup, class: className }: { markup: string; class?: string }) {
-  const clean = sanitizer.value;
-  const html = useMemo(() => (clean ? clean(markup) : ''), [clean, markup]);
-  if (!clean) void preloadSanitizer().catch(() => undefined);
-  // Sanitised above with a text-formatting allow-list.
-  return <div class={className} dangerouslySetInnerHTML={{ __html: html }} />;
+  const box = useRef<HTMLDivElement>(null);
+  const native = hasNativeSanitizer();
+  const purify = purifier.value;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    if (native) setSanitizedNative(element, markup);
+    // Sanitised with the same allow-list as the native path, and signed for the page's trusted types.
+    else if (purify) element.innerHTML = purify(markup);
+  }, [native, purify, markup]);
+  const ready = native || purify !== undefined;
+  if (!ready) void preloadSanitizer().catch(() => undefined);
+  const classes = [className, 'rich-text', ready ? '' : 'rich-text-waiting'].filter(Boolean).join(' ');
+  return <div ref={box} class={classes} />;
 }

@@ -1,6 +1,7 @@
 import noluck from '../../../assets/imgs/noluck.png';
 import winner from '../../../assets/imgs/winner.png';
 import { Card } from '../../ui/card';
+import { GrowingList } from '../../ui/growing-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { CardBody } from '../shared/card-body';
 import type { HistoryPage } from './history.page';
@@ -16,44 +17,46 @@ export function HistoryView({ page }: { page: HistoryPage }) {
   // No empty-list text: an empty or failed load simply shows no cards.
   return (
     <PullToRefresh onPull={(r) => page.doRefresh(r)}>
-      {page.tournament.value.map((record, i) => {
-        const card = historyCard(record);
-        const picture = card.picture && PICTURES[card.picture];
-        const button = card.button;
-        return (
-          <Card
-            key={i}
-            class="history-card"
-            title={card.title}
-            subtitle={
-              <>
-                {card.joinedLine !== undefined && <p class="card-sub">{card.joinedLine}</p>}
-                <p class="history-prize">{card.prizeLine}</p>
-              </>
-            }
-          >
-            {card.texts.length > 0 || card.roomLines || picture || button ? (
-              <CardBody
-                texts={card.texts}
-                roomLines={card.roomLines}
-                picture={
-                  picture && (
-                    <img
-                      class="result-picture"
-                      src={picture.src}
-                      alt={picture.alt}
-                      width={140}
-                      height={140}
-                    />
-                  )
-                }
-                buttons={button ? [button] : []}
-                onButton={(b) => (b.action === 'refresh' ? () => page.refresh() : undefined)}
-              />
-            ) : undefined}
-          </Card>
-        );
-      })}
+      <GrowingList items={page.tournament.value}>
+        {(record, i) => {
+          const card = historyCard(record);
+          const picture = card.picture && PICTURES[card.picture];
+          const button = card.button;
+          return (
+            <Card
+              key={i}
+              class="history-card"
+              title={card.title}
+              subtitle={
+                <>
+                  {card.joinedLine !== undefined && <p class="card-sub">{card.joinedLine}</p>}
+                  <p class="history-prize">{card.prizeLine}</p>
+                </>
+              }
+            >
+              {card.texts.length > 0 || card.roomLines || picture || button ? (
+                <CardBody
+                  texts={card.texts}
+                  roomLines={card.roomLines}
+                  picture={
+                    picture && (
+                      <img
+                        class="result-picture"
+                        src={picture.src}
+                        alt={picture.alt}
+                        width={140}
+                        height={140}
+                      />
+                    )
+                  }
+                  buttons={button ? [button] : []}
+                  onButton={(b) => (b.action === 'refresh' ? () => page.refresh() : undefined)}
+                />
+              ) : undefined}
+            </Card>
+          );
+        }}
+      </GrowingList>
     </PullToRefresh>
   );
 }

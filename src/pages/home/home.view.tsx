@@ -3,6 +3,7 @@ import { textOf } from '../../providers/service/records';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Carousel } from '../../ui/carousel';
+import { GrowingList } from '../../ui/growing-list';
 import { RichText } from '../../ui/rich-text';
 import type { HomePage } from './home.page';
 
@@ -16,13 +17,15 @@ export function HomeView({ page }: { page: HomePage }) {
           Live Tournaments
         </button>
       </h2>
-      {page.tournament.value.map((t, i) => (
-        <Card key={i} class="live-card" title={textOf(t.name)}>
-          <p class="fee">{textOf(t.amount)}</p>
-          <RichText class="prize" markup={textOf(t.prize)} />
-          <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} />
-        </Card>
-      ))}
+      <GrowingList items={page.tournament.value}>
+        {(t, i) => (
+          <Card key={i} class="live-card" title={textOf(t.name)}>
+            <p class="fee">{textOf(t.amount)}</p>
+            <RichText class="prize" markup={textOf(t.prize)} />
+            <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} />
+          </Card>
+        )}
+      </GrowingList>
     </div>
   );
 }

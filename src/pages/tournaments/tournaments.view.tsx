@@ -1,4 +1,5 @@
 import { Card } from '../../ui/card';
+import { GrowingList } from '../../ui/growing-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { CardBody, CardText } from '../shared/card-body';
 import { EMPTY_CARD, tournamentCard } from './tournament-card';
@@ -16,24 +17,26 @@ export function TournamentsView({ page }: { page: TournamentsPage }) {
           ))}
         </Card>
       ) : (
-        list.map((record, i) => {
-          const card = tournamentCard(record);
-          return (
-            <Card
-              key={i}
-              class="tournament-card"
-              title={card.title}
-              subtitle={<p class="card-sub">{card.joinedLine}</p>}
-            >
-              <CardBody
-                texts={card.texts}
-                roomLines={card.roomLines}
-                buttons={card.buttons}
-                onButton={(b) => (b.action === 'joinnow' ? () => page.joinnow(record.url) : undefined)}
-              />
-            </Card>
-          );
-        })
+        <GrowingList items={list}>
+          {(record, i) => {
+            const card = tournamentCard(record);
+            return (
+              <Card
+                key={i}
+                class="tournament-card"
+                title={card.title}
+                subtitle={<p class="card-sub">{card.joinedLine}</p>}
+              >
+                <CardBody
+                  texts={card.texts}
+                  roomLines={card.roomLines}
+                  buttons={card.buttons}
+                  onButton={(b) => (b.action === 'joinnow' ? () => page.joinnow(record.url) : undefined)}
+                />
+              </Card>
+            );
+          }}
+        </GrowingList>
       )}
     </PullToRefresh>
   );

@@ -1,20 +1,21 @@
 import { PATHS } from './paths';
-import { type BannerRecord, recordList, type TournamentRecord } from './records';
+import type { BannerRecord, TournamentRecord } from './records';
 import type { ServiceProvider } from './service-provider';
-import { address, formEncode, getJson, getText, postFormText, ServiceError } from './transport';
+import { address, formEncode, getJson, getList, getText, postFormText } from './transport';
 
-async function list<T extends object>(pending: Promise<unknown>): Promise<T[]> {
-  const items = recordList<T>(await pending);
-  if (!items) throw new ServiceError({ kind: 'bad-body' });
+async function list<T extends object>(svc: ServiceProvider, where: string): Promise<T[]> {
+  const { items, cut } = await getList<T>(svc.http, where);
+  // Past the cap the phone shows what it can, and the debug log says that the reply held more.
+  if (cut) svc.log.log(`list reply cut to its first ${items.length} records`);
   return items;
 }
 
 export function liveTournaments(svc: ServiceProvider): Promise<TournamentRecord[]> {
-  return list(getJson(svc.http, address(svc.url, PATHS.homepage)));
+  return list(svc, address(svc.url, PATHS.homepage));
 }
 
 export function banners(svc: ServiceProvider): Promise<BannerRecord[]> {
-  return list(getJson(svc.http, address(svc.url, PATHS.banners)));
+  return list(svc, address(svc.url, PATHS.banners));
 }
 
 export function tournamentList(
@@ -24,19 +25,17 @@ export function tournamentList(
   email: string,
 ): Promise<TournamentRecord[]> {
   return list(
-    getJson(
-      svc.http,
-      address(svc.url, PATHS.tournaments, [
-        ['type', type],
-        ['amount', amount],
-        ['email', email],
-      ]),
-    ),
+    svc,
+    address(svc.url, PATHS.tournaments, [
+      ['type', type],
+      ['amount', amount],
+      ['email', email],
+    ]),
   );
 }
 
 export function history(svc: ServiceProvider, email: string): Promise<TournamentRecord[]> {
-  return list(getJson(svc.http, address(svc.url, PATHS.history, [['email', email]])));
+  return list(svc, address(svc.url, PATHS.history, [['email', email]]));
 }
 
 /** The login reply text, as it arrives. */

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { HttpPort } from '../../platform/ports';
+import type { DebugLog, HttpPort } from '../../platform/ports';
 
 export interface Overlay {
   readonly id: number;
@@ -16,6 +16,8 @@ export class ServiceProvider {
   constructor(
     readonly url: string,
     readonly http: HttpPort,
+    /** Where the messages note what they changed in a reply (a list cut to its first records). */
+    readonly log: DebugLog = { log: () => undefined },
   ) {}
 
   loader(content: string): Overlay {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, ok, settle } from '../../testing/fake-platform';
 import { banners, history, liveTournaments, login, signup, tournamentList } from './messages';
 import { ServiceProvider } from './service-provider';
-import { address, failureLine, ServiceError } from './transport';
+import { address, arrayPrefix, failureLine, MAX_RECORDS, ServiceError } from './transport';
 
 const BASE = 'https://backend.test/';
 
@@ -128,5 +128,66 @@ describe('overlays', () => {
     expect(svc.loading).toBe(second);
     svc.dismiss();
     expect(svc.overlays.value).toEqual([]);
+  });
+});
+
+describe('a list reply past what one reply may hold', () => {
+  const records = (n: number) =>
+    Array.from({ length: n }, (_v, i) => ({ name: `T${i}`, prize: '[1,{"a":"]"}]' }));
+  const logged = (svc: ServiceProvider) => {
+    const lines: unknown[] = [];
+    Object.assign(svc, { log: { log: (...v: unknown[]) => lines.push(v.join(' ')) } });
+    return lines;
+  };
+
+  it('shows the first records and says so in the debug log', async () => {
+    const http = new FakeHttp();
+    const svc = new ServiceProvider(BASE, http);
+    const lines = logged(svc);
+    const pending = liveTournaments(svc);
+    http.answer('homepage.php', ok(records(MAX_RECORDS + 500)));
+    const list = await pending;
+    expect(list).toHaveLength(MAX_RECORDS);
+    expect(list.at(-1)).toEqual(records(MAX_RECORDS).at(-1));
+    expect(lines).toEqual([`list reply cut to its first ${MAX_RECORDS} records`]);
+  });
+
+  it('takes the complete records of a body the port cut short, and nothing of a cut text', async () => {
+    const http = new FakeHttp();
+    const svc = new ServiceProvider(BASE, http);
+    const lines = logged(svc);
+    const body = JSON.stringify(records(3));
+    const pending = history(svc, 'a@b.in');
+    http.answer('tournament-history', {
+      status: 200,
+      body: body.slice(0, body.length - 10),
+      truncated: true,
+    });
+    expect((await pending).map((r) => r.name)).toEqual(['T0', 'T1']);
+    expect(lines).toHaveLength(1);
+
+    const text = signup(svc, { name: 'n', email: 'e', password: 'p', country: 'c', qeltusername: 'u' });
+    http.answer('signup', { status: 200, body: 'Registered', truncated: true });
+    expect(await text.catch((e: unknown) => (e as ServiceError).failure)).toEqual({ kind: 'bad-body' });
+  });
+
+  it.each([
+    ['a whole short array', '[{"a":1}, {"b":"x,]}"}]', 9, '[{"a":1}, {"b":"x,]}"}]', 2],
+    ['the first elements of a long one', ' [1,"\\\\",{"c":[2,3]},4]', 2, '[1,"\\\\"]', 2],
+    ['an array cut inside a string', '[{"a":"x"},{"b":"y\\"z', 9, '[{"a":"x"}]', 1],
+    ['an empty array', '[ ]', 9, '[ ]', 0],
+    ['an array cut before its first element ends', '[{"a":', 9, '[]', 0],
+  ])('reads %s', (_name, text, max, json, count) => {
+    expect(arrayPrefix(text, max)).toEqual({ json, count });
+    expect(() => JSON.parse(json)).not.toThrow();
+  });
+
+  it('refuses a cut body that is not an array', async () => {
+    const http = new FakeHttp();
+    const pending = banners(new ServiceProvider(BASE, http)).catch(
+      (e: unknown) => (e as ServiceError).failure,
+    );
+    http.answer('homepage-img', { status: 200, body: '<html>' + 'x'.repeat(100), truncated: true });
+    expect(await pending).toEqual({ kind: 'bad-body' });
   });
 });

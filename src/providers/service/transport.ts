@@ -1,5 +1,5 @@
-import type { HttpPort } from '../../platform/ports';
-import { decimal } from './records';
+import type { HttpPort, HttpReply } from '../../platform/ports';
+import { decimal, recordList } from './records';
 
 export type Failure =
   | { kind: 'no-reply' } // offline, refused, or the transport time-out
@@ -47,13 +47,20 @@ export function address(
   return query && query.length > 0 ? `${base}${path}?${formEncode(query)}` : `${base}${path}`;
 }
 
-async function reply(sending: Promise<{ status: number; body: string }>): Promise<string> {
+async function answered(sending: Promise<HttpReply>): Promise<HttpReply> {
   // Never put the address in a failure: the sign-up message carries the password in its query.
   const answer = await sending.catch(() => {
     throw new ServiceError({ kind: 'no-reply' });
   });
   if (answer.status < 200 || answer.status > 299)
     throw new ServiceError({ kind: 'status', status: answer.status });
+  return answer;
+}
+
+async function reply(sending: Promise<HttpReply>): Promise<string> {
+  const answer = await answered(sending);
+  // Only a list can be used in part; any other text cut short is not what the backend said.
+  if (answer.truncated) throw new ServiceError({ kind: 'bad-body' });
   return answer.body;
 }
 
@@ -75,4 +82,77 @@ export function decodeJson(body: string): unknown {
 
 export async function getJson(http: HttpPort, where: string): Promise<unknown> {
   return decodeJson(await getText(http, where));
+}
+
+/** The most records one list reply may put on screen; past it the first ones are shown. */
+export const MAX_RECORDS = 1000;
+
+/**
+ * The text of a JSON array's first `max` complete elements, closed again, or undefined when the text does
+ * not begin as an array. It reads no further than it needs, so a huge or cut-off reply costs no more than
+ * its first records.
+ */
+export function arrayPrefix(text: string, max: number): { json: string; count: number } | undefined {
+  const open = text.search(/\S/);
+  if (open < 0 || text[open] !== '[') return undefined;
+  let depth = 0;
+  let inString = false;
+  let count = 0;
+  let end = open + 1; // just after the last complete element
+  let pending = false; // something since the last complete element
+  for (let i = open + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // a backslash: the next character is escaped
+      else if (c === 34) inString = false;
+      continue;
+    }
+    if (c === 34) {
+      inString = true;
+      pending = true;
+    } else if (c === 91 || c === 123) {
+      depth++;
+      pending = true;
+    } else if (c === 93 || c === 125) {
+      if (depth === 0) {
+        // The array's own end: the element before it, if any, is complete.
+        return { json: text.slice(open, i + 1), count: count + (pending ? 1 : 0) };
+      }
+      depth--;
+    } else if (c === 44 && depth === 0) {
+      count++;
+      end = i;
+      pending = false;
+      if (count === max) break;
+    } else if (c > 32) pending = true;
+  }
+  return { json: `${text.slice(open, end)}]`, count };
+}
+
+/**
+ * A list reply: one JSON array of records, of which at most MAX_RECORDS are kept. A body cut short by the
+ * port still gives its complete first records. `cut` says when records were left out.
+ */
+export function decodeList<T extends object>(answer: HttpReply): { items: T[]; cut: boolean } {
+  let value: unknown;
+  let cut = answer.truncated === true;
+  if (cut) {
+    const prefix = arrayPrefix(answer.body, MAX_RECORDS);
+    if (!prefix) throw new ServiceError({ kind: 'bad-body' });
+    value = decodeJson(prefix.json);
+  } else {
+    value = decodeJson(answer.body);
+  }
+  const items = recordList<T>(value);
+  if (!items) throw new ServiceError({ kind: 'bad-body' });
+  if (items.length > MAX_RECORDS) cut = true;
+  return { items: cut ? items.slice(0, MAX_RECORDS) : items, cut };
+}
+
+export async function getList<T extends object>(
+  http: HttpPort,
+  where: string,
+): Promise<{ items: T[]; cut: boolean }> {
+  return decodeList<T>(await answered(http.get(where)));
 }

@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pagePolicyOf } from '../server/index-page';
+import { SANITIZE_CASES } from '../src/ui/sanitize-cases';
+import { NATIVE_SANITIZER } from '../src/ui/sanitize-rules';
+import { sessionPerTest } from './harness';
+
+const s = sessionPerTest();
+const BUILT = 'dist/index.html';
+
+/** Every content policy violation the page reports, from before its first script. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('__violation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __violation(t: string): void }).__violation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      );
+    });
+  });
+  return violations;
+}
+
+describe('the page and its content policy', () => {
+  it('carries a strict policy that allows its one inline script by its hash', () => {
+    const html = readFileSync(BUILT, 'utf8');
+    const policy = pagePolicyOf(html);
+    const inline = [...html.matchAll(/<script type="module"[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    for (const directive of [
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "require-trusted-types-for 'script'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    // The inline module calls the app's code by its built address, which must be beside the page.
+    const app = /import\(`(\.\/assets\/[^`]+\.js)`\)/.exec(inline[0] ?? '')?.[1];
+    expect(app && existsSync(`dist/${app}`)).toBe(true);
+    expect(html).toContain('<script type="application/json" id="qelt-settings"></script>');
+  });
+
+  it('starts Home from the settings in the page, with the browser sanitiser and no violation', async () => {
+    const { page } = s;
+    const violations = await watchViolations(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(s.url);
+    await page.locator('.live-card .prize b').first().waitFor();
+    expect(asked).not.toContain('/settings.json');
+    expect(asked.some((path) => /\/sanitize-[^/]*\.js$/.test(path))).toBe(false);
+    expect(violations).toEqual([]);
+  });
+
+  it('on a static host with only settings.json, and no browser sanitiser, still starts with no violation', async () => {
+    const { page } = s;
+    const violations = await watchViolations(page);
+    // No header policy and no settings block: the meta alone must allow all the app does.
+    const built = readFileSync(BUILT, 'utf8');
+    await page.route(s.url, (route) => route.fulfill({ contentType: 'text/html', body: built }));
+    await page.addInitScript(() => {
+      delete (Element.prototype as { setHTML?: unknown }).setHTML;
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(s.url);
+    const prize = page.locator('.live-card .prize').first();
+    await prize.locator('b').waitFor();
+    expect(await prize.innerHTML()).toMatch(/^Win <b>₹\d+<\/b><br>/);
+    expect(asked).toContain('/settings.json');
+    expect(asked.some((path) => /\/sanitize-[^/]*\.js$/.test(path))).toBe(true);
+    expect(violations).toEqual([]);
+  });
+
+  it("gives the browser sanitiser's results, with the app's rules, on the same cases as DOMPurify", async () => {
+    const { page } = s;
+    // Parsing the hostile cases' inline handlers and styles is reported as blocked, though nothing runs.
+    s.allowViolations('script-src-attr');
+    s.allowViolations('style-src-attr');
+    await page.goto(s.url);
+    const results = await page.evaluate(
+      ({ cases, sanitizer }) =>
+        cases.map(([, markup]) => {
+          const box = document.createElement('div') as HTMLDivElement & {
+            setHTML(m: string, o: unknown): void;
+          };
+          box.setHTML(markup, { sanitizer });
+          return box.innerHTML;
+        }),
+      { cases: SANITIZE_CASES, sanitizer: NATIVE_SANITIZER },
+    );
+    expect(results).toEqual(SANITIZE_CASES.map(([, , expected]) => expected));
+  });
+});

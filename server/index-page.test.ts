@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillIndexPage, pagePolicyOf } from './index-page';
+import { rawRequest, startTestServer, type TestServer } from './testing';
+
+// The shape the build gives index.html: the policy meta, the settings preload and the empty block.
+const POLICY =
+  "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self' https: http://127.0.0.1:*; object-src 'none'";
+const BUILT = [
+  '<!doctype html><html><head>',
+  `<meta http-equiv="Content-Security-Policy" content="${POLICY}" />`,
+  '<link rel="preload" href="./settings.json" as="fetch" crossorigin="anonymous" />',
+  '<script type="application/json" id="qelt-settings"></script>',
+  '<script type="module">go()</script>',
+  '</head><body></body></html>',
+].join('\n');
+
+function block(html: string): string {
+  return /<script type="application\/json" id="qelt-settings">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+}
+
+describe('filling index.html with the settings', () => {
+  it('puts settings that hold markup into the block so that they cannot end it', () => {
+    const settings = {
+      url: 'https://api.qelt.test/',
+      supportEmail: '</script><script>alert(1)</script><!--',
+    };
+    const { html } = fillIndexPage(BUILT, settings);
+    expect(html.match(/<\/script>/g)).toHaveLength(2);
+    expect(html).not.toContain('<!--');
+    expect(JSON.parse(block(html))).toEqual(settings);
+  });
+
+  it.each([
+    [
+      'another origin',
+      'https://api.qelt.test/qelt-app/',
+      undefined,
+      "connect-src 'self' https://api.qelt.test;",
+    ],
+    ['the page own origin', 'http://127.0.0.1:8100/', 'http://127.0.0.1:8100', "connect-src 'self';"],
+    ['an IPv6 loopback', 'http://[::1]:8100/', undefined, "connect-src 'self' http:;"],
+  ])('narrows connect-src to a backend on %s, in the meta and in the policy', (_n, url, origin, expected) => {
+    const { html, policy } = fillIndexPage(BUILT, { url }, origin);
+    expect(policy).toContain(expected);
+    expect(policy).toContain("script-src 'self' 'sha256-abc='");
+    expect(pagePolicyOf(html)).toBe(policy);
+  });
+
+  it('drops the preload of the file it makes needless, and fills again over an earlier fill', () => {
+    const once = fillIndexPage(BUILT, { url: 'https://old.qelt.test/' }).html;
+    const twice = fillIndexPage(once, { url: 'https://new.qelt.test/' }).html;
+    expect(twice).not.toContain('settings.json');
+    expect(JSON.parse(block(twice))).toEqual({ url: 'https://new.qelt.test/' });
+    expect(pagePolicyOf(twice)).toContain("connect-src 'self' https://new.qelt.test;");
+    expect(twice).toBe(fillIndexPage(BUILT, { url: 'https://new.qelt.test/' }).html);
+  });
+
+  it('refuses a page without the block or the policy', () => {
+    expect(() => fillIndexPage('<html></html>', { url: 'https://a.test/' })).toThrow('no settings block');
+    expect(() =>
+      fillIndexPage('<script type="application/json" id="qelt-settings"></script>', {
+        url: 'https://a.test/',
+      }),
+    ).toThrow('no content policy');
+  });
+});
+
+describe('the local backend serving index.html', () => {
+  let server: TestServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'qelt-dist-'));
+    writeFileSync(join(dist, 'index.html'), BUILT);
+    server = await startTestServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('fills in its own settings and sends the page policy with frame-ancestors as a header', async () => {
+    const page = await rawRequest(server.url, '/');
+    expect(page.status).toBe(200);
+    const html = page.body.toString();
+    const file = await rawRequest(server.url, '/settings.json');
+    expect(JSON.parse(block(html))).toEqual(JSON.parse(file.body.toString()));
+    expect(page.headers['content-security-policy']).toBe(`${pagePolicyOf(html)}; frame-ancestors 'none'`);
+    expect(pagePolicyOf(html)).toContain("connect-src 'self';");
+    expect((await rawRequest(server.url, '/index.html')).body.toString()).toBe(html);
+  });
+
+  it('answers a revalidation of the same filled page with 304', async () => {
+    const page = await rawRequest(server.url, '/');
+    const again = await rawRequest(server.url, '/', {
+      headers: { 'If-None-Match': String(page.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    const stale = await rawRequest(server.url, '/', { headers: { 'If-None-Match': 'W/"other"' } });
+    expect(stale.status).toBe(200);
+  });
+});

@@ -1,0 +1,94 @@
+import { createHash } from 'node:crypto';
+import type { Context } from './context';
+import { type Reply, TYPES } from './reply';
+import type { StaticFiles } from './static-files';
+
+const SETTINGS_BLOCK = /(<script type="application\/json" id="qelt-settings">)[\s\S]*?(<\/script>)/;
+const POLICY_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/>)/;
+// With the settings in the page, the file is never asked for, so its early fetch would be wasted bytes.
+const SETTINGS_PRELOAD = /\s*<link rel="preload" href="\.\/settings\.json"[^>]*>/;
+
+export class IndexPageError extends Error {
+  override name = 'IndexPageError';
+}
+
+/**
+ * JSON that stays inside its script element whatever the texts hold: "</script>" or "<!--" in a value
+ * would otherwise end the block or change how the page is read.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The page's content policy, as its meta carries it. */
+export function pagePolicyOf(html: string): string {
+  const meta = POLICY_META.exec(html);
+  if (!meta?.[2]) throw new IndexPageError('index.html carries no content policy');
+  return meta[2];
+}
+
+/** Where the app may send its requests once the backend is known: its own origin and the backend's. */
+function connectSources(backendUrl: string, pageOrigin: string | undefined): string {
+  const backend = new URL(backendUrl);
+  if (backend.origin === pageOrigin) return "'self'";
+  // A policy cannot name an IPv6 literal; such a backend is only ever a loopback one, reached by plain http.
+  const source = backend.hostname.startsWith('[') ? `${backend.protocol}` : backend.origin;
+  return `'self' ${source}`;
+}
+
+/**
+ * index.html with the settings in its block and its connect-src narrowed to the backend. Filling a page
+ * again replaces what an earlier fill wrote, so the deploy command can be run after every settings change.
+ */
+export function fillIndexPage(
+  html: string,
+  settings: { url: string },
+  pageOrigin?: string,
+): { html: string; policy: string } {
+  if (!SETTINGS_BLOCK.test(html)) throw new IndexPageError('index.html has no settings block');
+  const policy = pagePolicyOf(html).replace(
+    /connect-src [^;]*/,
+    `connect-src ${connectSources(settings.url, pageOrigin)}`,
+  );
+  const filled = html
+    .replace(
+      SETTINGS_BLOCK,
+      (_all, open: string, close: string) => `${open}${scriptSafeJson(settings)}${close}`,
+    )
+    .replace(POLICY_META, (_all, open: string, _old: string, close: string) => `${open}${policy}${close}`)
+    .replace(SETTINGS_PRELOAD, '');
+  return { html: filled, policy };
+}
+
+/** The settings this service gives the app: itself as the backend, and the debug log on. */
+export function servedSettings(ctx: Context): Record<string, unknown> & { url: string } {
+  return { url: ctx.origin, debugLog: true, ...ctx.settings };
+}
+
+/**
+ * The local backend's index.html: its own settings in the page, so that Home's requests leave with the HTML,
+ * and the page's policy as a header too, with what only a header can carry. The validator is taken from the
+ * filled page, so a browser never keeps a page whose settings are from an earlier run (another port).
+ */
+export async function serveIndexPage(files: StaticFiles, ctx: Context): Promise<Reply | undefined> {
+  if (ctx.pathname !== '/' && ctx.pathname !== '/index.html') return undefined;
+  const file = await files.serve('/index.html', undefined);
+  if (file?.status !== 200) return file;
+  // A page without the block (not built by this app's build) is served as it is.
+  if (!SETTINGS_BLOCK.test(String(file.body))) return undefined;
+  const { html, policy } = fillIndexPage(String(file.body), servedSettings(ctx), new URL(ctx.origin).origin);
+  const etag = `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
+  const headers = {
+    'Cache-Control': 'no-cache',
+    ETag: etag,
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+  };
+  const asked = ctx.req.headers['if-none-match'];
+  if (asked?.split(',').some((tag) => tag.trim() === etag)) {
+    return { status: 304, type: TYPES.html, body: '', headers };
+  }
+  return { status: 200, type: TYPES.html, body: html, headers };
+}

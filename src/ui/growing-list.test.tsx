@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_CARDS, GrowingList } from './growing-list';
+
+/** An IntersectionObserver the test moves: `near()` says the end of the list has come near the screen. */
+class NearObserver {
+  static live: NearObserver[] = [];
+  constructor(private readonly seen: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe() {
+    NearObserver.live.push(this);
+  }
+  disconnect() {
+    NearObserver.live = NearObserver.live.filter((o) => o !== this);
+  }
+  static near() {
+    for (const o of [...NearObserver.live]) o.seen([{ isIntersecting: true }]);
+  }
+}
+
+const numbers = (n: number, from = 0) => Array.from({ length: n }, (_v, i) => from + i);
+const list = (items: number[]) => <GrowingList items={items}>{(n) => <p key={n}>card {n}</p>}</GrowingList>;
+const drawn = (c: Element) => [...c.querySelectorAll('p')].map((p) => p.textContent);
+
+describe('a long list', () => {
+  beforeEach(() => {
+    NearObserver.live = [];
+    vi.stubGlobal('IntersectionObserver', NearObserver);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws a screenful of a 1,000-card reply at once and more only as its end comes near', async () => {
+    const { container } = render(list(numbers(1000)));
+    expect(drawn(container)).toHaveLength(FIRST_CARDS);
+    expect(drawn(container)[0]).toBe('card 0');
+    await act(() => NearObserver.near());
+    expect(drawn(container)).toHaveLength(2 * FIRST_CARDS);
+    expect(drawn(container).at(-1)).toBe(`card ${2 * FIRST_CARDS - 1}`);
+  });
+
+  it('keeps what was drawn when a new list replaces it, and draws a short one whole', async () => {
+    const { container, rerender } = render(list(numbers(100)));
+    await act(() => NearObserver.near());
+    rerender(list(numbers(100, 500)));
+    expect(drawn(container)).toHaveLength(2 * FIRST_CARDS);
+    expect(drawn(container)[0]).toBe('card 500');
+    rerender(list(numbers(3)));
+    expect(drawn(container)).toEqual(['card 0', 'card 1', 'card 2']);
+    expect(container.querySelector('.list-end')).toBeNull();
+  });
+
+  it('draws the rest frame by frame where the browser cannot tell what is near', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { container } = render(list(numbers(20)));
+    expect(drawn(container)).toHaveLength(FIRST_CARDS);
+    await vi.waitFor(() => expect(drawn(container)).toHaveLength(20));
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * What a prize's markup may keep, for both sanitisers: the browser's own (setHTML) and DOMPurify where the
+ * browser has none. Text formatting only, inline and structural, and no attributes at all: no scripts,
+ * handlers, styles, frames, forms, links or pictures.
+ */
+export const TEXT_TAGS = [
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'br',
+  'p',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'blockquote',
+  'pre',
+  'code',
+  'del',
+  'ins',
+  'q',
+  'cite',
+] as const;
+
+/**
+ * Elements that go while their words stay: links, old font and layout tags, tables and the like hold prize
+ * texts. Every other element goes with its content (scripts, styles, frames, pictures, unknown tags), since
+ * the browser's sanitiser can only keep the content of the elements it is told of.
+ */
+export const UNWRAPPED_TAGS = [
+  'a',
+  'abbr',
+  'acronym',
+  'address',
+  'article',
+  'aside',
+  'bdi',
+  'bdo',
+  'big',
+  'button',
+  'caption',
+  'center',
+  'data',
+  'dd',
+  'details',
+  'dfn',
+  'dl',
+  'dt',
+  'fieldset',
+  'figcaption',
+  'figure',
+  'font',
+  'footer',
+  'form',
+  'header',
+  'kbd',
+  'label',
+  'legend',
+  'main',
+  'nav',
+  'nobr',
+  'samp',
+  'section',
+  'summary',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'time',
+  'tr',
+  'tt',
+  'var',
+] as const;
+
+/** The browser sanitiser's configuration: the same two lists, no attributes, no comments. */
+export const NATIVE_SANITIZER = {
+  elements: [...TEXT_TAGS],
+  replaceWithChildrenElements: [...UNWRAPPED_TAGS],
+  attributes: [],
+  comments: false,
+  dataAttributes: false,
+};
+
+type SetHtml = (markup: string, options: { sanitizer: typeof NATIVE_SANITIZER }) => void;
+
+let native: boolean | undefined;
+
+/**
+ * Whether this browser's setHTML takes a sanitizer configuration and keeps to it. Older engines had a
+ * setHTML of another shape; they take the DOMPurify path rather than guess.
+ */
+export function hasNativeSanitizer(doc: Document | undefined = globalThis.document): boolean {
+  if (native !== undefined) return native;
+  native = false;
+  if (!doc) return native;
+  const probe = doc.createElement('div') as HTMLElement & { setHTML?: SetHtml };
+  if (typeof probe.setHTML !== 'function') return native;
+  try {
+    probe.setHTML('<b title="t">a</b><a href="#">b</a><img src="#">', { sanitizer: NATIVE_SANITIZER });
+    native = probe.innerHTML === '<b>a</b>b';
+  } catch {
+    native = false;
+  }
+  return native;
+}
+
+/** Puts the markup into the element through the browser's sanitiser; only where hasNativeSanitizer(). */
+export function setSanitizedNative(element: Element, markup: string): void {
+  (element as Element & { setHTML: SetHtml }).setHTML(markup, { sanitizer: NATIVE_SANITIZER });
+}
