@@ -117,7 +117,6 @@ describe('slow and many connections', () => {
       quiet: false,
       headersTimeoutMs: 200,
       requestTimeoutMs: 400,
-      maxConnections: 3,
     });
   });
   afterAll(() => server.stop());
@@ -155,16 +154,34 @@ describe('slow and many connections', () => {
     expect(server.lines.some((l) => logged.test(l))).toBe(true);
   });
 
-  it('closes connections past the cap at once, and serves again once they are gone', async () => {
-    const held = await Promise.all([open(server.url), open(server.url), open(server.url)]);
-    const extra = await open(server.url);
-    await extra.closed;
-    expect(extra.received()).toBe('');
-    for (const h of held) h.socket.destroy();
-    await vi.waitFor(async () =>
-      expect((await getText(server.url, 'qelt/versioncheck.php')).status).toBe(200),
-    );
+  it('closes a connection that never sends a byte without a reply a browser could take for its own', async () => {
+    const idle = await open(server.url);
+    await idle.closed;
+    expect(idle.received()).toBe('');
   });
+
+  it.each([
+    ['in all', { maxConnections: 3, maxConnectionsPerClient: 10 }],
+    ['from one client address', { maxConnections: 10, maxConnectionsPerClient: 3 }],
+  ])(
+    'closes connections past the cap %s at once, and serves again once they are gone',
+    async (_name, caps) => {
+      // Time-outs as shipped: a connection past the cap that the cap let through would stay open for seconds.
+      const capped = await startTestServer(caps);
+      try {
+        const held = await Promise.all([open(capped.url), open(capped.url), open(capped.url)]);
+        const extra = await open(capped.url);
+        await extra.closed;
+        expect(extra.received()).toBe('');
+        for (const h of held) h.socket.destroy();
+        await vi.waitFor(async () =>
+          expect((await getText(capped.url, 'qelt/versioncheck.php')).status).toBe(200),
+        );
+      } finally {
+        await capped.stop();
+      }
+    },
+  );
 
   it('logs a client that goes away in the middle of its body as such, not as a failure', async () => {
     const { socket } = await open(server.url);

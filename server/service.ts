@@ -275,7 +275,10 @@ export function createService(options: ServiceOptions): Service {
     clientError(error, socket) {
       const status =
         error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      if (error.code !== 'ECONNRESET' && socket.writable) {
+      // A connection that never sent a byte is one a browser opened ahead of need: closing it is enough,
+      // since a 408 on it could reach the page as the reply to a request sent at that moment.
+      const silent = (socket as Duplex & { bytesRead?: number }).bytesRead === 0;
+      if (error.code !== 'ECONNRESET' && socket.writable && !silent) {
         if (status === 408) timedOut.add(socket);
         // Every reply of this service is written whole at once, so none is half-sent here.
         socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
