@@ -3,16 +3,13 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { accessLine } from './access-log';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
-import { bannerSvg } from './banners';
-import type { Context, PublicSettings } from './context';
+import type { PublicSettings } from './context';
 import { CorsPolicy, DEFAULT_CORS_ORIGINS, ownOrigins } from './cors';
 import { type Db, openDatabase } from './db';
 import { describeFault, type Fault } from './faults';
 import { type HashLoad, HashQueue } from './hash-queue';
-import { cssFile, OUTSIDE_PAGES, outsidePage, PAGE_CSS_PATH } from './pages';
-import { pay, payPage } from './pay-page';
-import { HttpError, html, type Reply, send, TYPES, text } from './reply';
-import { QELT_ROUTES } from './routes-qelt';
+import { HttpError, html, type Reply, send, text } from './reply';
+import { MESSAGES, ownsPath, route } from './routes';
 import { demoPassword } from './seed';
 import { StaticFiles } from './static-files';
 
@@ -47,7 +44,7 @@ export interface Service {
   handle(req: IncomingMessage, res: ServerResponse, next?: () => void): void;
   /** Tells the service its own origin, once it is known from the listening address. */
   listening(origin: string): void;
-  /** Logs a connection the HTTP server gave up on, and answers it as Node would. */
+  /** Logs a connection the HTTP server gave up on, and answers it as Node would, unless it sent nothing. */
   clientError(error: Error & { code?: string }, socket: Duplex): void;
   hashLoad(): HashLoad;
   close(): void;
@@ -61,72 +58,6 @@ const APP_VERSION: string = (() => {
 })();
 
 const INTERNAL_ERROR = 'Something went wrong on the server.';
-
-type Handler = (ctx: Context, match: RegExpExecArray) => Reply | Promise<Reply> | undefined;
-interface Route {
-  pattern: RegExp;
-  methods: readonly string[];
-  handle: Handler;
-}
-
-const ROUTES: Route[] = [
-  {
-    // Shadows the built app's own settings.json: here the app's backend is this service itself.
-    pattern: /^\/settings\.json$/,
-    methods: ['GET'],
-    handle: (ctx) => ({
-      status: 200,
-      type: TYPES.json,
-      body: JSON.stringify({ url: ctx.origin, ...ctx.settings }),
-      headers: { 'Cache-Control': 'no-cache' },
-    }),
-  },
-  {
-    pattern: new RegExp(`^${PAGE_CSS_PATH.replace('.', '\\.')}$`),
-    methods: ['GET'],
-    handle: () => cssFile(),
-  },
-  {
-    pattern: new RegExp(`^/outside/(${OUTSIDE_PAGES.join('|')})$`),
-    methods: ['GET'],
-    handle: (_ctx, m) => outsidePage(m[1] ?? ''),
-  },
-  {
-    pattern: /^\/banners\/(\w+)\.svg$/,
-    methods: ['GET'],
-    handle: (_ctx, m) => {
-      const svg = bannerSvg(m[1] ?? '');
-      return svg === undefined
-        ? undefined
-        : { status: 200, type: TYPES.svg, body: svg, headers: { 'Cache-Control': 'public, max-age=3600' } };
-    },
-  },
-  {
-    pattern: /^\/pay\/([^/]+)$/,
-    methods: ['GET', 'POST'],
-    handle: (ctx, m) => (ctx.method === 'POST' ? pay(ctx, m[1] ?? '') : payPage(ctx, m[1] ?? '')),
-  },
-  ...Object.entries(QELT_ROUTES).map(([path, route]) => ({
-    pattern: new RegExp(`^${path.replace(/[.]/g, '\\.')}$`),
-    methods: [route.method],
-    handle: async (ctx: Context) => {
-      const reply = await route.handle(ctx);
-      // Never from a cache: a list must show the tournament as it stands now.
-      return { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
-    },
-  })),
-];
-
-const MESSAGES = '/qelt/';
-
-function ownsPath(pathname: string): boolean {
-  return pathname.startsWith(MESSAGES) || ROUTES.some((r) => r.pattern.test(pathname));
-}
-
-function notAllowed(methods: readonly string[]): Reply {
-  const allow = methods.includes('GET') ? [...methods, 'HEAD'] : [...methods];
-  return text('Method not allowed', 405, { Allow: allow.join(', ') });
-}
 
 /** True when the client went away, or the server's time-out ended the request, before it was all read. */
 function cutShort(req: IncomingMessage, error: unknown): boolean {
@@ -158,21 +89,6 @@ export function createService(options: ServiceOptions): Service {
   const timedOut = new WeakSet<Duplex>();
   const hung = new Set<ServerResponse>();
 
-  async function route(req: IncomingMessage, ctx: Context): Promise<Reply> {
-    const method = ctx.method === 'HEAD' ? 'GET' : ctx.method;
-    for (const r of ROUTES) {
-      const match = r.pattern.exec(ctx.pathname);
-      if (!match) continue;
-      if (!r.methods.includes(method)) return notAllowed(r.methods);
-      const reply = await r.handle({ ...ctx, method }, match);
-      if (reply) return reply;
-      return text('Not found', 404);
-    }
-    const file = files && (await files.serve(ctx.pathname, req.headers['if-none-match']));
-    if (!file) return text('Not found', 404);
-    return method === 'GET' ? file : notAllowed(['GET']);
-  }
-
   async function answer(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const at = new Date();
     const started = performance.now();
@@ -200,7 +116,7 @@ export function createService(options: ServiceOptions): Service {
       const mark = target.indexOf('?');
       reply =
         (fault && faultReply(fault)) ??
-        (await route(req, {
+        (await route(files, req, {
           req,
           method,
           pathname,
