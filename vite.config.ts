@@ -3,14 +3,16 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { localBackend } from './server/dev-backend.ts';
 import { SETTINGS_BLOCK_ID } from './src/app/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-// The backend paths the dev server hands to a local backend (npm start, or BACKEND=...).
-const backend = process.env.BACKEND ?? 'http://127.0.0.1:8100';
+// The dev server answers the backend paths itself, with the local backend's handler mounted into it;
+// BACKEND=http://... hands them to a backend running elsewhere instead.
+const backend = process.env.BACKEND;
 const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
 // Where the app's code starts. The first module (main.tsx) imports it by address: in development the source
@@ -162,9 +164,12 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
+    proxy: backend
+      ? Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }]))
+      : undefined,
   },
   plugins: [
+    backend ? undefined : localBackend({ dbPath: process.env.DB, faults: process.env.FAULT }),
     inlineFirstModule(),
     VitePWA({
       registerType: 'autoUpdate',

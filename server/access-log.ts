@@ -1,6 +1,7 @@
 // Query parameters whose values never reach the log: the sign-up message carries the password in its
-// query, and a login sent as a query by mistake would carry `pass`.
-const SECRET_PARAMETERS = new Set(['password', 'pass']);
+// query, a login sent as a query by mistake would carry `pass`, and a push token lets anyone who holds it
+// send notices to that phone.
+const SECRET_PARAMETERS = new Set(['password', 'pass', 'fcm']);
 
 function parameterName(raw: string): string {
   try {
@@ -26,6 +27,18 @@ export function redactTarget(target: string): string {
   return `${target.slice(0, mark)}?${query}`;
 }
 
-export function accessLine(method: string, target: string, status: number, ms: number): string {
-  return `${method} ${redactTarget(target)} ${status} ${ms.toFixed(1)}ms`;
+export interface AccessEntry {
+  at: Date;
+  method: string;
+  target: string;
+  /** Undefined when no reply went out. */
+  status: number | undefined;
+  ms: number;
+  /** Why there was no reply, or what else happened. */
+  note?: string;
+}
+
+export function accessLine(e: AccessEntry): string {
+  const line = `${e.at.toISOString()} ${e.method} ${redactTarget(e.target)} ${e.status ?? '-'} ${e.ms.toFixed(1)}ms`;
+  return e.note ? `${line} ${e.note}` : line;
 }

@@ -1,4 +1,5 @@
 import { type Db, now } from './db';
+import { type HashQueue, QueueFull } from './hash-queue';
 import { looksLikeEmail } from './organiser-core';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -8,16 +9,30 @@ export const SIGNUP_REPLIES = {
   incomplete: 'Please fill all details properly.',
   email: 'Please enter a valid email address.',
   password: 'Password must be 6 to 128 characters long.',
-  separator: 'Name and QELT username must not contain "~*~".',
+  separator: 'Name and QELT username must not contain "~*~", and the name must not end in "~*".',
   tooLong: 'Name, QELT username and country must be at most 60 characters.',
 } as const;
 
-/** A refusal: never holds the word the app takes for a successful login. */
+// None of the refusals holds the word the app takes for a successful login: each is shown as it is.
 export const LOGIN_REFUSED = 'Wrong email or password.';
 export const LOGIN_INCOMPLETE = 'Please enter your email and password.';
+/** Login or sign-up past the attempts an e-mail or a client address may make. */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+/** So many password checks are waiting that one more would only wait longer than the app does. */
+export const BUSY = 'The service is busy. Please try again in a moment.';
 
-// The login reply is split at this separator, so a name holding it would shift the parts.
+// The app splits the login reply at this separator into status, name and username.
 const SEPARATOR = '~*~';
+
+function loginReply(name: string, username: string): string {
+  return ['success', name, username].join(SEPARATOR);
+}
+
+/** Whether the login reply for this name and username splits back into the same parts. */
+export function splitsBack(name: string, username: string): boolean {
+  const parts = loginReply(name, username).split(SEPARATOR);
+  return parts.length === 3 && parts[1] === name && parts[2] === username;
+}
 
 export interface SignupInput {
   name: string;
@@ -27,7 +42,7 @@ export interface SignupInput {
   qeltusername: string;
 }
 
-export async function signup(db: Db, input: SignupInput): Promise<string> {
+export async function signup(db: Db, hashes: HashQueue, input: SignupInput): Promise<string> {
   const name = input.name.trim();
   const username = input.qeltusername.trim();
   const email = input.email.trim();
@@ -45,11 +60,19 @@ export async function signup(db: Db, input: SignupInput): Promise<string> {
   if (!looksLikeEmail(email)) return SIGNUP_REPLIES.email;
   if (password.length < 6 || password.length > 128) return SIGNUP_REPLIES.password;
   if (name.length > 60 || username.length > 60 || country.length > 60) return SIGNUP_REPLIES.tooLong;
-  if (name.includes(SEPARATOR) || username.includes(SEPARATOR)) return SIGNUP_REPLIES.separator;
-  if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return SIGNUP_REPLIES.taken;
-  const hash = await hashPassword(password);
+  if (!splitsBack(name, username)) return SIGNUP_REPLIES.separator;
+  if (db.prepare<[string], 1>('SELECT 1 FROM accounts WHERE email = ?').pluck().get(email)) {
+    return SIGNUP_REPLIES.taken;
+  }
+  let hash: string;
   try {
-    db.prepare(
+    hash = await hashes.run(() => hashPassword(password));
+  } catch (error) {
+    if (error instanceof QueueFull) return BUSY;
+    throw error;
+  }
+  try {
+    db.prepare<[string, string, string, string, string, string]>(
       'INSERT INTO accounts (name, username, email, country, password_hash, created) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(name, username, email, country, hash, now());
   } catch (error) {
@@ -60,13 +83,21 @@ export async function signup(db: Db, input: SignupInput): Promise<string> {
   return SIGNUP_REPLIES.created;
 }
 
-export async function login(db: Db, email: string, pass: string): Promise<string> {
+export async function login(db: Db, hashes: HashQueue, email: string, pass: string): Promise<string> {
   const address = email.trim();
   if (address === '' || pass === '') return LOGIN_INCOMPLETE;
   const account = db
-    .prepare('SELECT name, username, password_hash FROM accounts WHERE email = ?')
-    .get(address) as { name: string; username: string; password_hash: string } | undefined;
-  const matches = await verifyPassword(pass, account?.password_hash);
+    .prepare<[string], { name: string; username: string; password_hash: string }>(
+      'SELECT name, username, password_hash FROM accounts WHERE email = ?',
+    )
+    .get(address);
+  let matches: boolean;
+  try {
+    matches = await hashes.run(() => verifyPassword(pass, account?.password_hash));
+  } catch (error) {
+    if (error instanceof QueueFull) return BUSY;
+    throw error;
+  }
   if (!account || !matches) return LOGIN_REFUSED;
-  return ['success', account.name, account.username].join(SEPARATOR);
+  return loginReply(account.name, account.username);
 }

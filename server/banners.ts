@@ -77,6 +77,6 @@ export function bannerSvg(name: string): string | undefined {
 
 /** The banner addresses, in carousel order; stored relative and made absolute for the reply. */
 export function bannerList(db: Db, origin: string): Array<{ url: string }> {
-  const rows = db.prepare('SELECT path FROM banners ORDER BY position, id').all() as Array<{ path: string }>;
-  return rows.map((r) => ({ url: new URL(r.path, origin).href }));
+  const paths = db.prepare<[], string>('SELECT path FROM banners ORDER BY position, id').pluck().all();
+  return paths.map((path) => ({ url: new URL(path, origin).href }));
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
+import type { Attempts } from './attempts';
 import type { Db } from './db';
+import type { HashQueue } from './hash-queue';
 import { HttpError } from './reply';
 
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -25,6 +27,10 @@ export interface Context {
   origin: string;
   settings: PublicSettings;
   appVersion: string;
+  /** The client's address as the connection shows it. */
+  client: string;
+  attempts: Attempts;
+  hashes: HashQueue;
 }
 
 /** The request body as text, refused with 413 past the limit. */

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { seed } from './seed';
+import { demoPassword, seed } from './seed';
 
 export type Db = Database.Database;
 
@@ -69,39 +69,121 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   },
 ];
 
-export interface OpenOptions {
-  /** The seeded demo player's password; used only when the database is new. */
-  demoPassword: string;
-}
-
-/**
- * Opens (creating when absent) the database file, brings its schema up to date and, when the file is
- * new, seeds it. The server and the organiser CLI open the same file at the same time, hence WAL and a
- * busy time-out instead of failing on the other's write.
- */
 /** The local database, shared by the server and the organiser's command line. */
 export const DEFAULT_DB_PATH = 'data/local.sqlite';
 
-export function openDatabase(path: string, options: OpenOptions): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+/**
+ * How a database file is opened: `create` makes and seeds it when absent (the server's start and the
+ * organiser's `init`); `existing` only opens a file that is there and brings its schema up to date;
+ * `read-only` writes nothing at all, so that it works on a file the user may not change.
+ */
+export type OpenMode = 'create' | 'existing' | 'read-only';
+
+export interface OpenOptions {
+  /** The seeded demo player's password; used only when a new database is seeded. */
+  demoPassword?: string;
+  mode?: OpenMode;
+}
+
+/** A database file that cannot be opened or used; the message names the file. */
+export class DatabaseFileError extends Error {
+  override name = 'DatabaseFileError';
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`${path}: ${reason}`);
+  }
+}
+
+/** A fault of the database file, as a DatabaseFileError; undefined for any other error. */
+export function asFileError(path: string, error: unknown): DatabaseFileError | undefined {
+  if (error instanceof DatabaseFileError) return error;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_')
+    ? new DatabaseFileError(path, reasonOf(error))
+    : undefined;
+}
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: string }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'SQLITE_NOTADB') return 'not a database file';
+  if (code === 'SQLITE_READONLY_DIRECTORY') {
+    return 'its folder is read-only, and even reading needs to make the database\'s "-shm" file beside it';
+  }
+  if (code?.startsWith('SQLITE_READONLY')) return `${message}: the file or its folder is read-only`;
+  if (code === 'SQLITE_CANTOPEN') return `${message} (check that the folder exists and may be read)`;
+  return message;
+}
+
+function checkPresent(path: string): void {
+  let stats: ReturnType<typeof statSync> | undefined;
   try {
+    stats = statSync(path);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw new DatabaseFileError(path, reasonOf(error));
+  }
+  if (!stats) {
+    throw new DatabaseFileError(
+      path,
+      'no such database file. The server creates it on its first start; `npm run organiser -- init` creates it without the server.',
+    );
+  }
+  if (!stats.isFile()) throw new DatabaseFileError(path, 'not a file');
+}
+
+function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+function hasSchema(db: Db): boolean {
+  return (
+    db.prepare<[], 1>("SELECT 1 FROM sqlite_master WHERE name = 'tournaments'").pluck().get() !== undefined
+  );
+}
+
+/**
+ * Opens the database file, by `mode` (create by default). The server and the organiser CLI open the
+ * same file at the same time, hence WAL and a busy time-out instead of failing on the other's write.
+ */
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  const mode = options.mode ?? 'create';
+  const memory = path === ':memory:';
+  let db: Db | undefined;
+  try {
+    if (mode !== 'create' && !memory) checkPresent(path);
+    if (mode === 'create' && !memory) mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path, { readonly: mode === 'read-only', fileMustExist: mode !== 'create' });
+    db.pragma('busy_timeout = 5000');
+    if (mode === 'read-only') {
+      if (!hasSchema(db)) throw new Error('holds no tournament database');
+      if (schemaVersion(db) < MIGRATIONS.length) {
+        throw new Error(
+          'the database is older than this program: start the server once to bring it up to date',
+        );
+      }
+      return db;
+    }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    db.transaction(() => {
-      const version = db.pragma('user_version', { simple: true }) as number;
-      const isNew =
-        version === 0 && !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'tournaments'").get();
-      for (let step = version; step < MIGRATIONS.length; step++) MIGRATIONS[step]?.(db);
-      if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
-      if (isNew) seed(db, options.demoPassword);
-    }).immediate();
+    const open = db;
+    open
+      .transaction(() => {
+        const version = schemaVersion(open);
+        const isNew = version === 0 && !hasSchema(open);
+        if (isNew && mode === 'existing') throw new Error('holds no tournament database');
+        for (let step = version; step < MIGRATIONS.length; step++) MIGRATIONS[step]?.(open);
+        if (version < MIGRATIONS.length) open.pragma(`user_version = ${MIGRATIONS.length}`);
+        if (isNew) seed(open, options.demoPassword ?? demoPassword());
+      })
+      .immediate();
+    return open;
   } catch (error) {
-    db.close();
-    throw error;
+    db?.close();
+    if (error instanceof DatabaseFileError) throw error;
+    throw new DatabaseFileError(path, reasonOf(error));
   }
-  return db;
 }
 
 export function now(): string {
@@ -109,14 +191,11 @@ export function now(): string {
 }
 
 export function readSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
-  return row?.value;
+  return db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck().get(key);
 }
 
 export function writeSetting(db: Db, key: string, value: string): void {
-  db.prepare(
+  db.prepare<[string, string]>(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

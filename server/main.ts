@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { parseOrigins } from './cors';
 import { DEFAULT_DB_PATH } from './db';
 
 // `npm start`: the local service on one origin, serving the built app and the backend messages.
@@ -13,6 +14,7 @@ try {
     port,
     host: process.env.HOST ?? '127.0.0.1',
     dbPath: process.env.DB ?? DEFAULT_DB_PATH,
+    corsOrigins: process.env.CORS_ORIGINS === undefined ? undefined : parseOrigins(process.env.CORS_ORIGINS),
   });
   console.log(`QELT local service: ${server.url}`);
   const stop = () => {

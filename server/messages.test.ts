@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIGNUP_REPLIES } from './accounts';
+import { parseOrigins } from './cors';
 import {
   createTournament,
   recordEntry,
@@ -194,6 +196,14 @@ describe('accounts', () => {
     ['no e-mail at all', { email: '' }, 'Please fill all details properly.'],
     ['an address without a domain', { email: 'asha-at-x' }, 'Please enter a valid email address.'],
     ['a short password', { password: 'abc', email: 'd@x.in' }, 'Password must be 6 to 128 characters long.'],
+    // The login reply "success~*~Abc~*~*~~xyz" would split into "Abc" and "*~~xyz".
+    [
+      'a name ending in "~*"',
+      { name: 'Abc~*', qeltusername: '~xyz', email: 'e@x.in' },
+      SIGNUP_REPLIES.separator,
+    ],
+    ['a name holding the separator', { name: 'Ravi~*~K', email: 'f@x.in' }, SIGNUP_REPLIES.separator],
+    ['a username holding it', { qeltusername: 'rk~*~x', email: 'g@x.in' }, SIGNUP_REPLIES.separator],
   ])('signing up %s gets its own reply', async (_name, patch, reply) => {
     const answer = await signup(patch);
     expect(answer).toMatchObject({ status: 200, body: reply, type: 'text/plain; charset=utf-8' });
@@ -218,6 +228,14 @@ describe('accounts', () => {
       pass: 'demo-pass-1',
     });
     expect(demoLogin.body).toBe('success~*~Demo Player~*~demo_qelt');
+  });
+
+  it('signs up a name and username whose tildes and stars still split back from the login reply', async () => {
+    const name = 'Ravi~';
+    const qeltusername = '*~rk';
+    expect((await signup({ name, qeltusername, email: 'h@x.in' })).body).toBe(SIGNUP_REPLIES.created);
+    const reply = await postForm(base, 'qelt/logcheck.php', { email: 'h@x.in', pass: 'p&ss=word' });
+    expect(reply.body.split('~*~')).toEqual(['success', name, qeltusername]);
   });
 
   it.each([
@@ -300,9 +318,77 @@ describe('refusals', () => {
       const reply = await getText(broken.url, 'qelt/problem.php?body=abc&subject=abc&user=a');
       expect(reply.status).toBe(500);
       expect(reply.body).toBe('Something went wrong on the server.');
-      expect(broken.lines.some((l) => l.startsWith('error GET /qelt/problem.php'))).toBe(true);
+      expect(broken.lines.some((l) => /^\S+Z error GET \/qelt\/problem\.php: /.test(l))).toBe(true);
     } finally {
       await broken.stop();
     }
+  });
+});
+
+describe('cross-origin reads', () => {
+  const DEV = 'http://localhost:5173';
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+  it('lets the listed origins read every reply of a message, refusals and failures included', async () => {
+    const own = server.url.replace('127.0.0.1', 'localhost').replace(/\/$/, '');
+    const cases: Array<[string, string, number, Record<string, string>?, string?]> = [
+      ['GET', '/qelt/homepage.php', 200],
+      ['GET', '/qelt/nothing.php', 404],
+      ['GET', '/qelt/logcheck.php', 405],
+      ['POST', '/qelt/logcheck.php', 413, form, `email=a&pass=${'x'.repeat(70_000)}`],
+      ['POST', '/qelt/logcheck.php', 415, { 'Content-Type': 'application/json' }, '{}'],
+    ];
+    for (const [method, path, status, headers, body] of cases) {
+      for (const origin of [DEV, 'capacitor://localhost', own]) {
+        const reply = await rawRequest(base, path, { method, headers: { ...headers, Origin: origin }, body });
+        expect([path, reply.status, reply.headers['access-control-allow-origin']]).toEqual([
+          path,
+          status,
+          origin,
+        ]);
+        expect(reply.headers.vary).toMatch(/Origin/);
+      }
+    }
+    const broken = await startTestServer();
+    try {
+      broken.db.exec('DROP TABLE reports');
+      const reply = await rawRequest(broken.url, '/qelt/problem.php?body=a&subject=b&user=c', {
+        headers: { Origin: DEV },
+      });
+      expect([reply.status, reply.headers['access-control-allow-origin']]).toEqual([500, DEV]);
+    } finally {
+      await broken.stop();
+    }
+  });
+
+  it.each([
+    ['a page elsewhere', undefined, 'https://evil.example', undefined],
+    ['a page that names itself null', undefined, 'null', undefined],
+    [
+      'an origin set in place of the defaults',
+      ['https://app.example'],
+      'https://app.example',
+      'https://app.example',
+    ],
+    ['a default origin once others are set', ['https://app.example'], DEV, undefined],
+  ])('%s', async (_name, corsOrigins, origin, allowed) => {
+    const other = await startTestServer({ corsOrigins });
+    try {
+      const reply = await rawRequest(other.url, '/qelt/versioncheck.php', { headers: { Origin: origin } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('reads the origins setting, refusing what is not an origin', () => {
+    expect(parseOrigins(' https://app.example/, capacitor://localhost ,')).toEqual([
+      'https://app.example',
+      'capacitor://localhost',
+    ]);
+    expect(() => parseOrigins('https://app.example/path')).toThrow(
+      /CORS_ORIGINS: "https:\/\/app\.example\/path"/,
+    );
   });
 });

@@ -32,6 +32,10 @@ export function looksLikeEmail(email: string): boolean {
   return email.length <= 254 && EMAIL.test(email);
 }
 
+/**
+ * A positive number as a column can hold it. Whole numbers must be safe integers, and fees and prizes stay
+ * below the same bound, so that no value is stored rounded or shown in exponent form.
+ */
 function positive(value: unknown, what: string, integer = false): number {
   if (
     typeof value !== 'number' ||
@@ -40,6 +44,9 @@ function positive(value: unknown, what: string, integer = false): number {
     (integer && !Number.isInteger(value))
   ) {
     throw new OrganiserError(`${what} must be a positive ${integer ? 'whole number' : 'number'}`);
+  }
+  if (value > Number.MAX_SAFE_INTEGER) {
+    throw new OrganiserError(`${what} must be at most ${Number.MAX_SAFE_INTEGER}`);
   }
   return value;
 }
@@ -76,7 +83,7 @@ export function checkNewTournament(t: NewTournament) {
 export function createTournament(db: Db, t: NewTournament): number {
   const { name, type, amount, prize, limit, homePrize, desc } = checkNewTournament(t);
   const { lastInsertRowid } = db
-    .prepare(
+    .prepare<[string, TeamType, number, string, string, number, string, string]>(
       `INSERT INTO tournaments (name, type, amount, prize, home_prize, player_limit, description, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -94,12 +101,16 @@ export function checkRoom(code: string, password: string): { room: string; pass:
 export function shareRoom(db: Db, id: number, code: string, password: string): void {
   const { room, pass } = checkRoom(code, password);
   tournament(db, id);
-  db.prepare('UPDATE tournaments SET roomcode = ?, roompass = ? WHERE id = ?').run(room, pass, id);
+  db.prepare<[string, string, number]>('UPDATE tournaments SET roomcode = ?, roompass = ? WHERE id = ?').run(
+    room,
+    pass,
+    id,
+  );
 }
 
 export function startTournament(db: Db, id: number): void {
   if (tournament(db, id).started === 1) throw new OrganiserError(`tournament ${id} has already started`);
-  db.prepare('UPDATE tournaments SET started = 1 WHERE id = ?').run(id);
+  db.prepare<[number]>('UPDATE tournaments SET started = 1 WHERE id = ?').run(id);
 }
 
 export function recordResult(db: Db, id: number, email: string, outcome: 'won' | 'lost'): void {
@@ -107,13 +118,18 @@ export function recordResult(db: Db, id: number, email: string, outcome: 'won' |
   db.transaction(() => {
     if (tournament(db, id).started !== 1) throw new OrganiserError(`tournament ${id} has not started yet`);
     const entry = db
-      .prepare('SELECT id, moved_to_next FROM entries WHERE tournament_id = ? AND email = ?')
-      .get(id, String(email).trim()) as { id: number; moved_to_next: number } | undefined;
+      .prepare<[number, string], { id: number; moved_to_next: number }>(
+        'SELECT id, moved_to_next FROM entries WHERE tournament_id = ? AND email = ?',
+      )
+      .get(id, String(email).trim());
     if (!entry) throw new OrganiserError(`${email} has no entry in tournament ${id}`);
     if (entry.moved_to_next === 1) {
       throw new OrganiserError(`${email} was moved to the next match and did not play in tournament ${id}`);
     }
-    db.prepare('UPDATE entries SET result = ? WHERE id = ?').run(outcome === 'won' ? 1 : -1, entry.id);
+    db.prepare<[number, number]>('UPDATE entries SET result = ? WHERE id = ?').run(
+      outcome === 'won' ? 1 : -1,
+      entry.id,
+    );
   }).immediate();
 }
 
@@ -135,15 +151,18 @@ export interface EntryOutcome {
   movedToNext: boolean;
 }
 
-/** What paying does: one entry per e-mail and tournament; an entry into a full tournament moves on. */
 /** A player's entry in one tournament, if there is one. */
 export function entryOf(db: Db, id: number, email: string): { movedToNext: boolean } | undefined {
-  const row = db
-    .prepare('SELECT moved_to_next FROM entries WHERE tournament_id = ? AND email = ?')
-    .get(id, email) as { moved_to_next: number } | undefined;
-  return row && { movedToNext: row.moved_to_next === 1 };
+  const moved = db
+    .prepare<[number, string], number>(
+      'SELECT moved_to_next FROM entries WHERE tournament_id = ? AND email = ?',
+    )
+    .pluck()
+    .get(id, email);
+  return moved === undefined ? undefined : { movedToNext: moved === 1 };
 }
 
+/** What paying does: one entry per e-mail and tournament; an entry into a full tournament moves on. */
 export function recordEntry(db: Db, id: number, email: string): EntryOutcome {
   const address = typeof email === 'string' ? email.trim() : '';
   if (!looksLikeEmail(address)) throw new OrganiserError('a valid e-mail address is needed');
@@ -154,7 +173,7 @@ export function recordEntry(db: Db, id: number, email: string): EntryOutcome {
       if (existing) return { recorded: false, movedToNext: existing.movedToNext };
       if (t.started === 1) throw new OrganiserError(`tournament ${id} has already started`);
       const movedToNext = t.count >= t.player_limit;
-      db.prepare(
+      db.prepare<[number, string, string, number]>(
         'INSERT INTO entries (tournament_id, email, paid_at, moved_to_next) VALUES (?, ?, ?, ?)',
       ).run(id, address, now(), movedToNext ? 1 : 0);
       return { recorded: true, movedToNext };
@@ -203,19 +222,22 @@ export interface EntrySummary {
 export function listEntries(db: Db, id: number): EntrySummary[] {
   tournament(db, id);
   const rows = db
-    .prepare(
+    .prepare<
+      [number],
+      {
+        email: string;
+        name: string | null;
+        username: string | null;
+        paid_at: string;
+        result: number;
+        moved_to_next: number;
+      }
+    >(
       `SELECT e.email, a.name, a.username, e.paid_at, e.result, e.moved_to_next
        FROM entries e LEFT JOIN accounts a ON a.email = e.email
        WHERE e.tournament_id = ? ORDER BY e.paid_at, e.id`,
     )
-    .all(id) as Array<{
-    email: string;
-    name: string | null;
-    username: string | null;
-    paid_at: string;
-    result: number;
-    moved_to_next: number;
-  }>;
+    .all(id);
   return rows.map((r) => ({
     email: r.email,
     name: r.name,
@@ -226,22 +248,28 @@ export function listEntries(db: Db, id: number): EntrySummary[] {
   }));
 }
 
-export function listTokens(db: Db): Array<{ email: string; token: string; updated: string }> {
-  return db.prepare('SELECT email, token, updated FROM push_tokens ORDER BY updated DESC').all() as Array<{
-    email: string;
-    token: string;
-    updated: string;
-  }>;
+export interface TokenRow {
+  email: string;
+  token: string;
+  updated: string;
 }
 
-export function listReports(
-  db: Db,
-): Array<{ id: number; user: string; subject: string; body: string; created: string }> {
-  return db.prepare('SELECT id, user, subject, body, created FROM reports ORDER BY id DESC').all() as Array<{
-    id: number;
-    user: string;
-    subject: string;
-    body: string;
-    created: string;
-  }>;
+export function listTokens(db: Db): TokenRow[] {
+  return db
+    .prepare<[], TokenRow>('SELECT email, token, updated FROM push_tokens ORDER BY updated DESC')
+    .all();
+}
+
+export interface ReportRow {
+  id: number;
+  user: string;
+  subject: string;
+  body: string;
+  created: string;
+}
+
+export function listReports(db: Db): ReportRow[] {
+  return db
+    .prepare<[], ReportRow>('SELECT id, user, subject, body, created FROM reports ORDER BY id DESC')
+    .all();
 }

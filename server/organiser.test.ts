@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -18,6 +18,7 @@ import {
   shareRoom,
   startTournament,
 } from './organiser-core';
+import { cell, printableJson } from './organiser-table';
 import { SEEDED } from './seed';
 
 let dir: string;
@@ -71,6 +72,22 @@ describe('organiser operations', () => {
       /limit must be a positive whole/,
     ],
     ['an empty name', () => createTournament(db, { ...cup, name: '  ' }), /name must not be empty/],
+    // 1e20 is a whole number to JavaScript, but not one a whole-number column keeps.
+    [
+      'a limit of 1e20',
+      () => createTournament(db, { ...cup, limit: 1e20 }),
+      /limit must be at most 9007199254740991/,
+    ],
+    [
+      'a fee of 1e24',
+      () => createTournament(db, { ...cup, amount: 1e24 }),
+      /amount must be at most 9007199254740991/,
+    ],
+    [
+      'an endless fee',
+      () => createTournament(db, { ...cup, amount: Infinity }),
+      /amount must be a positive number/,
+    ],
     ['a room for an unknown id', () => shareRoom(db, 999, 'A1', 'p'), /no tournament with id 999/],
     ['the room text "coming soon"', () => shareRoom(db, 1, 'coming soon', 'p'), /must not be "coming soon"/],
     ['starting twice', () => startTournament(db, SEEDED.joinedStarted.id), /already started/],
@@ -120,12 +137,13 @@ describe('organiser operations', () => {
 function cli(
   args: string[],
   dbPath = join(dir, 'local.sqlite'),
+  as: { uid?: number; gid?: number } = {},
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'server/organiser.ts', ...args],
-      { env: { ...process.env, DB: dbPath }, timeout: 30_000 },
+      { env: { ...process.env, DB: dbPath }, timeout: 30_000, ...as },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -155,6 +173,11 @@ describe('organiser command line', () => {
   });
 
   const FULL = 'usage: npm run organiser -- <command> [--json]';
+  const create = (o: Partial<Record<'amount' | 'prize' | 'limit', string>>) => [
+    'create',
+    ...['--name', 'T', '--type', 'SOLO'],
+    ...['--amount', o.amount ?? '5', '--prize', o.prize ?? '9', '--limit', o.limit ?? '2'],
+  ];
   it.each([
     ['no command', [], 'no command given', FULL],
     ['a name inherited by every object', ['constructor'], 'unknown command constructor', FULL],
@@ -176,6 +199,30 @@ describe('organiser command line', () => {
       'create --name N',
     ],
     ['a missing option', ['create', '--name', 'T', '--type', 'DUO'], '--amount is needed', 'create --name N'],
+    [
+      'a limit past the safe integers',
+      create({ limit: '9007199254740993' }),
+      '--limit must be at most 9007199254740991',
+      'create --name N',
+    ],
+    [
+      'a limit in exponent form',
+      create({ limit: '1e20' }),
+      '--limit must be a whole number',
+      'create --name N',
+    ],
+    [
+      'a 25-digit fee',
+      create({ amount: '1234567890123456789012345' }),
+      '--amount must be at most 9007199254740991',
+      'create --name N',
+    ],
+    [
+      'a prize with more digits than are kept',
+      create({ prize: '0.1000000000000000055511151231257827' }),
+      '--prize 0.1000000000000000055511151231257827 would be stored as 0.1',
+      'create --name N',
+    ],
   ])('refuses %s before any database file is made', async (_name, args, error, usage) => {
     const absent = join(dir, 'absent', 'new.sqlite');
     const run = await cli(args, absent);
@@ -199,5 +246,92 @@ describe('organiser command line', () => {
     expect(list.stdout).toMatch(
       new RegExp(`${SEEDED.joinedWaiting.name}\\s+SOLO\\s+₹20\\s+3/10\\s+room shared`),
     );
+  });
+});
+
+describe('the database file of the command line', () => {
+  it.each([['list'], ['start', '7'], ['tokens', '--json']])(
+    '%s: a path with no database is an error naming it, and nothing is created',
+    async (...args) => {
+      const absent = join(dir, 'typo', 'locl.sqlite');
+      const run = await cli(args, absent);
+      expect(run).toMatchObject({ code: 1, stdout: '' });
+      expect(run.stderr).toContain(`error: ${absent}: no such database file`);
+      expect(run.stderr).toContain('npm run organiser -- init');
+      expect(existsSync(join(dir, 'typo'))).toBe(false);
+    },
+  );
+
+  it('creates and seeds a database with init, and leaves one that is there', async () => {
+    const fresh = join(dir, 'new', 'local.sqlite');
+    expect(await cli(['init'], fresh)).toMatchObject({ code: 0, stdout: `created and seeded ${fresh}\n` });
+    expect((await cli(['list'], fresh)).stdout).toContain(SEEDED.openSolo20.name);
+    const again = await cli(['init', '--json'], fresh);
+    expect(JSON.parse(again.stdout)).toEqual({ path: fresh, created: false });
+  });
+
+  it('reads a database file it may not write, and names the file when a change is refused', async () => {
+    db.close();
+    const file = join(dir, 'local.sqlite');
+    // As root every file is writable, so the command runs as a user that does not own it.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) chmodSync(dir, 0o777);
+    else chmodSync(file, 0o444);
+    const run = (args: string[]) => cli(args, file, asRoot ? { uid: 65534, gid: 65534 } : {});
+    const list = await run(['list']);
+    expect(list).toMatchObject({ code: 0, stderr: '' });
+    expect(list.stdout).toContain(SEEDED.openSolo20.name);
+    expect((await run(['reports'])).stdout).toBe('(none)\n');
+    const start = await run(['start', String(SEEDED.openSolo20.id)]);
+    expect(start.code).toBe(1);
+    expect(start.stderr).toMatch(new RegExp(`^error: ${file}: .*read-only`));
+    if (!asRoot) chmodSync(file, 0o644);
+    db = openDatabase(file, { demoPassword: 'demo-pass-1' });
+  });
+});
+
+describe('what the command line prints', () => {
+  const TRICKS = 'A\x1b[2J\x1b]0;owned\x07B\rC\u009b31m\u202eD\u200bE';
+  const SHOWN = 'A\\x1b[2J\\x1b]0;owned\\x07B C\\x9b31m\\u{202e}D\\u{200b}E';
+
+  it.each([
+    ['a control character or one that prints nothing', TRICKS, SHOWN],
+    ['line breaks and tabs, on one line', 'one\n\ttwo', 'one two'],
+    ['the joiners of Indian scripts and emoji, as they are', 'क्\u200dष 👩\u200d💻', 'क्\u200dष 👩\u200d💻'],
+    ['a long text, cut whole', `${'\x1b'.repeat(20)}`, `${'\\x1b'.repeat(14)}...`],
+  ])('shows %s escaped in a table cell', (_name, value, shown) => {
+    expect(cell(value)).toBe(shown);
+  });
+
+  it('escapes what JSON leaves raw, reading back the same', () => {
+    const value = { body: TRICKS, line: 'a\u2028b' };
+    const printed = printableJson(value);
+    expect(printed).not.toMatch(/[^\P{C}\n]|\u2028/u);
+    expect(JSON.parse(printed)).toEqual(value);
+  });
+
+  it('prints what players wrote with every control character escaped, in every listing', async () => {
+    const id = SEEDED.joinedWaiting.id;
+    db.prepare("UPDATE accounts SET name = ?, username = ? WHERE email = 'demo@qelt.local'").run(
+      TRICKS,
+      TRICKS,
+    );
+    db.prepare('INSERT INTO push_tokens (email, token, updated) VALUES (?, ?, ?)').run(
+      'a@x.in',
+      TRICKS,
+      'now',
+    );
+    db.prepare('INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)').run(
+      TRICKS,
+      TRICKS,
+      TRICKS,
+      'now',
+    );
+    const runs = await Promise.all([cli(['entries', String(id)]), cli(['tokens']), cli(['reports'])]);
+    for (const run of runs) {
+      expect(run.code).toBe(0);
+      expect(run.stdout).toContain(SHOWN);
+      expect(run.stdout).not.toMatch(/[^\P{C}\n]/u);
+    }
   });
 });

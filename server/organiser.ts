@@ -1,4 +1,5 @@
-import { type Db, DEFAULT_DB_PATH, openDatabase } from './db';
+import { existsSync } from 'node:fs';
+import { asFileError, type Db, DEFAULT_DB_PATH, type OpenMode, openDatabase } from './db';
 import {
   checkNewTournament,
   checkRoom,
@@ -15,36 +16,12 @@ import {
   shareRoom,
   startTournament,
 } from './organiser-core';
-import { demoPassword } from './seed';
+import { printableJson, table } from './organiser-table';
 
 // `npm run organiser -- <command>`: how a tournament moves through its states on a local machine. It
 // works on the running server's database file; players see each change at their next refresh.
 
 class UsageError extends Error {}
-
-type Row = Record<string, unknown>;
-
-function cell(value: unknown): string {
-  const shown = value === null || value === undefined ? '' : String(value).replace(/\s+/g, ' ');
-  return shown.length > 60 ? `${shown.slice(0, 57)}...` : shown;
-}
-
-function table(rows: readonly object[], columns: Array<[key: string, title: string]>): string {
-  if (rows.length === 0) return '(none)';
-  const lines = [
-    columns.map(([, title]) => title),
-    ...rows.map((r) => columns.map(([key]) => cell((r as Row)[key]))),
-  ];
-  const widths = columns.map((_, i) => Math.max(...lines.map((l) => l[i]?.length ?? 0)));
-  return lines
-    .map((l) =>
-      l
-        .map((c, i) => c.padEnd(widths[i] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
-}
 
 function id(raw: string | undefined): number {
   const value = Number(raw);
@@ -54,9 +31,28 @@ function id(raw: string | undefined): number {
   return value;
 }
 
-function number(raw: string | undefined, name: string): number {
-  if (raw === undefined || !/^\d+(\.\d+)?$/.test(raw)) throw new UsageError(`--${name} must be a number`);
-  return Number(raw);
+// Numbers are taken only where they are stored as typed: a whole number past the safe integers, or a
+// fee with more digits than a double keeps, would be stored as another number than the organiser gave.
+function wholeNumber(raw: string | undefined, name: string): number {
+  if (raw === undefined || !/^\d+$/.test(raw)) throw new UsageError(`--${name} must be a whole number`);
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value))
+    throw new UsageError(`--${name} must be at most ${Number.MAX_SAFE_INTEGER}`);
+  return value;
+}
+
+function decimal(raw: string | undefined, name: string): number {
+  const match = raw === undefined ? null : /^(\d+)(?:\.(\d+))?$/.exec(raw);
+  if (!raw || !match) throw new UsageError(`--${name} must be a number`);
+  const value = Number(raw);
+  if (value > Number.MAX_SAFE_INTEGER)
+    throw new UsageError(`--${name} must be at most ${Number.MAX_SAFE_INTEGER}`);
+  const whole = (match[1] ?? '').replace(/^0+(?=\d)/, '');
+  const fraction = (match[2] ?? '').replace(/0+$/, '');
+  if (String(value) !== (fraction === '' ? whole : `${whole}.${fraction}`)) {
+    throw new UsageError(`--${name} ${raw} would be stored as ${String(value)}: give fewer digits`);
+  }
+  return value;
 }
 
 function options(args: string[], allowed: string[]): Record<string, string> {
@@ -95,18 +91,38 @@ function tournamentTable(db: Db, only?: number) {
   return { rows, shown };
 }
 
+/** The database file a command works on, and whether it was there before the command. */
+interface DbFile {
+  path: string;
+  existed: boolean;
+}
+
 /** What a checked command does once the database is open: the value for --json and the table. */
-type Action = (db: Db) => [value: unknown, shown: string];
+type Action = (db: Db, file: DbFile) => [value: unknown, shown: string];
 
 interface Command {
   usage: string;
+  /** Commands that only read open the file read-only, so they also work on a file the user may not change. */
+  mode: OpenMode;
   /** Checks the whole command line, refusing with a UsageError or an OrganiserError. */
   parse(args: string[]): Action;
 }
 
 const COMMANDS: Record<string, Command> = {
+  init: {
+    usage: 'init',
+    mode: 'create',
+    parse(args) {
+      arity(args, 0, 'init');
+      return (_db, { path, existed }) => [
+        { path, created: !existed },
+        existed ? `${path} is there already; its schema is up to date` : `created and seeded ${path}`,
+      ];
+    },
+  },
   list: {
     usage: 'list',
+    mode: 'read-only',
     parse(args) {
       arity(args, 0, 'list');
       return (db) => {
@@ -118,6 +134,7 @@ const COMMANDS: Record<string, Command> = {
   create: {
     usage:
       'create --name N --type SOLO|DUO|SQUAD --amount 50 --prize 500 --limit 48 [--home-prize HTML] [--desc TEXT]',
+    mode: 'existing',
     parse(args) {
       const o = options(args, ['name', 'type', 'amount', 'prize', 'limit', 'home-prize', 'desc']);
       for (const needed of ['name', 'type', 'amount', 'prize', 'limit']) {
@@ -126,9 +143,9 @@ const COMMANDS: Record<string, Command> = {
       const t = {
         name: o.name ?? '',
         type: o.type ?? '',
-        amount: number(o.amount, 'amount'),
-        prize: number(o.prize, 'prize'),
-        limit: number(o.limit, 'limit'),
+        amount: decimal(o.amount, 'amount'),
+        prize: decimal(o.prize, 'prize'),
+        limit: wholeNumber(o.limit, 'limit'),
         homePrize: o['home-prize'],
         desc: o.desc,
       };
@@ -141,6 +158,7 @@ const COMMANDS: Record<string, Command> = {
   },
   entries: {
     usage: 'entries ID',
+    mode: 'read-only',
     parse(args) {
       arity(args, 1, 'entries');
       const tid = id(args[0]);
@@ -161,6 +179,7 @@ const COMMANDS: Record<string, Command> = {
   },
   room: {
     usage: 'room ID CODE PASSWORD',
+    mode: 'existing',
     parse(args) {
       arity(args, 3, 'room');
       const tid = id(args[0]);
@@ -178,6 +197,7 @@ const COMMANDS: Record<string, Command> = {
   },
   start: {
     usage: 'start ID',
+    mode: 'existing',
     parse(args) {
       arity(args, 1, 'start');
       const tid = id(args[0]);
@@ -190,6 +210,7 @@ const COMMANDS: Record<string, Command> = {
   },
   result: {
     usage: 'result ID EMAIL won|lost',
+    mode: 'existing',
     parse(args) {
       arity(args, 3, 'result');
       const tid = id(args[0]);
@@ -212,6 +233,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'min-version': {
     usage: 'min-version VERSION',
+    mode: 'existing',
     parse(args) {
       arity(args, 1, 'min-version');
       const version = checkVersion(args[0] ?? '');
@@ -223,6 +245,7 @@ const COMMANDS: Record<string, Command> = {
   },
   tokens: {
     usage: 'tokens',
+    mode: 'read-only',
     parse(args) {
       arity(args, 0, 'tokens');
       return (db) => {
@@ -240,6 +263,7 @@ const COMMANDS: Record<string, Command> = {
   },
   reports: {
     usage: 'reports',
+    mode: 'read-only',
     parse(args) {
       arity(args, 0, 'reports');
       return (db) => {
@@ -286,7 +310,7 @@ function main(argv: string[]): number {
   }
   const usage = `usage: npm run organiser -- ${command.usage}${asJson ? ' --json' : ''}`;
   // The whole command line is checked before the database file is opened: a mistyped command must
-  // not create or seed a database where there was none.
+  // not touch the file.
   let action: Action;
   try {
     if (argv.length - rest.length > 1) throw new UsageError('--json given twice');
@@ -294,13 +318,22 @@ function main(argv: string[]): number {
   } catch (error) {
     return failed(error, usage);
   }
+  const path = process.env.DB ?? DEFAULT_DB_PATH;
   let db: Db | undefined;
   try {
-    db = openDatabase(process.env.DB ?? DEFAULT_DB_PATH, { demoPassword: demoPassword() });
-    const [value, shown] = action(db);
-    console.log(asJson ? JSON.stringify(value, null, 2) : shown);
+    const existed = existsSync(path);
+    db = openDatabase(path, { mode: command.mode });
+    const [value, shown] = action(db, { path, existed });
+    console.log(asJson ? printableJson(value) : shown);
     return 0;
   } catch (error) {
+    // A fault of the file itself (missing, read-only, locked, damaged) names the file; no usage line,
+    // since no other command line would help.
+    const fileError = asFileError(path, error);
+    if (fileError) {
+      console.error(`error: ${fileError.message}`);
+      return 1;
+    }
     return failed(error, usage);
   } finally {
     db?.close();

@@ -47,7 +47,10 @@ const STARTED = () =>
   refusal(409, 'Tournament already started', 'This tournament has already started, so no entry can be made.');
 
 function tournamentOf(ctx: Context, id: string): TournamentRow | undefined {
-  return /^[1-9]\d{0,15}$/.test(id) ? findTournament(ctx.db, Number(id)) : undefined;
+  // An id past the safe integers would be read as a neighbouring one.
+  return /^[1-9]\d{0,15}$/.test(id) && Number.isSafeInteger(Number(id))
+    ? findTournament(ctx.db, Number(id))
+    : undefined;
 }
 
 const MOVED =

@@ -97,7 +97,7 @@ export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): v
   }
   let body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
   if (compressible(reply.type)) {
-    headers.Vary = 'Accept-Encoding';
+    headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
     if (body.length >= MIN_GZIP_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
       body = reply.gzipped ?? gzipSync(body);
       headers['Content-Encoding'] = 'gzip';

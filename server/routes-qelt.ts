@@ -1,4 +1,4 @@
-import { login, signup } from './accounts';
+import { login, signup, TOO_MANY_ATTEMPTS } from './accounts';
 import { bannerList } from './banners';
 import { type Context, readForm } from './context';
 import { MIN_VERSION_KEY, now, readSetting } from './db';
@@ -33,16 +33,22 @@ function history(ctx: Context): Reply {
   return json(email === '' ? [] : historyFor(ctx.db, ctx.origin, email));
 }
 
+// Refusals of both are replies with status 200: the app shows a 200 reply's text to the player, and
+// takes any other status for no reply at all.
 async function logcheck(ctx: Context): Promise<Reply> {
   const form = await readForm(ctx.req);
-  return text(await login(ctx.db, form.get('email') ?? '', form.get('pass') ?? ''));
+  const email = form.get('email') ?? '';
+  if (!ctx.attempts.allow(ctx.client, email)) return text(TOO_MANY_ATTEMPTS);
+  return text(await login(ctx.db, ctx.hashes, email, form.get('pass') ?? ''));
 }
 
 async function signupMessage(ctx: Context): Promise<Reply> {
+  const email = param(ctx, 'email');
+  if (!ctx.attempts.allow(ctx.client, email)) return text(TOO_MANY_ATTEMPTS);
   return text(
-    await signup(ctx.db, {
+    await signup(ctx.db, ctx.hashes, {
       name: param(ctx, 'name'),
-      email: param(ctx, 'email'),
+      email,
       password: param(ctx, 'password'),
       country: param(ctx, 'country'),
       qeltusername: param(ctx, 'qeltusername'),
@@ -57,7 +63,7 @@ function pushToken(ctx: Context): Reply {
     return text('A push token needs an email and a token.', 400);
   }
   ctx.db
-    .prepare(
+    .prepare<[string, string, string]>(
       `INSERT INTO push_tokens (email, token, updated) VALUES (?, ?, ?)
        ON CONFLICT (email) DO UPDATE SET token = excluded.token, updated = excluded.updated`,
     )
@@ -75,7 +81,9 @@ function problem(ctx: Context): Reply {
   const body = ctx.query.get('body');
   if (subject === null || body === null) return text('A report needs a subject and a text.', 400);
   ctx.db
-    .prepare('INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)')
+    .prepare<[string, string, string, string]>(
+      'INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)',
+    )
     .run(subject, body, param(ctx, 'user').trim(), now());
   return text('ok');
 }

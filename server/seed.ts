@@ -258,7 +258,7 @@ const HOUR = 3600_000;
 /** Fills a new database; runs inside the transaction that created the schema. */
 export function seed(db: Database.Database, demoPassword: string): void {
   const start = Date.now() - TOURNAMENTS.length * HOUR;
-  const addAccount = db.prepare(
+  const addAccount = db.prepare<[string, string, string, string, string, string]>(
     `INSERT INTO accounts (name, username, email, country, password_hash, created)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -278,12 +278,14 @@ export function seed(db: Database.Database, demoPassword: string): void {
     addAccount.run(name, username, email, country, unusable, created);
   }
 
-  const addTournament = db.prepare(
+  const addTournament = db.prepare<
+    [number, string, string, number, string, string, number, string, string, string, number, string]
+  >(
     `INSERT INTO tournaments (id, name, type, amount, prize, home_prize, player_limit, roomcode, roompass,
        description, started, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addEntry = db.prepare(
+  const addEntry = db.prepare<[number, string, string, number, number]>(
     'INSERT INTO entries (tournament_id, email, paid_at, result, moved_to_next) VALUES (?, ?, ?, ?, ?)',
   );
   TOURNAMENTS.forEach((t, index) => {
@@ -308,7 +310,7 @@ export function seed(db: Database.Database, demoPassword: string): void {
     });
   });
 
-  const addBanner = db.prepare('INSERT INTO banners (path, position) VALUES (?, ?)');
+  const addBanner = db.prepare<[string, number]>('INSERT INTO banners (path, position) VALUES (?, ?)');
   BANNERS.forEach((path, position) => {
     addBanner.run(path, position);
   });

@@ -106,22 +106,31 @@ describe('the access log', () => {
     ],
     ['/qelt/logcheck.php?pass=open&email=x', '/qelt/logcheck.php?pass=***&email=x'],
     ['/qelt/x.php?PASS%57ORD=a&pass', '/qelt/x.php?PASS%57ORD=***&pass=***'],
+    ['/qelt/fcm.php?email=a%40b.in&fcm=dGVzdC10b2tlbg', '/qelt/fcm.php?email=a%40b.in&fcm=***'],
     ['/qelt/homepage.php', '/qelt/homepage.php'],
   ])('redacts %s', (target, logged) => {
     expect(redactTarget(target)).toBe(logged);
   });
 
-  it('writes one line per request and never a password or a login body', async () => {
+  it('writes one time-stamped line per request and never a password, a login body or a push token', async () => {
     const server = await startTestServer({ quiet: false });
     try {
+      const before = Date.now();
       await fetch(
         `${server.url}qelt/signup.php?name=Abc&email=log%40x.in&password=Hunter22secret&country=India&qeltusername=abc`,
       );
       await postForm(server.url, 'qelt/logcheck.php', { email: 'log@x.in', pass: 'Hunter22secret' });
-      expect(server.lines).toHaveLength(2);
-      expect(server.lines[0]).toMatch(/^GET \/qelt\/signup\.php\?.*password=\*\*\*.* 200 \d+(\.\d+)?ms$/);
-      expect(server.lines[1]).toMatch(/^POST \/qelt\/logcheck\.php 200 \d+(\.\d+)?ms$/);
-      expect(server.lines.join('\n')).not.toContain('Hunter22secret');
+      await fetch(`${server.url}qelt/fcm.php?email=log%40x.in&fcm=PushTokenSecret`);
+      expect(server.lines).toHaveLength(3);
+      const [signup, login, token] = server.lines.map((l) => {
+        const [, at = '', rest = ''] = /^(\S+) (.*)$/.exec(l) ?? [];
+        expect(Date.parse(at)).toBeGreaterThanOrEqual(before);
+        return rest;
+      });
+      expect(signup).toMatch(/^GET \/qelt\/signup\.php\?.*password=\*\*\*.* 200 \d+(\.\d+)?ms$/);
+      expect(login).toMatch(/^POST \/qelt\/logcheck\.php 200 \d+(\.\d+)?ms$/);
+      expect(token).toMatch(/^GET \/qelt\/fcm\.php\?email=log%40x\.in&fcm=\*\*\* 200 /);
+      expect(server.lines.join('\n')).not.toMatch(/Hunter22secret|PushTokenSecret/);
     } finally {
       await server.stop();
     }

@@ -40,11 +40,11 @@ export function tournamentState(t: TournamentRow): TournamentState {
 }
 
 export function findTournament(db: Db, id: number): TournamentRow | undefined {
-  return db.prepare(`${WITH_COUNTS} WHERE t.id = ?`).get(id) as TournamentRow | undefined;
+  return db.prepare<[number], TournamentRow>(`${WITH_COUNTS} WHERE t.id = ?`).get(id);
 }
 
 export function allTournaments(db: Db): TournamentRow[] {
-  return db.prepare(`${WITH_COUNTS} ORDER BY t.created DESC, t.id DESC`).all() as TournamentRow[];
+  return db.prepare<[], TournamentRow>(`${WITH_COUNTS} ORDER BY t.created DESC, t.id DESC`).all();
 }
 
 /** The prize as the lists show it: a plain rupee amount goes out as a number, anything else as stored. */
@@ -97,10 +97,10 @@ const MINE = `
 /** Home's live list: every tournament not yet started, newest first. */
 export function liveTournaments(db: Db): Array<{ name: string; amount: number; prize: string }> {
   const rows = db
-    .prepare(
+    .prepare<[], { name: string; amount: number; home_prize: string }>(
       'SELECT name, amount, home_prize FROM tournaments WHERE started = 0 ORDER BY created DESC, id DESC',
     )
-    .all() as Array<{ name: string; amount: number; home_prize: string }>;
+    .all();
   return rows.map((r) => ({ name: r.name, amount: r.amount, prize: r.home_prize }));
 }
 
@@ -118,11 +118,11 @@ export function tournamentsForFee(
   email: string,
 ): TournamentRecordReply[] {
   const rows = db
-    .prepare(
+    .prepare<[string, number, string, string], MineRow>(
       `${MINE} WHERE t.amount = ? AND (? = 'any' OR t.type = ?) AND NOT (t.started = 1 AND t.undecided = 0)
        ORDER BY t.created DESC, t.id DESC`,
     )
-    .all(email, amount, type, type) as MineRow[];
+    .all(email, amount, type, type);
   return rows.map((t) => record(t, origin, email));
 }
 
@@ -133,8 +133,8 @@ export function tournamentsForFee(
  */
 export function historyFor(db: Db, origin: string, email: string) {
   const rows = db
-    .prepare(`${MINE} WHERE mine.my_entry IS NOT NULL ORDER BY t.created DESC, t.id DESC`)
-    .all(email) as MineRow[];
+    .prepare<[string], MineRow>(`${MINE} WHERE mine.my_entry IS NOT NULL ORDER BY t.created DESC, t.id DESC`)
+    .all(email);
   return rows.map((t) =>
     inMatch(t)
       ? { ...record(t, origin, email), result: t.my_result ?? 0 }

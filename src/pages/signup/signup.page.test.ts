@@ -29,6 +29,10 @@ describe('sign-up checks', () => {
     ['two-character password', { password: 'pw' }, 0],
     ['a name of two emoji (four code units)', { name: '😀😀' }, 0],
     ['no country picked', {}, null],
+    // Its login reply "success~*~Abc~*~*~~xyz" would read back as "Abc" and "*~~xyz".
+    ['a name ending in "~*"', { name: 'Abc~*', qeltusername: '~xyz' }, 0],
+    ['a name holding "~*~"', { name: 'Ravi~*~K' }, 0],
+    ['a QELT username holding "~*~"', { qeltusername: 'rk~*~7' }, 0],
     ['nothing typed or picked', EMPTY, null],
   ])('%s: the toast, nothing sent', (_name, texts, country) => {
     const { page, http, toasts, overlays } = filled(texts, country);
@@ -46,6 +50,13 @@ describe('sign-up checks', () => {
     ]);
     expect(overlays()).toBe(1);
     expect(ctx.urls.overlays.value[0]?.content).toBe('Registering');
+  });
+
+  it('sends a name and username whose tildes and stars still read back from the login reply', () => {
+    const { page, http } = filled({ name: 'Ravi~', qeltusername: '*~rk' });
+    void page.signup();
+    const sent = new URL(http.sent()[0]!).searchParams;
+    expect([sent.get('name'), sent.get('qeltusername')]).toEqual(['Ravi~', '*~rk']);
   });
 
   it.each([

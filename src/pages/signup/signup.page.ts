@@ -3,12 +3,19 @@ import { longerThan } from '../../kit/input-checks';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { signup } from '../../providers/service/messages';
 import type { PickerChange, PickerItem } from '../../ui/picker';
+import { loginReply, PART_SEPARATOR } from '../login/login.page';
 import { COUNTRIES, type CountryEntry } from './countries';
 import { SignupView } from './signup.view';
 
 /** A country as the picker holds it: known by its row, since names and codes repeat. */
 export interface CountryChoice extends PickerItem {
   readonly entry: CountryEntry;
+}
+
+/** Whether the login reply that names this player reads back as the same name and username. */
+function splitsBack(name: string, qeltusername: string): boolean {
+  const read = loginReply(['success', name, qeltusername].join(PART_SEPARATOR));
+  return read?.name === name && read.username === qeltusername;
 }
 
 export class SignupPage {
@@ -35,7 +42,11 @@ export class SignupPage {
 
   async signup(): Promise<void> {
     const texts = [this.name, this.email, this.password, this.qeltusername].map((f) => f.value);
-    if (texts.some((t) => !longerThan(t, 2)) || this.country.value === '') {
+    if (
+      texts.some((t) => !longerThan(t, 2)) ||
+      this.country.value === '' ||
+      !splitsBack(this.name.value, this.qeltusername.value)
+    ) {
       this.presentToast('Please fill all details properly');
       return;
     }

@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LOGIN_REFUSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './accounts';
+import { getText, postForm, rawRequest, startTestServer, type TestServer } from './testing';
+
+// Every connection here is to loopback, and every count and time-out is small: each test shows the
+// behaviour, and `npm run abuse` measures it at full size.
+
+/** A raw connection to the server, with what the server sent and whether it closed the connection. */
+function open(base: string): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let data = '';
+    socket.on('data', (chunk) => {
+      data += chunk.toString();
+    });
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.on('error', () => {});
+    socket.once('connect', () => resolve({ socket, received: () => data, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const LOGIN_HEAD = [
+  'POST /qelt/logcheck.php HTTP/1.1',
+  'Host: 127.0.0.1',
+  'Content-Type: application/x-www-form-urlencoded',
+  'Content-Length: 200',
+  '',
+  '',
+].join('\r\n');
+
+describe('password checks under load', () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'qelt-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>QELT</title>');
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('serves the app while logins wait for their password checks', async () => {
+    const server = await startTestServer({
+      distDir: dist,
+      attemptLimits: { perEmail: 100, perAddress: 100 },
+      maxConnectionsPerClient: 100,
+    });
+    try {
+      const logins = 40;
+      let answered = 0;
+      const replies = Array.from({ length: logins }, (_, i) =>
+        postForm(server.url, 'qelt/logcheck.php', { email: `p${i}@x.in`, pass: 'wrong-pass' }).then((r) => {
+          answered++;
+          return r;
+        }),
+      );
+      await vi.waitFor(() => expect(server.hashLoad().waiting).toBeGreaterThanOrEqual(logins / 2), {
+        timeout: 10_000,
+      });
+      const page = await rawRequest(server.url, '/index.html');
+      const stillWaiting = server.hashLoad().waiting;
+      expect(page.status).toBe(200);
+      // Answered before the queue drained: file reads do not wait behind the password checks.
+      expect(stillWaiting).toBeGreaterThan(0);
+      expect(answered).toBeLessThan(logins);
+      const all = await Promise.all(replies);
+      expect(new Set(all.map((r) => `${r.status} ${r.body}`))).toEqual(new Set([`200 ${LOGIN_REFUSED}`]));
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('attempt limits', () => {
+  it('refuses logins and sign-ups past the limits with a text the app shows, the right password included', async () => {
+    const server = await startTestServer({ attemptLimits: { perEmail: 2, perAddress: 4 } });
+    try {
+      const demo = (pass: string) =>
+        postForm(server.url, 'qelt/logcheck.php', { email: 'demo@qelt.local', pass });
+      expect((await demo('wrong-1')).body).toBe(LOGIN_REFUSED);
+      expect((await demo('wrong-2')).body).toBe(LOGIN_REFUSED);
+      expect(await demo('demo-pass-1')).toMatchObject({ status: 200, body: TOO_MANY_ATTEMPTS });
+      const other = (email: string) =>
+        postForm(server.url, 'qelt/logcheck.php', { email, pass: 'wrong' }).then((r) => r.body);
+      expect([await other('a@x.in'), await other('b@x.in'), await other('c@x.in')]).toEqual([
+        LOGIN_REFUSED,
+        LOGIN_REFUSED,
+        TOO_MANY_ATTEMPTS,
+      ]);
+      const query = new URLSearchParams({
+        name: 'Asha',
+        email: 'asha@x.in',
+        password: 'secret-1',
+        country: 'India',
+        qeltusername: 'asha_q',
+      });
+      expect(await getText(server.url, `qelt/signup.php?${query}`)).toMatchObject({
+        status: 200,
+        body: TOO_MANY_ATTEMPTS,
+      });
+      expect(TOO_MANY_ATTEMPTS).not.toMatch(/success/i);
+      expect(SIGNUP_REPLIES.created).toMatch(/success/i); // the one reply that may say so is not a login
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('slow and many connections', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      quiet: false,
+      headersTimeoutMs: 200,
+      requestTimeoutMs: 400,
+    });
+  });
+  afterAll(() => server.stop());
+
+  /** Sends `head` at once, then `slow` a character at a time until the server closes the connection. */
+  async function trickle(head: string, slow: string): Promise<{ received: string; unsent: number }> {
+    const { socket, received, closed } = await open(server.url);
+    let gone = false;
+    void closed.then(() => {
+      gone = true;
+    });
+    socket.write(head);
+    let sent = 0;
+    while (!gone && sent < slow.length) {
+      socket.write(slow[sent] ?? '');
+      sent++;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    await closed;
+    return { received: received(), unsent: slow.length - sent };
+  }
+
+  it.each([
+    ['a body', LOGIN_HEAD, 'e'.repeat(200), /POST \/qelt\/logcheck\.php 408 .*request not received in time/],
+    [
+      'headers',
+      'GET /qelt/homepage.php HTTP/1.1\r\n',
+      `Host: 127.0.0.1\r\nX-Slow: ${'s'.repeat(200)}\r\n\r\n`,
+      / - - 408 - headers not received in time/,
+    ],
+  ])('closes a connection that sends %s byte by byte, with 408', async (_name, head, slow, logged) => {
+    const { received, unsent } = await trickle(head, slow);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(unsent).toBeGreaterThan(0);
+    expect(server.lines.some((l) => logged.test(l))).toBe(true);
+  });
+
+  it('closes a connection that never sends a byte without a reply a browser could take for its own', async () => {
+    const idle = await open(server.url);
+    await idle.closed;
+    expect(idle.received()).toBe('');
+  });
+
+  it.each([
+    ['in all', { maxConnections: 3, maxConnectionsPerClient: 10 }],
+    ['from one client address', { maxConnections: 10, maxConnectionsPerClient: 3 }],
+  ])(
+    'closes connections past the cap %s at once, and serves again once they are gone',
+    async (_name, caps) => {
+      // Time-outs as shipped: a connection past the cap that the cap let through would stay open for seconds.
+      const capped = await startTestServer(caps);
+      try {
+        const held = await Promise.all([open(capped.url), open(capped.url), open(capped.url)]);
+        const extra = await open(capped.url);
+        await extra.closed;
+        expect(extra.received()).toBe('');
+        for (const h of held) h.socket.destroy();
+        await vi.waitFor(async () =>
+          expect((await getText(capped.url, 'qelt/versioncheck.php')).status).toBe(200),
+        );
+      } finally {
+        await capped.stop();
+      }
+    },
+  );
+
+  it('logs a client that goes away in the middle of its body as such, not as a failure', async () => {
+    const { socket } = await open(server.url);
+    socket.write(`${LOGIN_HEAD}email=a%40x.in&pa`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    socket.destroy();
+    await vi.waitFor(() =>
+      expect(server.lines.some((l) => / POST \/qelt\/logcheck\.php - .*client went away/.test(l))).toBe(true),
+    );
+    expect(server.lines.filter((l) => / 500 |error/.test(l))).toEqual([]);
+  });
+});

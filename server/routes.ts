@@ -1,0 +1,102 @@
+import type { IncomingMessage } from 'node:http';
+import { bannerSvg } from './banners';
+import type { Context } from './context';
+import { servedSettings, serveIndexPage } from './index-page';
+import { cssFile, OUTSIDE_PAGES, outsidePage, PAGE_CSS_PATH } from './pages';
+import { pay, payPage } from './pay-page';
+import { type Reply, TYPES, text } from './reply';
+import { QELT_ROUTES } from './routes-qelt';
+import type { StaticFiles } from './static-files';
+
+// Every path the service answers besides the built app's files.
+
+type Handler = (ctx: Context, match: RegExpExecArray) => Reply | Promise<Reply> | undefined;
+interface Route {
+  pattern: RegExp;
+  methods: readonly string[];
+  handle: Handler;
+}
+
+const ROUTES: Route[] = [
+  {
+    // Shadows the built app's own settings.json: here the app's backend is this service itself.
+    pattern: /^\/settings\.json$/,
+    methods: ['GET'],
+    handle: (ctx) => ({
+      status: 200,
+      type: TYPES.json,
+      body: JSON.stringify(servedSettings(ctx)),
+      headers: { 'Cache-Control': 'no-cache' },
+    }),
+  },
+  {
+    pattern: new RegExp(`^${PAGE_CSS_PATH.replace('.', '\\.')}$`),
+    methods: ['GET'],
+    handle: () => cssFile(),
+  },
+  {
+    pattern: new RegExp(`^/outside/(${OUTSIDE_PAGES.join('|')})$`),
+    methods: ['GET'],
+    handle: (_ctx, m) => outsidePage(m[1] ?? ''),
+  },
+  {
+    pattern: /^\/banners\/(\w+)\.svg$/,
+    methods: ['GET'],
+    handle: (_ctx, m) => {
+      const svg = bannerSvg(m[1] ?? '');
+      return svg === undefined
+        ? undefined
+        : { status: 200, type: TYPES.svg, body: svg, headers: { 'Cache-Control': 'public, max-age=3600' } };
+    },
+  },
+  {
+    pattern: /^\/pay\/([^/]+)$/,
+    methods: ['GET', 'POST'],
+    handle: (ctx, m) => (ctx.method === 'POST' ? pay(ctx, m[1] ?? '') : payPage(ctx, m[1] ?? '')),
+  },
+  ...Object.entries(QELT_ROUTES).map(([path, route]) => ({
+    pattern: new RegExp(`^${path.replace(/[.]/g, '\\.')}$`),
+    methods: [route.method],
+    handle: async (ctx: Context) => {
+      const reply = await route.handle(ctx);
+      // Never from a cache: a list must show the tournament as it stands now.
+      return { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
+    },
+  })),
+];
+
+/** The start of every backend message's path. */
+export const MESSAGES = '/qelt/';
+
+/** Whether the service answers this path itself, rather than the built app or a server around it. */
+export function ownsPath(pathname: string): boolean {
+  return pathname.startsWith(MESSAGES) || ROUTES.some((r) => r.pattern.test(pathname));
+}
+
+function notAllowed(methods: readonly string[]): Reply {
+  const allow = methods.includes('GET') ? [...methods, 'HEAD'] : [...methods];
+  return text('Method not allowed', 405, { Allow: allow.join(', ') });
+}
+
+/** The reply of the route that `ctx.pathname` names, else of the built app's file, if any. */
+export async function route(
+  files: StaticFiles | undefined,
+  req: IncomingMessage,
+  ctx: Context,
+): Promise<Reply> {
+  const method = ctx.method === 'HEAD' ? 'GET' : ctx.method;
+  for (const r of ROUTES) {
+    const match = r.pattern.exec(ctx.pathname);
+    if (!match) continue;
+    if (!r.methods.includes(method)) return notAllowed(r.methods);
+    const reply = await r.handle({ ...ctx, method }, match);
+    if (reply) return reply;
+    return text('Not found', 404);
+  }
+  const file =
+    files &&
+    ((await serveIndexPage(files, { ...ctx, method })) ??
+      (await files.serve(ctx.pathname, req.headers['if-none-match'])));
+  if (!file) return text('Not found', 404);
+  return method === 'GET' ? file : notAllowed(['GET']);
+}

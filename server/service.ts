@@ -1,0 +1,222 @@
+import { readFileSync } from 'node:fs';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { accessLine } from './access-log';
+import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
+import type { PublicSettings } from './context';
+import { CorsPolicy, DEFAULT_CORS_ORIGINS, ownOrigins } from './cors';
+import { type Db, openDatabase } from './db';
+import { describeFault, type Fault } from './faults';
+import { type HashLoad, HashQueue } from './hash-queue';
+import { HttpError, html, type Reply, send, text } from './reply';
+import { MESSAGES, ownsPath, route } from './routes';
+import { demoPassword } from './seed';
+import { StaticFiles } from './static-files';
+
+export interface ServiceOptions {
+  /** The SQLite file; created and seeded when new. */
+  dbPath: string;
+  /** The built app served at "/", relative to the working folder; false where another server serves it. */
+  distDir?: string | false;
+  settings?: Partial<PublicSettings>;
+  /** The seeded demo player's password, used only when the database is new. */
+  demoPassword?: string;
+  /** No access log lines. */
+  quiet?: boolean;
+  /** Where access and error lines go; console.log by default. */
+  log?: (line: string) => void;
+  /** The origins besides this service's own whose pages may read the messages' replies. */
+  corsOrigins?: readonly string[];
+  attemptLimits?: Partial<AttemptLimits>;
+  /** Password hashes run at once, and waiting; see HashQueue. */
+  hashConcurrency?: number;
+  hashQueue?: number;
+  /** The dev server's fault switch, by request path. */
+  faults?: ReadonlyMap<string, Fault>;
+}
+
+export interface Service {
+  db: Db;
+  /**
+   * Answers one request. With `next`, a request for none of the service's own paths goes on to it, so
+   * that the service can sit inside another server.
+   */
+  handle(req: IncomingMessage, res: ServerResponse, next?: () => void): void;
+  /** Tells the service its own origin, once it is known from the listening address. */
+  listening(origin: string): void;
+  /** Logs a connection the HTTP server gave up on, and answers it as Node would, unless it sent nothing. */
+  clientError(error: Error & { code?: string }, socket: Duplex): void;
+  hashLoad(): HashLoad;
+  close(): void;
+}
+
+const APP_VERSION: string = (() => {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version?: unknown;
+  };
+  return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+})();
+
+const INTERNAL_ERROR = 'Something went wrong on the server.';
+
+/** True when the client went away, or the server's time-out ended the request, before it was all read. */
+function cutShort(req: IncomingMessage, error: unknown): boolean {
+  if (req.complete) return false;
+  return req.destroyed || req.socket.destroyed || (error as { code?: string }).code === 'ECONNRESET';
+}
+
+function faultReply(fault: Fault): Reply | undefined {
+  if (fault.kind === 'fail')
+    return text(`Fault switch: ${STATUS_CODES[fault.status] ?? 'failure'}`, fault.status);
+  if (fault.kind === 'garbled')
+    return html('<!doctype html><title>Bad gateway</title><h1>502 Bad Gateway</h1>');
+  return undefined;
+}
+
+export function createService(options: ServiceOptions): Service {
+  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const db = openDatabase(options.dbPath, { demoPassword: demoPassword(options.demoPassword) });
+  const files = options.distDir === false ? undefined : new StaticFiles(options.distDir ?? 'dist');
+  const attempts = new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
+  const hashes = new HashQueue(options.hashConcurrency, options.hashQueue);
+  const faults = options.faults ?? new Map<string, Fault>();
+  const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+  let cors = new CorsPolicy(extraOrigins);
+  let origin = '';
+  let settings: PublicSettings;
+  // Requests being answered, per connection: a time-out on one of them is logged with its request.
+  const busy = new WeakMap<Duplex, number>();
+  const timedOut = new WeakSet<Duplex>();
+  const hung = new Set<ServerResponse>();
+
+  async function answer(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const at = new Date();
+    const started = performance.now();
+    const method = req.method ?? 'GET';
+    const target = req.url ?? '/';
+    const line = (status: number | undefined, note?: string) =>
+      log(accessLine({ at, method, target, status, ms: performance.now() - started, note }));
+
+    let reply: Reply;
+    try {
+      if (!target.startsWith('/')) throw new HttpError(400, 'Bad request');
+      const fault = faults.get(pathname);
+      if (fault?.kind === 'late') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+      if (fault?.kind === 'hang') {
+        hung.add(res);
+        res.once('close', () => hung.delete(res));
+        line(undefined, 'left hanging by the fault switch');
+        return;
+      }
+      if (fault?.kind === 'drop') {
+        req.socket.destroy();
+        line(undefined, 'dropped by the fault switch');
+        return;
+      }
+      const mark = target.indexOf('?');
+      reply =
+        (fault && faultReply(fault)) ??
+        (await route(files, req, {
+          req,
+          method,
+          pathname,
+          query: new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1)),
+          db,
+          origin,
+          settings,
+          appVersion: APP_VERSION,
+          client: req.socket.remoteAddress ?? '',
+          attempts,
+          hashes,
+        }));
+    } catch (error) {
+      if (cutShort(req, error)) {
+        if (timedOut.has(req.socket)) line(408, 'request not received in time');
+        else line(undefined, 'client went away before the request was complete');
+        return;
+      }
+      if (error instanceof HttpError) {
+        reply = text(error.message, error.status, error.headers);
+      } else {
+        log(
+          `${at.toISOString()} error ${method} ${pathname}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+        reply = text(INTERNAL_ERROR, 500);
+      }
+    }
+    if (pathname.startsWith(MESSAGES)) {
+      reply = { ...reply, headers: { ...reply.headers, ...cors.headers(req.headers.origin) } };
+    }
+    if (req.socket.destroyed) {
+      line(reply.status, 'not sent: the client had gone');
+      return;
+    }
+    try {
+      send(req, res, reply);
+    } catch {
+      res.destroy();
+    }
+    line(reply.status);
+  }
+
+  return {
+    db,
+    handle(req, res, next) {
+      const target = req.url ?? '/';
+      const mark = target.indexOf('?');
+      const pathname = mark < 0 ? target : target.slice(0, mark);
+      if (next && !ownsPath(pathname)) {
+        next();
+        return;
+      }
+      const socket = req.socket;
+      busy.set(socket, (busy.get(socket) ?? 0) + 1);
+      void answer(req, res, pathname).finally(() => busy.set(socket, (busy.get(socket) ?? 1) - 1));
+    },
+    listening(own) {
+      origin = own;
+      cors = new CorsPolicy([...ownOrigins(own), ...extraOrigins]);
+      settings = {
+        storePageUrl: `${origin}outside/store`,
+        updatePageUrl: `${origin}outside/update`,
+        profilePageUrl: `${origin}outside/profile`,
+        groupInviteUrl: `${origin}outside/group`,
+        supportEmail: 'support@qelt.local',
+        ...Object.fromEntries(
+          Object.entries(options.settings ?? {}).filter(([, value]) => value !== undefined),
+        ),
+      };
+      for (const [path, fault] of faults) log(`fault switch: ${describeFault(path, fault)}`);
+    },
+    clientError(error, socket) {
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      // A connection that never sent a byte is one a browser opened ahead of need: closing it is enough,
+      // since a 408 on it could reach the page as the reply to a request sent at that moment.
+      const silent = (socket as Duplex & { bytesRead?: number }).bytesRead === 0;
+      if (error.code !== 'ECONNRESET' && socket.writable && !silent) {
+        if (status === 408) timedOut.add(socket);
+        // Every reply of this service is written whole at once, so none is half-sent here.
+        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+        // A request still being answered logs its own line, with its path.
+        if (!busy.get(socket)) {
+          const note =
+            status === 408 ? 'headers not received in time' : `unreadable request (${error.code ?? 'error'})`;
+          log(`${new Date().toISOString()} - - ${status} - ${note}`);
+        }
+      }
+      socket.destroy();
+    },
+    hashLoad: () => hashes.load,
+    close() {
+      for (const res of hung) res.destroy();
+      db.close();
+    },
+  };
+}
+
+/** This server's own origin, from its listening address; a wildcard address names no host, loopback does. */
+export function ownOrigin(host: string, port: number): string {
+  const name = host === '' || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+}
