@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { DEMO, idle, logIn, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -20,7 +20,7 @@ describe('Home', () => {
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
     expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
-    await page.screenshot({ path: '.test-results/home.png' });
+    await screenshot(page, 'home');
 
     // Signed out, the list's guard leads to the Login screen; signed in, the list stays.
     await cards.first().getByRole('button', { name: 'Join Now' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, idle, logIn, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -23,7 +23,7 @@ describe('the team-size choice', () => {
     expect(await cards.locator('.card-title').allInnerTexts()).toEqual(['(SOLO)', '(DUO)', '(SQUAD)']);
     expect(await cards.locator('.price').allInnerTexts()).toEqual(['₹20', '₹40', '₹80']);
     expect(await page.getByRole('tablist').count()).toBe(0);
-    await page.screenshot({ path: '.test-results/joinnow-20.png' });
+    await screenshot(page, 'joinnow-20');
 
     for (const [i, type] of ['SOLO', 'DUO', 'SQUAD'].entries()) {
       const asked = page.waitForRequest((r) => r.url().includes('qelt/tournament.php?'));
@@ -37,13 +37,13 @@ describe('the team-size choice', () => {
         const titles = await page.locator('.screen:not([hidden]) .card-title').allInnerTexts();
         expect(titles).toEqual(expect.arrayContaining(['Morning Solo Sprint SOLO', 'Full House Solo SOLO']));
         expect(titles.every((t) => t.endsWith(' SOLO'))).toBe(true);
-        await page.screenshot({ path: '.test-results/joinnow-solo-list.png', fullPage: true });
+        await screenshot(page, 'joinnow-solo-list', { fullPage: true });
       } else {
         await page.getByRole('heading', { name: 'No Active Tournament' }).waitFor();
         expect(await page.getByText('Please check any other tournment and enroll in it.').isVisible()).toBe(
           true,
         );
-        if (type === 'DUO') await page.screenshot({ path: '.test-results/joinnow-empty-list.png' });
+        if (type === 'DUO') await screenshot(page, 'joinnow-empty-list');
       }
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
@@ -58,6 +58,6 @@ describe('the team-size choice', () => {
     await expect.poll(() => cards.locator('.price').allInnerTexts()).toEqual(['₹–', '₹–', '₹–']);
     expect(await page.getByRole('button', { name: 'Join Now' }).count()).toBe(0);
     expect(await page.getByRole('note').innerText()).toContain('No entry fee was given');
-    await page.screenshot({ path: '.test-results/joinnow-no-fee.png' });
+    await screenshot(page, 'joinnow-no-fee');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listReports } from '../server/organiser-core';
-import { DEMO, idle, logIn, type Session, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, type Session, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -31,7 +31,7 @@ describe('Settings', () => {
       'Logout',
     ]);
     expect(await items.locator('svg').count()).toBe(7);
-    await s.page.screenshot({ path: '.test-results/settings.png' });
+    await screenshot(s.page, 'settings');
   });
 
   it('logout with a screen pushed in another tab leaves the Login screen alone; a reload shows Home', async () => {
@@ -65,7 +65,7 @@ describe('Settings', () => {
     const body = page.getByPlaceholder('problem');
     await subject.fill('Paid & not listed');
     await body.fill('Paid 50 at 5pm & the entry is missing\nsecond line: 100% sure #2');
-    await page.screenshot({ path: '.test-results/report.png' });
+    await screenshot(page, 'report');
     await page.getByRole('button', { name: 'Report', exact: true }).click();
 
     await page.getByRole('status').getByText('Your report has been taken.').waitFor();
@@ -94,6 +94,6 @@ describe('Settings', () => {
     };
     const address = page.getByRole('link', { name: supportEmail });
     expect(await address.getAttribute('href')).toBe(`mailto:${supportEmail}`);
-    await page.screenshot({ path: '.test-results/help.png', fullPage: true });
+    await screenshot(page, 'help', { fullPage: true });
   });
 });

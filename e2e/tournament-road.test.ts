@@ -7,7 +7,7 @@ import {
   shareRoom,
   startTournament,
 } from '../server/organiser-core';
-import { DEMO, idle, logIn, pullToRefresh, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, pullToRefresh, screenshot, sessionPerTest } from './harness';
 
 const NAME = 'Road Test Solo';
 
@@ -50,7 +50,7 @@ describe('the road of one tournament entry', () => {
     expect(await listed.innerText()).toContain(
       'Join this active tournament for ₹35. If you win this match then you will get ₹300 as a prize.',
     );
-    await page.screenshot({ path: '.test-results/road-1-list.png' });
+    await screenshot(page, 'road-1-list');
 
     // Join opens the test payment page in a new browsing context; the app stays as it was.
     const [payment] = await Promise.all([
@@ -70,7 +70,7 @@ describe('the road of one tournament entry', () => {
     expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
     expect(await listed.innerText()).toContain('We are wating for players to join.');
     expect(await listed.getByRole('button', { name: 'Join', exact: true }).count()).toBe(0);
-    await page.screenshot({ path: '.test-results/road-2-waiting.png' });
+    await screenshot(page, 'road-2-waiting');
 
     // The same entry on the History tab.
     await page.getByRole('tab', { name: 'History' }).click();
@@ -90,7 +90,7 @@ describe('the road of one tournament entry', () => {
     expect(await mine.getByText('Room Code : RT4821').isVisible()).toBe(true);
     expect(await mine.getByText('Room Pass : pass77').isVisible()).toBe(true);
     expect(await mine.innerText()).toContain('Tournament has been started just open qelt and go to room');
-    await page.screenshot({ path: '.test-results/road-3-history-room.png' });
+    await screenshot(page, 'road-3-history-room');
 
     // And in the list, still open on the Home tab, after a pull.
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -102,7 +102,7 @@ describe('the road of one tournament entry', () => {
     expect(await listed.locator('.room-lines').evaluate((el) => getComputedStyle(el).userSelect)).not.toBe(
       'none',
     );
-    await page.screenshot({ path: '.test-results/road-4-list-room.png' });
+    await screenshot(page, 'road-4-list-room');
 
     // The organiser records the win: History shows the winner picture and Won after a pull.
     recordResult(s.db, id, DEMO.email, 'won');
@@ -114,6 +114,6 @@ describe('the road of one tournament entry', () => {
     expect(await mine.getByRole('button', { name: 'Won' }).isVisible()).toBe(true);
     expect(await mine.getByText('Joined (1/2)').count()).toBe(0);
     expect(await mine.getByText('Room Code : RT4821').count()).toBe(0);
-    await page.screenshot({ path: '.test-results/road-5-history-won.png' });
+    await screenshot(page, 'road-5-history-won');
   });
 });
