@@ -56,6 +56,40 @@ describe('Settings', () => {
     await page.getByRole('heading', { name: 'Login' }).waitFor();
   });
 
+  it('after a logout and a login, each phone back does something: it pops the screen, then leaves', async () => {
+    const { page } = s;
+    // The page the browser shows before the app, where the last back leads.
+    const before = `${s.url}settings.json`;
+    await page.goto(before);
+    await signedInSettings(s);
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('heading', { name: 'Help', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // A screen still pushed in another tab when the logout discards the tab shell.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await idle(page);
+    await page.getByRole('button', { name: 'Join Now' }).first().click();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await logIn(page, DEMO.email, DEMO.password);
+    await page.getByRole('tablist').waitFor();
+    await idle(page);
+    await page.getByRole('button', { name: 'Join Now' }).first().click();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    await idle(page);
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
+    expect(await page.getByRole('tablist').isVisible()).toBe(true);
+    // The screens the logout discarded left no entries behind for this back to use up.
+    await page.goBack();
+    expect(page.url()).toBe(before);
+  });
+
   it('a problem report reaches the backend whole and empties the form', async () => {
     const { page } = s;
     await signedInSettings(s);
