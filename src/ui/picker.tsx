@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
 import { close as closeIcon } from './icons/close';
 import { search as searchIcon } from './icons/search';
@@ -78,7 +78,8 @@ export function Picker<T extends PickerItem>({
   const id = useId();
   const shown = useMemo(() => (open ? matching(items, query) : []), [open, items, query]);
 
-  useEffect(() => {
+  // Before the first paint of the opened dialog, so that focus goes straight to the search field.
+  useLayoutEffect(() => {
     if (opening === 0) return;
     search.current?.focus();
     const picked = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');

@@ -5,6 +5,7 @@ import { Card } from '../../ui/card';
 import { Carousel } from '../../ui/carousel';
 import { RichText } from '../../ui/rich-text';
 import type { HomePage } from './home.page';
+import './home.css';
 
 export function HomeView({ page }: { page: HomePage }) {
   const slides = page.images.value.map((b) => ({ src: webAddress(b.url) }));
