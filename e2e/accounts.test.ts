@@ -196,7 +196,7 @@ describe('accounts', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => control.innerText()).toContain('Israel');
     await control.click();
-    const selected = dialog.locator('[role="option"][aria-selected="true"]');
+    const selected = dialog.getByRole('option', { selected: true });
     await expect.poll(() => selected.count()).toBe(1);
     // The second "Israel" was picked; the first stays unmarked.
     expect(await dialog.getByRole('option').nth(2).getAttribute('aria-selected')).toBe('false');

@@ -19,9 +19,9 @@ describe('the team-size choice', () => {
 
     await openAt(page, s.url, '#/joinnow?data=20');
     await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
-    const cards = page.locator('.screen:not([hidden]) .card');
-    expect(await cards.locator('.card-title').allInnerTexts()).toEqual(['(SOLO)', '(DUO)', '(SQUAD)']);
-    expect(await cards.locator('.price').allInnerTexts()).toEqual(['₹20', '₹40', '₹80']);
+    const cards = page.getByRole('article');
+    expect(await cards.getByRole('heading').allInnerTexts()).toEqual(['(SOLO)', '(DUO)', '(SQUAD)']);
+    expect(await cards.getByText(/^₹/).allInnerTexts()).toEqual(['₹20', '₹40', '₹80']);
     expect(await page.getByRole('tablist').count()).toBe(0);
     await screenshot(page, 'joinnow-20');
 
@@ -34,7 +34,7 @@ describe('the team-size choice', () => {
       await idle(page);
       if (type === 'SOLO') {
         // The seed's solo tournaments of this fee, each as the demo player stands in it.
-        const titles = await page.locator('.screen:not([hidden]) .card-title').allInnerTexts();
+        const titles = await page.getByRole('article').getByRole('heading').allInnerTexts();
         expect(titles).toEqual(expect.arrayContaining(['Morning Solo Sprint SOLO', 'Full House Solo SOLO']));
         expect(titles.every((t) => t.endsWith(' SOLO'))).toBe(true);
         await screenshot(page, 'joinnow-solo-list', { fullPage: true });
@@ -54,8 +54,8 @@ describe('the team-size choice', () => {
     const { page } = s;
     await openAt(page, s.url, '#/joinnow?data=abc');
     await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
-    const cards = page.locator('.screen:not([hidden]) .card');
-    await expect.poll(() => cards.locator('.price').allInnerTexts()).toEqual(['₹–', '₹–', '₹–']);
+    const cards = page.getByRole('article');
+    await expect.poll(() => cards.getByText(/^₹/).allInnerTexts()).toEqual(['₹–', '₹–', '₹–']);
     expect(await page.getByRole('button', { name: 'Join Now' }).count()).toBe(0);
     expect(await page.getByRole('note').innerText()).toContain('No entry fee was given');
     await screenshot(page, 'joinnow-no-fee');

@@ -20,7 +20,7 @@ async function signedInSettings(s: Session): Promise<void> {
 describe('Settings', () => {
   it('lists its seven actions in order', async () => {
     await signedInSettings(s);
-    const items = s.page.locator('.screen:not([hidden]) ul.list button.list-item');
+    const items = s.page.getByRole('list').getByRole('button');
     expect(await items.allInnerTexts()).toEqual([
       'Follow us on Instagram',
       'Tell your friends',
@@ -38,7 +38,7 @@ describe('Settings', () => {
     const { page } = s;
     await signedInSettings(s);
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.locator('.live-card').first().getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
     await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -46,7 +46,8 @@ describe('Settings', () => {
     await page.getByRole('heading', { name: 'Login' }).waitFor();
     expect(await page.getByRole('tablist').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
-    expect(await page.locator('.screen').count()).toBe(1);
+    // Nothing of the tab shell is left, not even hidden: the Login heading is the only one.
+    expect(await page.getByRole('heading', { includeHidden: true }).allTextContents()).toEqual(['Login']);
 
     await page.reload();
     await page.getByRole('heading', { name: 'Home' }).waitFor();
@@ -120,9 +121,9 @@ describe('Settings', () => {
     const { page } = s;
     await page.goto(`${s.url}#/help`);
     await page.getByRole('heading', { name: 'Help', exact: true }).waitFor();
-    const titles = await page.locator('.card').getByRole('heading').allInnerTexts();
+    const titles = await page.getByRole('article').getByRole('heading').allInnerTexts();
     expect(titles.map((t) => Number.parseInt(t, 10))).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10]);
-    expect(await page.locator('.card').nth(1).getByRole('listitem').count()).toBe(6);
+    expect(await page.getByRole('article').nth(1).getByRole('listitem').count()).toBe(6);
     const { supportEmail } = (await (await fetch(`${s.url}settings.json`)).json()) as {
       supportEmail: string;
     };

@@ -16,7 +16,7 @@ const s = sessionPerTest();
 /** The showing screen's card whose title begins with `title`. */
 function card(page: Page, title: string): Locator {
   return page
-    .locator('.screen:not([hidden]) .card')
+    .getByRole('article')
     .filter({ has: page.getByRole('heading', { name: title }) })
     .first();
 }
@@ -98,10 +98,14 @@ describe('the road of one tournament entry', () => {
     await listed.getByText('Room Code : RT4821').waitFor();
     expect(await listed.getByText('Room Pass : pass77').isVisible()).toBe(true);
     expect(await listed.getByRole('button', { name: 'Play Now' }).isVisible()).toBe(true);
-    // The room lines can be selected for copying.
-    expect(await listed.locator('.room-lines').evaluate((el) => getComputedStyle(el).userSelect)).not.toBe(
-      'none',
-    );
+    // The room lines can be selected for copying: nothing up to the card turns selection off.
+    const selectable = await listed.getByText('Room Code : RT4821').evaluate((line) => {
+      for (let el: Element | null = line; el && el.tagName !== 'ARTICLE'; el = el.parentElement) {
+        if (getComputedStyle(el).userSelect === 'none') return false;
+      }
+      return true;
+    });
+    expect(selectable).toBe(true);
     await screenshot(page, 'road-4-list-room');
 
     // The organiser records the win: History shows the winner picture and Won after a pull.
