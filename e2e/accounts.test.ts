@@ -106,6 +106,70 @@ describe('accounts', () => {
     expect(s.logs).toContain(LOGIN_REFUSED);
   });
 
+  it('the e-mail is counted, sent and kept exactly as typed', async () => {
+    const { page } = s;
+    // A leading blank is a character of its own: two characters pass the check and reach the backend.
+    await page.goto(`${s.url}#/login`);
+    await page.getByPlaceholder('Email').fill(' a');
+    await page.getByPlaceholder('Password').fill('xy');
+    const tried = page.waitForRequest((r) => r.url().includes('qelt/logcheck.php'));
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    expect(new URLSearchParams((await tried).postData() ?? '').get('email')).toBe(' a');
+    await toast(s, LOGIN_REFUSED).waitFor();
+    await idle(page);
+
+    const email = 'ab@bücher.de';
+    await page.getByRole('button', { name: "Don't have account ? Signup Here.", exact: true }).click();
+    await page.getByPlaceholder('Name', { exact: true }).fill(PLAYER.name);
+    await page.getByPlaceholder('QELT Username').fill(PLAYER.username);
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password').fill(PLAYER.password);
+    await page.getByRole('button', { name: 'Country', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Country' })
+      .getByRole('option', { name: 'India', exact: true })
+      .click();
+    const signedUp = page.waitForRequest((r) => r.url().includes('qelt/signup.php'));
+    await page.getByRole('button', { name: 'Signup', exact: true }).click();
+    expect(new URL((await signedUp).url()).searchParams.get('email')).toBe(email);
+    await toast(s, SIGNUP_REPLIES.created).waitFor();
+    expect(s.db.prepare('SELECT email FROM accounts WHERE username = ?').get(PLAYER.username)).toEqual({
+      email,
+    });
+
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await logIn(page, email, PLAYER.password);
+    await page.getByRole('tablist').waitFor();
+    expect((await stored(s))['qelt:email']).toBe(email);
+  });
+
+  it("shows the sign-up reply's line breaks and blanks as sent, within the screen's width", async () => {
+    const { page } = s;
+    const extra = 'Check  your mail: the link in it opens your account for the next tournament.';
+    // The backend's own reply, with a second line of the kind a backend may send.
+    await page.route('**/qelt/signup.php?*', async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, body: `${await reply.text()}\n${extra}` });
+    });
+    await page.goto(`${s.url}#/signup`);
+    await page.getByPlaceholder('Name', { exact: true }).fill(PLAYER.name);
+    await page.getByPlaceholder('QELT Username').fill(PLAYER.username);
+    await page.getByPlaceholder('Email').fill(PLAYER.email);
+    await page.getByPlaceholder('Password').fill(PLAYER.password);
+    await page.getByRole('button', { name: 'Country', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Country' })
+      .getByRole('option', { name: 'India', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Signup', exact: true }).click();
+
+    const shown = page.getByRole('status').getByText(SIGNUP_REPLIES.created);
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await shown.innerText()).toBe(`${SIGNUP_REPLIES.created}\n${extra}`);
+    const box = await shown.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= page.viewportSize()!.width).toBe(true);
+  });
+
   it('the picker is keyboard usable: search ignores accents, Escape closes, focus comes back', async () => {
     const { page } = s;
     await page.goto(`${s.url}#/signup`);
@@ -132,7 +196,7 @@ describe('accounts', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => control.innerText()).toContain('Israel');
     await control.click();
-    const selected = dialog.locator('[role="option"][aria-selected="true"]');
+    const selected = dialog.getByRole('option', { selected: true });
     await expect.poll(() => selected.count()).toBe(1);
     // The second "Israel" was picked; the first stays unmarked.
     expect(await dialog.getByRole('option').nth(2).getAttribute('aria-selected')).toBe('false');

@@ -1,13 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, type TestContext } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PLAYER } from '../server/seed';
+
+/** Where failed tests' traces and, when asked for, screenshots go. */
+const RESULTS = '.test-results';
+
+/**
+ * Every action and wait gives up after this long with an error naming its step, well inside the test's own
+ * time-out, which would only say that the test as a whole took too long.
+ */
+const STEP_TIMEOUT_MS = 10_000;
 
 /** The seeded demo player of every fresh local backend. */
 export const DEMO = { email: DEMO_PLAYER.email, password: DEFAULT_DEMO_PASSWORD };
@@ -63,8 +72,13 @@ export interface SentRequest {
   body: string | null;
 }
 
+interface OwnSession extends Session {
+  /** Ends the trace, kept in the file when one is given. */
+  stopTrace(path?: string): Promise<void>;
+}
+
 /** A fresh local backend (new database) and a phone-sized touch browser page on it. */
-async function openSession(): Promise<Session> {
+async function openSession(): Promise<OwnSession> {
   const dir = mkdtempSync(join(tmpdir(), 'qelt-e2e-'));
   const server = await startServer({
     port: 0,
@@ -80,6 +94,16 @@ async function openSession(): Promise<Session> {
     hasTouch: true,
     serviceWorkers: 'block',
   });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.addInitScript(watchOverlays);
+  // Recorded for every test, kept only for a failed one: it shows each step with the page as it was.
+  await context.tracing.start({ screenshots: true, snapshots: true });
+  let tracing = true;
+  const stopTrace = async (path?: string) => {
+    if (!tracing) return;
+    tracing = false;
+    await context.tracing.stop(path ? { path } : undefined);
+  };
   const violations: string[] = [];
   const allowed = new Set<string>();
   await context.exposeBinding('reportPolicyViolation', ({ page }, directive: string, where: string) => {
@@ -117,7 +141,9 @@ async function openSession(): Promise<Session> {
     requests,
     violations,
     allowViolations: (directive) => allowed.add(directive),
+    stopTrace,
     async close() {
+      await stopTrace();
       await context.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -130,11 +156,16 @@ async function openSession(): Promise<Session> {
  * returned always stands for the running test's.
  */
 export function sessionPerTest(): Session {
-  let current: Session | undefined;
+  let current: OwnSession | undefined;
   beforeEach(async () => {
     current = await openSession();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }: TestContext) => {
+    if (current && task.result?.state === 'fail') {
+      const path = tracePath(task.file.name, task.name);
+      await current.stopTrace(path);
+      console.error(`Trace of the failed test: ${path} (npx playwright-core show-trace ${path})`);
+    }
     const violations = current?.violations ?? [];
     await current?.close();
     current = undefined;
@@ -175,6 +206,18 @@ export function sessionPerTest(): Session {
   };
 }
 
+function tracePath(file: string, test: string): string {
+  const name = `${basename(file, '.test.ts')}-${test}`.replace(/[^\w-]+/g, '-').slice(0, 120);
+  mkdirSync(join(RESULTS, 'traces'), { recursive: true });
+  return join(RESULTS, 'traces', `${name}.zip`);
+}
+
+/** A picture of the page for a person to look at, taken only when E2E_SCREENSHOTS is set. */
+export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}) {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  await page.screenshot({ path: join(RESULTS, 'screenshots', `${name}.png`), fullPage: options.fullPage });
+}
+
 /** A touch drag downwards from the top of the showing screen's content: pull to refresh. */
 export async function pullToRefresh(page: Page): Promise<void> {
   const content = page.locator('.screen:not([hidden]) .content:visible').last();
@@ -206,9 +249,58 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(findings, `accessibility of ${screen}`).toEqual([]);
 }
 
-/** Waits until no loading overlay is up. */
-export function idle(page: Page): Promise<void> {
-  return page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+/** Where the page notes each loading overlay that was up without its busy and modal marks. */
+declare global {
+  interface Window {
+    unmarkedOverlays?: string[];
+  }
+}
+
+/**
+ * Runs in each page before the app: notes every loading overlay that shows, or stays up, without
+ * aria-busy="true" and aria-modal="true". An overlay often comes and goes between two steps of a test, so a
+ * look at the page when the test waits would miss it.
+ */
+function watchOverlays(): void {
+  const unmarked: string[] = [];
+  window.unmarkedOverlays = unmarked;
+  const check = (el: Element) => {
+    if (el.getAttribute('aria-busy') !== 'true' || el.getAttribute('aria-modal') !== 'true') {
+      unmarked.push(el.outerHTML.slice(0, 200));
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') {
+        if (r.target instanceof Element && r.target.matches('.overlay')) check(r.target);
+        continue;
+      }
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('.overlay')) check(node);
+        for (const inner of node.querySelectorAll('.overlay')) check(inner);
+      }
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-busy', 'aria-modal'],
+  });
+}
+
+/**
+ * Waits until no loading overlay is up, and fails when any overlay since the page loaded was up without
+ * its busy and modal marks: assistive technology would not have known that the app was waiting.
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.overlay'));
+  const unmarked = await page.evaluate(() => window.unmarkedOverlays ?? []);
+  if (unmarked.length > 0) {
+    throw new Error(
+      `A loading overlay was up without aria-busy="true" and aria-modal="true": ${unmarked[0]}`,
+    );
+  }
 }
 
 /** Signs in through the Login screen, the way a player does. */

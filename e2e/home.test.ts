@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { DEMO, idle, logIn, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -11,17 +11,14 @@ describe('Home', () => {
     await page.goto(s.url);
     await expect.poll(() => page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
     await idle(page);
-    const cards = page.locator('.live-card');
+    // Each live tournament is a card: an article headed by its name.
+    const cards = page.getByRole('article');
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.carousel img').count()).toBeGreaterThan(0);
-    expect(
-      await page
-        .locator('.carousel img')
-        .first()
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
+    const banners = page.getByRole('region', { name: 'Banners' }).getByRole('img');
+    await expect.poll(() => banners.count()).toBeGreaterThan(0);
+    expect(await banners.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
-    await page.screenshot({ path: '.test-results/home.png' });
+    await screenshot(page, 'home');
 
     // Signed out, the list's guard leads to the Login screen; signed in, the list stays.
     await cards.first().getByRole('button', { name: 'Join Now' }).click();
@@ -50,9 +47,9 @@ describe('Home', () => {
     });
     const { page } = s;
     await page.goto(s.url);
-    const card = page.locator('.live-card', { has: page.getByRole('heading', { name: 'Script Cup' }) });
-    await card.locator('.prize b').waitFor();
-    expect(await card.locator('.prize').innerHTML()).toBe('Win <b>₹700</b>');
+    const card = page.getByRole('article').filter({ has: page.getByRole('heading', { name: 'Script Cup' }) });
+    await card.getByText('₹700', { exact: true }).waitFor();
+    expect(await card.getByText('Win ₹700', { exact: true }).innerHTML()).toBe('Win <b>₹700</b>');
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, idle, logIn, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -19,11 +19,11 @@ describe('the team-size choice', () => {
 
     await openAt(page, s.url, '#/joinnow?data=20');
     await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
-    const cards = page.locator('.screen:not([hidden]) .card');
-    expect(await cards.locator('.card-title').allInnerTexts()).toEqual(['(SOLO)', '(DUO)', '(SQUAD)']);
-    expect(await cards.locator('.price').allInnerTexts()).toEqual(['₹20', '₹40', '₹80']);
+    const cards = page.getByRole('article');
+    expect(await cards.getByRole('heading').allInnerTexts()).toEqual(['(SOLO)', '(DUO)', '(SQUAD)']);
+    expect(await cards.getByText(/^₹/).allInnerTexts()).toEqual(['₹20', '₹40', '₹80']);
     expect(await page.getByRole('tablist').count()).toBe(0);
-    await page.screenshot({ path: '.test-results/joinnow-20.png' });
+    await screenshot(page, 'joinnow-20');
 
     for (const [i, type] of ['SOLO', 'DUO', 'SQUAD'].entries()) {
       const asked = page.waitForRequest((r) => r.url().includes('qelt/tournament.php?'));
@@ -34,16 +34,16 @@ describe('the team-size choice', () => {
       await idle(page);
       if (type === 'SOLO') {
         // The seed's solo tournaments of this fee, each as the demo player stands in it.
-        const titles = await page.locator('.screen:not([hidden]) .card-title').allInnerTexts();
+        const titles = await page.getByRole('article').getByRole('heading').allInnerTexts();
         expect(titles).toEqual(expect.arrayContaining(['Morning Solo Sprint SOLO', 'Full House Solo SOLO']));
         expect(titles.every((t) => t.endsWith(' SOLO'))).toBe(true);
-        await page.screenshot({ path: '.test-results/joinnow-solo-list.png', fullPage: true });
+        await screenshot(page, 'joinnow-solo-list', { fullPage: true });
       } else {
         await page.getByRole('heading', { name: 'No Active Tournament' }).waitFor();
         expect(await page.getByText('Please check any other tournment and enroll in it.').isVisible()).toBe(
           true,
         );
-        if (type === 'DUO') await page.screenshot({ path: '.test-results/joinnow-empty-list.png' });
+        if (type === 'DUO') await screenshot(page, 'joinnow-empty-list');
       }
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
@@ -54,10 +54,10 @@ describe('the team-size choice', () => {
     const { page } = s;
     await openAt(page, s.url, '#/joinnow?data=abc');
     await page.getByRole('heading', { name: 'Join', exact: true }).waitFor();
-    const cards = page.locator('.screen:not([hidden]) .card');
-    await expect.poll(() => cards.locator('.price').allInnerTexts()).toEqual(['₹–', '₹–', '₹–']);
+    const cards = page.getByRole('article');
+    await expect.poll(() => cards.getByText(/^₹/).allInnerTexts()).toEqual(['₹–', '₹–', '₹–']);
     expect(await page.getByRole('button', { name: 'Join Now' }).count()).toBe(0);
     expect(await page.getByRole('note').innerText()).toContain('No entry fee was given');
-    await page.screenshot({ path: '.test-results/joinnow-no-fee.png' });
+    await screenshot(page, 'joinnow-no-fee');
   });
 });

@@ -32,6 +32,7 @@ describe('a long list on Home', () => {
     }
     await oldest.scrollIntoViewIfNeeded();
     expect(await oldest.isVisible()).toBe(true);
-    expect(await page.locator('.live-card .prize b').last().textContent()).toBe('₹0');
+    const card = page.getByRole('article').filter({ has: oldest });
+    expect(await card.locator('.prize b').textContent()).toBe('₹0');
   });
 });

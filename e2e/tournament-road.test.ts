@@ -7,7 +7,7 @@ import {
   shareRoom,
   startTournament,
 } from '../server/organiser-core';
-import { DEMO, idle, logIn, pullToRefresh, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, pullToRefresh, screenshot, sessionPerTest } from './harness';
 
 const NAME = 'Road Test Solo';
 
@@ -16,7 +16,7 @@ const s = sessionPerTest();
 /** The showing screen's card whose title begins with `title`. */
 function card(page: Page, title: string): Locator {
   return page
-    .locator('.screen:not([hidden]) .card')
+    .getByRole('article')
     .filter({ has: page.getByRole('heading', { name: title }) })
     .first();
 }
@@ -50,7 +50,7 @@ describe('the road of one tournament entry', () => {
     expect(await listed.innerText()).toContain(
       'Join this active tournament for ₹35. If you win this match then you will get ₹300 as a prize.',
     );
-    await page.screenshot({ path: '.test-results/road-1-list.png' });
+    await screenshot(page, 'road-1-list');
 
     // Join opens the test payment page in a new browsing context; the app stays as it was.
     const [payment] = await Promise.all([
@@ -70,7 +70,7 @@ describe('the road of one tournament entry', () => {
     expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
     expect(await listed.innerText()).toContain('We are wating for players to join.');
     expect(await listed.getByRole('button', { name: 'Join', exact: true }).count()).toBe(0);
-    await page.screenshot({ path: '.test-results/road-2-waiting.png' });
+    await screenshot(page, 'road-2-waiting');
 
     // The same entry on the History tab.
     await page.getByRole('tab', { name: 'History' }).click();
@@ -90,7 +90,7 @@ describe('the road of one tournament entry', () => {
     expect(await mine.getByText('Room Code : RT4821').isVisible()).toBe(true);
     expect(await mine.getByText('Room Pass : pass77').isVisible()).toBe(true);
     expect(await mine.innerText()).toContain('Tournament has been started just open qelt and go to room');
-    await page.screenshot({ path: '.test-results/road-3-history-room.png' });
+    await screenshot(page, 'road-3-history-room');
 
     // And in the list, still open on the Home tab, after a pull.
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -98,11 +98,15 @@ describe('the road of one tournament entry', () => {
     await listed.getByText('Room Code : RT4821').waitFor();
     expect(await listed.getByText('Room Pass : pass77').isVisible()).toBe(true);
     expect(await listed.getByRole('button', { name: 'Play Now' }).isVisible()).toBe(true);
-    // The room lines can be selected for copying.
-    expect(await listed.locator('.room-lines').evaluate((el) => getComputedStyle(el).userSelect)).not.toBe(
-      'none',
-    );
-    await page.screenshot({ path: '.test-results/road-4-list-room.png' });
+    // The room lines can be selected for copying: nothing up to the card turns selection off.
+    const selectable = await listed.getByText('Room Code : RT4821').evaluate((line) => {
+      for (let el: Element | null = line; el && el.tagName !== 'ARTICLE'; el = el.parentElement) {
+        if (getComputedStyle(el).userSelect === 'none') return false;
+      }
+      return true;
+    });
+    expect(selectable).toBe(true);
+    await screenshot(page, 'road-4-list-room');
 
     // The organiser records the win: History shows the winner picture and Won after a pull.
     recordResult(s.db, id, DEMO.email, 'won');
@@ -114,6 +118,6 @@ describe('the road of one tournament entry', () => {
     expect(await mine.getByRole('button', { name: 'Won' }).isVisible()).toBe(true);
     expect(await mine.getByText('Joined (1/2)').count()).toBe(0);
     expect(await mine.getByText('Room Code : RT4821').count()).toBe(0);
-    await page.screenshot({ path: '.test-results/road-5-history-won.png' });
+    await screenshot(page, 'road-5-history-won');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setMinVersion } from '../server/organiser-core';
-import { idle, sessionPerTest } from './harness';
+import { idle, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -15,7 +15,7 @@ describe('version gate', () => {
     expect(await page.getByRole('tablist').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
     await idle(page);
-    await page.screenshot({ path: '.test-results/update.png' });
+    await screenshot(page, 'update');
 
     const { updatePageUrl } = (await (await fetch(`${s.url}settings.json`)).json()) as {
       updatePageUrl: string;

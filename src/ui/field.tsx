@@ -27,14 +27,18 @@ export function Field({
   autocomplete,
 }: FieldProps & { type?: 'text' | 'email' | 'password'; autocomplete?: string }) {
   const id = useId();
+  const email = type === 'email';
   return (
     <Labelled id={id} text={placeholder}>
       <input
         id={id}
-        type={type}
-        inputMode={type === 'email' ? 'email' : undefined}
-        autocomplete={autocomplete}
-        autocapitalize={type === 'email' || type === 'password' ? 'off' : undefined}
+        // An e-mail is a text field with the e-mail keyboard: a browser's e-mail field rewrites the value
+        // (blanks at the ends dropped, a domain such as bücher.de turned into xn--bcher-kva.de), and the
+        // address is checked, sent and kept exactly as typed.
+        type={email ? 'text' : type}
+        inputMode={email ? 'email' : undefined}
+        autocomplete={autocomplete ?? (email ? 'email' : undefined)}
+        autocapitalize={email || type === 'password' ? 'off' : undefined}
         spellcheck={type === 'text'}
         placeholder={placeholder}
         value={bind.value}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRIES } from '../pages/signup/countries';
 import { matching, Picker, type PickerItem } from './picker';
 
@@ -94,5 +94,34 @@ describe('picker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(picks).toEqual(['144']);
+  });
+
+  it('opens again at once after Escape, though the close event of the Escape comes later', async () => {
+    // As in a browser: close() hides the dialog now and sends its close event as a later task.
+    const late: (() => void)[] = [];
+    vi.spyOn(HTMLDialogElement.prototype, 'close').mockImplementation(function (this: HTMLDialogElement) {
+      if (!this.open) return;
+      this.removeAttribute('open');
+      late.push(() => this.dispatchEvent(new Event('close')));
+    });
+    render(<Harness picks={[]} />);
+    const control = screen.getByRole('button', { name: 'Country' });
+    fireEvent.click(control);
+    fireEvent.keyDown(await screen.findByRole('searchbox'), { key: 'Escape' });
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(document.activeElement).toBe(control);
+
+    fireEvent.click(control);
+    for (const send of late.splice(0)) send();
+    const dialog = document.querySelector('dialog')!;
+    expect(dialog.open).toBe(true);
+    const search = await screen.findByRole('searchbox');
+    expect(document.activeElement).toBe(search);
+
+    // The browser's own close, with nothing of ours before it, still ends the picker.
+    dialog.removeAttribute('open');
+    fireEvent(dialog, new Event('close'));
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(document.activeElement).toBe(control);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
 import { close as closeIcon } from './icons/close';
 import { search as searchIcon } from './icons/search';
@@ -64,6 +64,11 @@ export function Picker<T extends PickerItem>({
   searchLabel = 'Search',
 }: PickerProps<T>) {
   const [open, setOpen] = useState(false);
+  // Counts the openings, so that each one focuses the search field even when the state never saw a close.
+  const [opening, setOpening] = useState(0);
+  // Whether the dialog is ours to close. The browser sends its close event as a later task, which can come
+  // after a key that reopens the picker; this flag settles the close at once, and lets a late event pass.
+  const showing = useRef(false);
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const dialog = useRef<HTMLDialogElement>(null);
@@ -73,31 +78,44 @@ export function Picker<T extends PickerItem>({
   const id = useId();
   const shown = useMemo(() => (open ? matching(items, query) : []), [open, items, query]);
 
-  useEffect(() => {
-    const box = dialog.current;
-    if (!open || !box) return;
-    // The top layer keeps the dialog above every screen, whatever its containers do.
-    if (!box.open) box.showModal();
+  // Before the first paint of the opened dialog, so that focus goes straight to the search field.
+  useLayoutEffect(() => {
+    if (opening === 0) return;
     search.current?.focus();
     const picked = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
     picked?.scrollIntoView({ block: 'center' });
-  }, [open]);
+  }, [opening]);
 
   function show() {
     const at = value ? items.findIndex((item) => item.key === value.key) : -1;
     setQuery('');
     setActive(Math.max(at, 0));
     setOpen(true);
-  }
-
-  function hide() {
-    if (dialog.current?.open) dialog.current.close();
+    setOpening((n) => n + 1);
+    showing.current = true;
+    // Shown at once, not after the next paint, so that no key pressed meanwhile finds it closed.
+    // The top layer keeps the dialog above every screen, whatever its containers do.
+    const box = dialog.current;
+    if (box && !box.open) box.showModal();
   }
 
   // Escape, the phone's back gesture, the Close button and a pick all end here.
   function closed() {
+    if (!showing.current) return;
+    showing.current = false;
     setOpen(false);
     control.current?.focus();
+  }
+
+  function hide() {
+    if (dialog.current?.open) dialog.current.close();
+    closed();
+  }
+
+  // The browser's own close (Escape on a row, the back gesture) arrives here. A close event of an earlier
+  // close that comes after the picker opened again finds the dialog open and is left alone.
+  function onDialogClose() {
+    if (!dialog.current?.open) closed();
   }
 
   function pick(item: T) {
@@ -170,7 +188,7 @@ export function Picker<T extends PickerItem>({
           {valueText}
         </span>
       </button>
-      <dialog ref={dialog} class="picker-dialog" aria-labelledby={`${id}-title`} onClose={closed}>
+      <dialog ref={dialog} class="picker-dialog" aria-labelledby={`${id}-title`} onClose={onDialogClose}>
         {open && (
           <>
             <header class="picker-head">

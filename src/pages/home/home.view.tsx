@@ -6,6 +6,7 @@ import { Carousel } from '../../ui/carousel';
 import { GrowingList } from '../../ui/growing-list';
 import { RichText } from '../../ui/rich-text';
 import type { HomePage } from './home.page';
+import './home.css';
 
 export function HomeView({ page }: { page: HomePage }) {
   const slides = page.images.value.map((b) => ({ src: webAddress(b.url) }));
