@@ -155,7 +155,12 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A screen's stylesheets still come with it; its code's own imports follow when it loads, and every
+      // screen is fetched at idle after Home anyway, so the first screen need not carry their addresses.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     rollupOptions: {
       // The app's code is an entry of its own, whose start() the inline first module calls.
       input: { index: 'index.html', app: APP_SOURCE.slice(1) },

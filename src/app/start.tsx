@@ -8,7 +8,6 @@ import type { EarlyStart } from './early';
 import { MyApp, MyAppView } from './my-app';
 import { SCREENS } from './screens';
 import { type Settings, SettingsError } from './settings';
-import { offlineShellScript } from './trusted-types';
 
 declare const __APP_VERSION__: string;
 
@@ -78,8 +77,9 @@ export async function start(early: EarlyStart) {
       // The offline shell: installable, and the next start comes from the cache. The phone app's files are on
       // the phone: a cache there would only hold back the code of the next installed version.
       if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator) {
-        navigator.serviceWorker
-          .register(offlineShellScript())
+        // Its trusted-types policy comes with it, in a chunk of its own: the first screen needs neither.
+        import('./trusted-types')
+          .then(({ offlineShellScript }) => navigator.serviceWorker.register(offlineShellScript()))
           .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
       }
     });

@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { Icon } from './icon';
 import { close as closeIcon } from './icons/close';
 import { search as searchIcon } from './icons/search';
+import './field.css';
 import './picker.css';
 
 /** One choice: `key` tells rows apart (names may repeat), `name` is what is shown and searched. */

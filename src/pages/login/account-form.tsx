@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Card } from '../../ui/card';
+import '../../ui/card-form.css';
 import './login.css';
 
 /**

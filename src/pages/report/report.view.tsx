@@ -2,6 +2,7 @@ import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Field, TextArea } from '../../ui/field';
 import type { ReportPage } from './report.page';
+import '../../ui/card-form.css';
 
 export function ReportView({ page }: { page: ReportPage }) {
   return (

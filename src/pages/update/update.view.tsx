@@ -3,6 +3,7 @@ import { Card } from '../../ui/card';
 import { Icon } from '../../ui/icon';
 import { cloudDownload } from '../../ui/icons/cloud-download';
 import type { UpdatePage } from './update.page';
+import '../../ui/card-form.css';
 import './update.css';
 
 export function UpdateView({ page }: { page: UpdatePage }) {
