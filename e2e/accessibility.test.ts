@@ -15,7 +15,7 @@ describe('accessibility of every screen', () => {
   it('Home, Login with a toast, and Sign-up with its picker, signed out', async () => {
     const { page } = s;
     await page.goto(s.url);
-    await page.locator('.live-card').first().waitFor();
+    await page.getByRole('article').first().waitFor();
     await idle(page);
     await expectAccessible(page, 'Home');
 
@@ -56,14 +56,14 @@ describe('accessibility of every screen', () => {
     await page.getByRole('tablist').waitFor();
     await idle(page);
 
-    await page.locator('.live-card').first().getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
     await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
-    await page.locator('.screen:not([hidden]) .card').first().waitFor();
+    await page.getByRole('article').filter({ visible: true }).first().waitFor();
     await idle(page);
     await expectAccessible(page, 'Tournaments');
 
     await page.getByRole('tab', { name: 'History' }).click();
-    await page.locator('.history-card').first().waitFor();
+    await page.getByRole('article').filter({ visible: true }).first().waitFor();
     await idle(page);
     await expectAccessible(page, 'History');
 

@@ -65,7 +65,9 @@ describe('the web build while it runs', () => {
     await page.evaluate(() => {
       location.hash = '#/tournaments?amount=35&type=SOLO';
     });
-    const card = page.locator('.screen:not([hidden]) .card').filter({ hasText: 'Return Solo SOLO' });
+    const card = page
+      .getByRole('article')
+      .filter({ has: page.getByRole('heading', { name: 'Return Solo SOLO' }) });
     const join = card.getByRole('button', { name: 'Join', exact: true });
     await join.waitFor();
     await idle(page);

@@ -18,7 +18,7 @@ describe('a long list on Home', () => {
     }
     const { page } = s;
     await page.goto(s.url);
-    const cards = page.locator('.live-card');
+    const cards = page.getByRole('article');
     // Newest first: the last one made leads the list.
     await cards.first().getByRole('heading', { name: 'Long Cup 119' }).waitFor();
     expect(await cards.count()).toBeLessThan(60);

@@ -57,7 +57,7 @@ describe('the page and its content policy', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(s.url);
-    await page.locator('.live-card .prize b').first().waitFor();
+    await page.getByRole('article').first().locator('.prize b').waitFor();
     expect(asked).not.toContain('/settings.json');
     expect(asked.some((path) => /\/sanitize-[^/]*\.js$/.test(path))).toBe(false);
     expect(violations).toEqual([]);
@@ -75,7 +75,7 @@ describe('the page and its content policy', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(s.url);
-    const prize = page.locator('.live-card .prize').first();
+    const prize = page.getByRole('article').first().locator('.prize');
     await prize.locator('b').waitFor();
     expect(await prize.innerHTML()).toMatch(/^Win <b>₹\d+<\/b><br>/);
     expect(asked).toContain('/settings.json');

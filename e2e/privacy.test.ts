@@ -84,7 +84,7 @@ describe('privacy', () => {
       await route.fulfill({ json: settings });
     });
     await page.goto(s.url);
-    await page.locator('.live-card').first().waitFor();
+    await page.getByRole('article').first().waitFor();
     await idle(page);
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
