@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/accounts';
-import { idle, logIn, type Session, sessionPerTest } from './harness';
+import { fillSignup, idle, logIn, type Session, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -27,10 +27,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: "Don't have account ? Signup Here.", exact: true }).click();
     await page.getByRole('heading', { name: 'Signup' }).waitFor();
 
-    await page.getByPlaceholder('Name', { exact: true }).fill(PLAYER.name);
-    await page.getByPlaceholder('QELT Username').fill(PLAYER.username);
-    await page.getByPlaceholder('Email').fill(PLAYER.email);
-    await page.getByPlaceholder('Password').fill(PLAYER.password);
+    await fillSignup(page, PLAYER);
     // No country yet: the check stops it before anything is sent.
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
     await toast(s, 'Please fill all details properly').waitFor();
@@ -120,15 +117,7 @@ describe('accounts', () => {
 
     const email = 'ab@bücher.de';
     await page.getByRole('button', { name: "Don't have account ? Signup Here.", exact: true }).click();
-    await page.getByPlaceholder('Name', { exact: true }).fill(PLAYER.name);
-    await page.getByPlaceholder('QELT Username').fill(PLAYER.username);
-    await page.getByPlaceholder('Email').fill(email);
-    await page.getByPlaceholder('Password').fill(PLAYER.password);
-    await page.getByRole('button', { name: 'Country', exact: true }).click();
-    await page
-      .getByRole('dialog', { name: 'Country' })
-      .getByRole('option', { name: 'India', exact: true })
-      .click();
+    await fillSignup(page, { ...PLAYER, email }, 'India');
     const signedUp = page.waitForRequest((r) => r.url().includes('qelt/signup.php'));
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
     expect(new URL((await signedUp).url()).searchParams.get('email')).toBe(email);
@@ -152,15 +141,7 @@ describe('accounts', () => {
       await route.fulfill({ response: reply, body: `${await reply.text()}\n${extra}` });
     });
     await page.goto(`${s.url}#/signup`);
-    await page.getByPlaceholder('Name', { exact: true }).fill(PLAYER.name);
-    await page.getByPlaceholder('QELT Username').fill(PLAYER.username);
-    await page.getByPlaceholder('Email').fill(PLAYER.email);
-    await page.getByPlaceholder('Password').fill(PLAYER.password);
-    await page.getByRole('button', { name: 'Country', exact: true }).click();
-    await page
-      .getByRole('dialog', { name: 'Country' })
-      .getByRole('option', { name: 'India', exact: true })
-      .click();
+    await fillSignup(page, PLAYER, 'India');
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
 
     const shown = page.getByRole('status').getByText(SIGNUP_REPLIES.created);

@@ -303,6 +303,27 @@ export async function idle(page: Page): Promise<void> {
   }
 }
 
+export interface NewPlayer {
+  name: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+/** Fills the Sign-up form, the country picked from the picker when one is named. */
+export async function fillSignup(page: Page, player: NewPlayer, country?: string): Promise<void> {
+  await page.getByPlaceholder('Name', { exact: true }).fill(player.name);
+  await page.getByPlaceholder('QELT Username').fill(player.username);
+  await page.getByPlaceholder('Email').fill(player.email);
+  await page.getByPlaceholder('Password').fill(player.password);
+  if (country === undefined) return;
+  await page.getByRole('button', { name: 'Country', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Country' })
+    .getByRole('option', { name: country, exact: true })
+    .click();
+}
+
 /** Signs in through the Login screen, the way a player does. */
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('Email').fill(email);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/accounts';
-import { DEMO, idle, logIn, type Session, sessionPerTest } from './harness';
+import { DEMO, fillSignup, idle, logIn, type Session, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -28,14 +28,7 @@ async function keptValues(s: Session): Promise<string[]> {
 }
 
 async function signUp(page: Page, email: string): Promise<void> {
-  await page.getByPlaceholder('Name', { exact: true }).fill('Ira Sen');
-  await page.getByPlaceholder('QELT Username').fill('ira_qelt');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Country', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Country' });
-  await dialog.getByRole('searchbox').fill('India');
-  await dialog.getByRole('option', { name: 'India', exact: true }).click();
+  await fillSignup(page, { name: 'Ira Sen', username: 'ira_qelt', email, password: PASSWORD }, 'India');
   await page.getByRole('button', { name: 'Signup', exact: true }).click();
   await page.getByRole('status').getByText(SIGNUP_REPLIES.created, { exact: true }).waitFor();
 }
