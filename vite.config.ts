@@ -96,12 +96,13 @@ function inlineFirstModule(): Plugin {
         visit(app.fileName);
         const tags = [
           `<script type="application/json" id="${SETTINGS_BLOCK_ID}"></script>`,
+          // The app's code is asked for first: on a first visit it is the longest download of all.
+          ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
           // A classic script, run by the parser as it reaches it: a module script, even an async one, runs
           // in a task of its own after the parse, behind whatever else the page has queued by then, and
           // Home's requests wait with it. Before the stylesheet, which a classic script would wait for.
           `<script>${code}</script>`,
           ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
-          ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
         ];
         const html = String(page.source);
         if (!html.includes(FIRST_MODULE_MARK)) throw new Error('no place for the first module in the page');
