@@ -95,12 +95,14 @@ function inlineFirstModule(): Plugin {
         };
         visit(app.fileName);
         const tags = [
-          ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
-          ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
           `<script type="application/json" id="${SETTINGS_BLOCK_ID}"></script>`,
-          // async: a module script would otherwise wait for the stylesheet before it runs, and Home's
-          // requests with it.
-          `<script type="module" async>${code}</script>`,
+          // The app's code is asked for first: on a first visit it is the longest download of all.
+          ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
+          // A classic script, run by the parser as it reaches it: a module script, even an async one, runs
+          // in a task of its own after the parse, behind whatever else the page has queued by then, and
+          // Home's requests wait with it. Before the stylesheet, which a classic script would wait for.
+          `<script>${code}</script>`,
+          ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
         ];
         const html = String(page.source);
         if (!html.includes(FIRST_MODULE_MARK)) throw new Error('no place for the first module in the page');
@@ -117,7 +119,7 @@ function inlineFirstModule(): Plugin {
 
 const FIRST_MODULE_MARK = '<!-- the first module -->';
 
-/** The first module on its own, calling the app's code by its built address. */
+/** The first module on its own, calling the app's code by its built address, as a classic script. */
 async function firstModuleCode(root: string, appAddress: string): Promise<string> {
   const first = await build({
     configFile: false,
@@ -132,7 +134,12 @@ async function firstModuleCode(root: string, appAddress: string): Promise<string
   if (outputs.length !== 1 || only?.type !== 'chunk') {
     throw new Error('the first module must build into one chunk with nothing beside it');
   }
-  const code = only.code.trim();
+  // In a function of its own, strict as a module is: as a classic script its names would be the page's
+  // globals. It has no import or export of its own, only the dynamic import of the app's code.
+  if (only.imports.length > 0 || only.exports.length > 0 || /\bimport\.meta\b/.test(only.code)) {
+    throw new Error('the first module must run as a classic script: no static imports or exports');
+  }
+  const code = `(()=>{"use strict";${only.code.trim()}})();`;
   // As inline script text, these would end the script early or change how the page reads it.
   if (/<\/script|<!--/i.test(code)) throw new Error('the first module cannot go inline as it is');
   return code;

@@ -159,13 +159,17 @@ async function pushedScreenMs(browser: Browser, address: string): Promise<number
  * next to nothing beside the emulated link. The app is served by the backend itself, whose settings name
  * its own origin; either page opens its connections afresh in each run.
  */
-async function front(backend: RunningServer): Promise<{ url: string; server: Server }> {
-  const target = new URL(backend.url);
+async function front(backend: Promise<RunningServer>): Promise<{ url: string; server: Server }> {
+  let target: URL | undefined;
   const agent = new Agent({ keepAlive: true });
   const server = createServer((req, res) => {
     if (req.url === '/floor.html') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
       res.end(INLINE_FLOOR_PAGE);
+      return;
+    }
+    if (!target) {
+      res.writeHead(503).end();
       return;
     }
     const upstream = request(
@@ -186,6 +190,9 @@ async function front(backend: RunningServer): Promise<{ url: string; server: Ser
     req.pipe(upstream);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  backend.then((b) => {
+    target = new URL(b.url);
+  });
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
@@ -223,16 +230,21 @@ async function main() {
   const backends: RunningServer[] = [];
   const fronts: Server[] = [];
   const site = async (name: string, extra: number) => {
+    // The front listens first: the settings-first floor reads the backend's settings through it and then
+    // asks the backend itself, from the front's origin, which the backend must let read its replies.
+    let started!: (backend: RunningServer) => void;
+    const { url, server } = await front(new Promise((resolve) => (started = resolve)));
+    fronts.push(server);
     const backend = await startServer({
       port: 0,
       dbPath: join(work, `${name}.sqlite`),
       distDir: served,
       quiet: true,
+      corsOrigins: [new URL(url).origin],
     });
     backends.push(backend);
+    started(backend);
     liveTournaments(backend, extra);
-    const { url, server } = await front(backend);
-    fronts.push(server);
     return { app: backend.url, floors: url };
   };
   const seeded = await site('seeded', 0);

@@ -28,9 +28,9 @@ describe('the page and its content policy', () => {
   it('carries a strict policy that allows its one inline script by its hash', () => {
     const html = readFileSync(BUILT, 'utf8');
     const policy = pagePolicyOf(html);
-    const inline = [...html.matchAll(/<script type="module"[^>]*>([\s\S]*?)<\/script>/g)].map(
-      (m) => m[1] ?? '',
-    );
+    const inline = [
+      ...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*application\/json)[^>]*>([\s\S]*?)<\/script>/g),
+    ].map((m) => m[1] ?? '');
     expect(inline).toHaveLength(1);
     const hash = createHash('sha256')
       .update(inline[0] ?? '')

@@ -13,10 +13,12 @@ const parts = [
     name: m[1],
     body: readFileSync(join(dist, m[1])),
   })),
-  ...[...html.matchAll(/<script type="module"[^>]*>([\s\S]*?)<\/script>/g)].map((m) => ({
-    name: 'index.html, inline first module',
-    body: Buffer.from(m[1]),
-  })),
+  ...[...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*application\/json)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => ({
+      name: 'index.html, inline first module',
+      body: Buffer.from(m[1]),
+    }),
+  ),
 ];
 let total = 0;
 for (const { name, body } of parts) {

@@ -6,7 +6,10 @@ import { early } from './early';
 // The app's code by its built address: a plain import would pull the whole app into this small module.
 declare const __APP_ENTRY__: string;
 
-void (import(/* @vite-ignore */ __APP_ENTRY__) as Promise<typeof import('./start')>).then(
+// Asked for once Home's requests have left (they leave as the settings are read), so that they go first.
+const app = () => import(/* @vite-ignore */ __APP_ENTRY__) as Promise<typeof import('./start')>;
+
+void early.settings.then(app, app).then(
   (app) => app.start(early),
   (error: unknown) => {
     // Without its code the app cannot run at all; say so rather than leave the launch picture up.

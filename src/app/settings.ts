@@ -8,7 +8,12 @@ export const SETTINGS_BLOCK_ID = 'qelt-settings';
 const DEFAULT_TIMEOUT_MS = 30000;
 
 export class SettingsError extends Error {
-  override name = 'SettingsError';
+  // Set in the constructor rather than as a field: the page's first module carries this class, and a field
+  // would bring the build's field helpers into it.
+  constructor(message?: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
