@@ -1,4 +1,4 @@
-import { options, render } from 'preact';
+import { render } from 'preact';
 import type { Platform } from '../platform/ports';
 import '../ui/theme.css';
 import { webPlatform } from '../platform/web';
@@ -62,11 +62,6 @@ export async function start(early: EarlyStart) {
   // The app-wide error reporter: whatever a handler did not catch is logged, and the app keeps running.
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
-  // Until the first screen's messages are back, each redraw runs in a task of its own rather than in the
-  // task that asked for it: the tab shell is drawn in one, Home's cards (with their prizes) in the next, so
-  // that a tap in between is answered in time. Once the phone is idle after them, redraws are the usual
-  // microtasks again.
-  const redrawAsUsual = redrawInTasks();
   const app = new MyApp(ctx);
   app.start();
   render(<MyAppView ctx={ctx} />, host);
@@ -78,7 +73,6 @@ export async function start(early: EarlyStart) {
     if (preloading) return;
     preloading = true;
     idle(() => {
-      redrawAsUsual();
       void ctx.nav.preload();
       // The offline shell: installable, and the next start comes from the cache. The phone app's files are on
       // the phone: a cache there would only hold back the code of the next installed version.
@@ -99,24 +93,4 @@ export async function start(early: EarlyStart) {
     }
   });
   setTimeout(preload, 5000); // a first screen that shows no overlay
-}
-
-/**
- * Queues Preact's redraws as tasks, each after what the page has queued meanwhile; returns what puts the
- * usual queueing back. A message on a channel of its own runs sooner than a timer, which the browser may hold
- * back by some milliseconds.
- */
-function redrawInTasks(): () => void {
-  const usual = options.debounceRendering;
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  options.debounceRendering = (redraw) => {
-    waiting.push(redraw);
-    channel.port2.postMessage(undefined);
-  };
-  // The redraws already queued still run, each in its task.
-  return () => {
-    options.debounceRendering = usual;
-  };
 }
