@@ -14,27 +14,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-CONVERT=${CONVERT:-convert}
-CHROMIUM=${CHROMIUM:-chromium}
-PNGQUANT=${PNGQUANT:-pngquant}
+source scripts/image-tools.sh
 
 src=assets/src
 imgs=assets/imgs
 icons=public/icons
-tmp=$(mktemp -d)
-trap 'rm -rf "$tmp"' EXIT
 mkdir -p "$imgs" "$icons"
-
-# render SVG OUT.png WIDTH HEIGHT: draws the SVG at exactly WIDTH x HEIGHT, keeping transparency.
-render() {
-  local page="$tmp/page-$RANDOM.html"
-  printf '<!doctype html><html><head><style>html,body{margin:0;background:transparent;overflow:hidden}</style>' >"$page"
-  printf '</head><body><img src="file://%s" width="%s" height="%s" style="display:block"></body></html>' \
-    "$(realpath "$1")" "$3" "$4" >>"$page"
-  "$CHROMIUM" --headless --no-sandbox --disable-gpu --hide-scrollbars --force-device-scale-factor=1 \
-    --default-background-color=00000000 --window-size="$3,$4" --screenshot="$2" "file://$page" >/dev/null 2>&1
-  [ -s "$2" ] || { echo "make-images: could not draw $1" >&2; exit 1; }
-}
 
 # Quality 76 keeps the dark gradients free of blocks and still lands far under the JPEG budgets below.
 jpeg() { # jpeg SVG OUT.jpg QUALITY
@@ -46,8 +31,6 @@ palette_png() { # palette_png SVG OUT.png SIZE [PNGQUANT OPTION...]
   render "$1" "$tmp/shot.png" "$3" "$3"
   "$PNGQUANT" --force --quality=75-98 --speed 1 --strip "${@:4}" --output "$2" "$tmp/shot.png"
 }
-
-inner() { grep -v -e '^<svg' -e '^</svg>' "$1"; }
 
 # mark_on_tile OUT.svg ROUNDED(0|1) SCALE: the mark centred on the tile, scaled about the centre.
 mark_on_tile() {

@@ -7,28 +7,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-CONVERT=${CONVERT:-convert}
-CHROMIUM=${CHROMIUM:-chromium}
-PNGQUANT=${PNGQUANT:-pngquant}
+source scripts/image-tools.sh
 
 src=assets/src
 res=android/app/src/main/res
 xcassets=ios/App/App/Assets.xcassets
 # The launch picture's backdrop, as on the web build's launch screen.
 LAUNCH_BG='#0d1330'
-tmp=$(mktemp -d)
-trap 'rm -rf "$tmp"' EXIT
-
-# render SVG OUT.png WIDTH HEIGHT: draws the SVG at exactly WIDTH x HEIGHT, keeping transparency.
-render() {
-  local page="$tmp/page-$RANDOM.html"
-  printf '<!doctype html><html><head><style>html,body{margin:0;background:transparent;overflow:hidden}</style>' >"$page"
-  printf '</head><body><img src="file://%s" width="%s" height="%s" style="display:block"></body></html>' \
-    "$(realpath "$1")" "$3" "$4" >>"$page"
-  "$CHROMIUM" --headless --no-sandbox --disable-gpu --hide-scrollbars --force-device-scale-factor=1 \
-    --default-background-color=00000000 --window-size="$3,$4" --screenshot="$2" "file://$page" >/dev/null 2>&1
-  [ -s "$2" ] || { echo "native-images: could not draw $1" >&2; exit 1; }
-}
 
 # small PNG.png: a palette PNG where pngquant is installed, else a stripped full-colour one.
 small() {
@@ -38,8 +23,6 @@ small() {
     "$CONVERT" "$1" -strip -define png:compression-level=9 "$1"
   fi
 }
-
-inner() { grep -v -e '^<svg' -e '^</svg>' "$1"; }
 
 # icon OUT.svg CLIP SCALE: the mark on the tile, scaled about the centre; CLIP is none, round or circle.
 icon() {
