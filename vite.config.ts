@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { localBackend } from './server/dev-backend.ts';
 import { SETTINGS_BLOCK_ID } from './src/app/settings.ts';
@@ -82,6 +82,7 @@ function inlineFirstModule(): Plugin {
         if (!app || !page || page.type !== 'asset') throw new Error('no app chunk or page in the build');
         const appAddress = `./${app.fileName}`;
         const code = await firstModuleCode(root, appAddress);
+        const frame = await firstFrameTemplates(root);
         const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
 
         const wanted = new Set<string>();
@@ -105,19 +106,50 @@ function inlineFirstModule(): Plugin {
           ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
         ];
         const html = String(page.source);
-        if (!html.includes(FIRST_MODULE_MARK)) throw new Error('no place for the first module in the page');
+        if (!html.includes(FIRST_MODULE_MARK) || !html.includes(APP_HOST)) {
+          throw new Error('no place for the first module or the first frame in the page');
+        }
         page.source = html
           .replace(
             '<meta charset="utf-8" />',
             `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${pagePolicy(hash)}" />`,
           )
-          .replace(FIRST_MODULE_MARK, tags.join('\n    '));
+          .replace(FIRST_MODULE_MARK, tags.join('\n    '))
+          .replace(APP_HOST, `${APP_HOST}\n    ${frame}`);
       },
     },
   };
 }
 
 const FIRST_MODULE_MARK = '<!-- the first module -->';
+const APP_HOST = '<div id="app"></div>';
+
+/**
+ * Home as the app's own components draw it, rendered now into templates that the page carries, so that the
+ * first module can show Home's cards before the app's code is here (src/app/first-frame-draw.ts).
+ */
+async function firstFrameTemplates(root: string): Promise<string> {
+  const { module } = await runnerImport<typeof import('./src/app/first-frame')>(FIRST_FRAME, {
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    // Styles are the page's own stylesheets; drawing to text needs none.
+    plugins: [
+      {
+        name: 'no-styles',
+        enforce: 'pre',
+        resolveId: (id) => (id.endsWith('.css') ? NO_STYLES : undefined),
+        load: (id) => (id === NO_STYLES ? 'export {}' : undefined),
+      },
+    ],
+  });
+  return module.firstFrameTemplates();
+}
+
+const FIRST_FRAME = '/src/app/first-frame.tsx';
+const NO_STYLES = '\0no-styles';
 
 /** The first module on its own, calling the app's code by its built address, as a classic script. */
 async function firstModuleCode(root: string, appAddress: string): Promise<string> {
@@ -126,7 +158,7 @@ async function firstModuleCode(root: string, appAddress: string): Promise<string
     root,
     logLevel: 'warn',
     publicDir: false,
-    define: { __APP_ENTRY__: JSON.stringify(appAddress) },
+    define: { __APP_ENTRY__: JSON.stringify(appAddress), __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { write: false, target: 'es2020', modulePreload: false, rollupOptions: { input: FIRST_MODULE } },
   });
   const outputs = (Array.isArray(first) ? first : [first]).flatMap((o) => ('output' in o ? o.output : []));

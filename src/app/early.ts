@@ -1,25 +1,71 @@
-import type { HttpReply } from '../platform/ports';
+import { isOlder } from '../pages/update/version-compare';
+import type { HttpPort, HttpReply } from '../platform/ports';
 import { webHttp } from '../platform/web-http';
 import { PATHS } from '../providers/service/paths';
+import type { BannerRecord, TournamentRecord } from '../providers/service/records';
+import { getJson, getList } from '../providers/service/transport';
+import { drawFirstFrame, holdTaps } from './first-frame-draw';
 import { parseLink } from './links';
 import { readSettings, type Settings } from './settings';
 
+declare const __APP_VERSION__: string;
+
 /**
  * What the page starts before the app's code has arrived. This small module runs first, on its own: it
- * reads the settings (from the page itself where the server filled them in, else from the file) and, when the app opens on Home, sends Home's first messages in the order Home sends
- * them (the version check before the two lists). Home then takes those replies instead of asking again, so on
- * a slow link the first card waits for one round trip after the page, not for the app's code as well.
+ * reads the settings (from the page itself where the server filled them in, else from the file) and, when
+ * the app opens on Home, sends Home's first messages in the order Home sends them (the version check before
+ * the two lists). Home then takes those replies instead of asking again, so on a slow link the first card
+ * waits for one round trip after the page, not for the app's code as well. In a browser it also draws Home
+ * from those replies if they are back before the app's code (see first-frame-draw.ts).
  */
 export interface EarlyStart {
   settings: Promise<Settings>;
   replies: Map<string, Promise<HttpReply>>;
+  /**
+   * Called by the app before it draws: from then on this module draws nothing. Gives the repeat of a tap
+   * held on what it drew, to call once the app has drawn.
+   */
+  handOver(): () => void;
 }
 
 export const early: EarlyStart = begin();
 
+/** A port that answers once, with a reply already asked for, so that the app's own decoding reads it. */
+function answered(reply: Promise<HttpReply>): HttpPort {
+  return { get: () => reply, postForm: () => reply };
+}
+
 function begin(): EarlyStart {
   const replies = new Map<string, Promise<HttpReply>>();
   const settings = readSettings();
+  let handedOver = false;
+  let releaseTaps: (() => () => void) | undefined;
+
+  /** Draws Home when its list is back before the app, the version is accepted, and the page is parsed. */
+  async function drawHome(s: Settings): Promise<void> {
+    const reply = (path: string) => answered(replies.get(s.url + path)!);
+    const [live, banners, lowest] = await Promise.all([
+      getList<TournamentRecord>(reply(PATHS.homepage), ''),
+      // As on Home: without banners the list still shows, and a failed version check blocks nothing.
+      getList<BannerRecord>(reply(PATHS.banners), '').catch(() => ({ items: [] })),
+      getJson(reply(PATHS.versioncheck), '').catch(() => undefined),
+    ]);
+    if (isOlder(__APP_VERSION__, lowest)) return; // the app opens the Update screen instead
+    if (document.readyState === 'loading') {
+      await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+    }
+    const host = document.getElementById('app');
+    if (handedOver || !host) return;
+    try {
+      if (!drawFirstFrame(document, host, { live: live.items, banners: banners.items })) return;
+    } catch (error) {
+      host.replaceChildren(); // half a frame is worse than the launch picture
+      throw error;
+    }
+    document.getElementById('launch')?.remove();
+    releaseTaps = holdTaps(host);
+  }
+
   if (parseLink(location.hash) === undefined) {
     settings.then(
       (s) => {
@@ -29,9 +75,23 @@ function begin(): EarlyStart {
           reply.catch(() => undefined); // Home handles the failure when it takes the reply
           replies.set(s.url + path, reply);
         }
+        // On a phone the app's code is on the phone, and its launch picture stays up until the app is drawn.
+        const phone = (
+          window as { Capacitor?: { isNativePlatform?(): boolean } }
+        ).Capacitor?.isNativePlatform?.();
+        // Not drawn, whatever the reason: the app draws Home as it would have anyway.
+        if (!phone) drawHome(s).catch(() => undefined);
       },
       () => undefined, // the app shows the settings error
     );
   }
-  return { settings, replies };
+
+  return {
+    settings,
+    replies,
+    handOver() {
+      handedOver = true;
+      return releaseTaps?.() ?? (() => undefined);
+    },
+  };
 }

@@ -22,7 +22,9 @@ export function requireHttps(settings: Settings): void {
  * The phone app's settings and ports, loaded only on a phone. Settings it cannot use fail as in the browser,
  * and the launch picture, which the phone holds until the app hides it, makes way for the error screen.
  */
-export async function phoneStart(early: EarlyStart): Promise<{ settings: Settings; platform: Platform }> {
+export async function phoneStart(
+  early: Pick<EarlyStart, 'settings' | 'replies'>,
+): Promise<{ settings: Settings; platform: Platform }> {
   try {
     const settings = await early.settings;
     requireHttps(settings);

@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { FIRST_CARDS } from './first-cards';
 
-/** About a phone screen of cards: what is drawn with the reply, before anything else. */
-export const FIRST_CARDS = 8;
+export { FIRST_CARDS };
+
 const MORE_CARDS = 8;
 /** How far below the visible part the next cards are drawn, so that scrolling never meets the end. */
 const AHEAD = '1200px';

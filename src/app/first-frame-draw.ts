@@ -1,0 +1,148 @@
+import { webAddress } from '../providers/service/addresses';
+import { type BannerRecord, type TournamentRecord, textOf } from '../providers/service/records';
+import { FIRST_CARDS } from '../ui/first-cards';
+import { hasNativeSanitizer, setSanitizedNative } from '../ui/sanitize-rules';
+
+/**
+ * Home drawn by the page's first module, before the app's code is here. On a first visit the app's code is
+ * the longest download of all, while Home's replies are back one round trip after the page: so the page
+ * carries Home as the app's own components draw it (first-frame.tsx renders the templates when the app is
+ * built), and this module copies them with the replies' values. The app then draws into the same elements
+ * and takes them over; a tap in between is held and repeated once the app has drawn.
+ */
+
+/** The ids of the page's templates. */
+export const FRAME_TEMPLATE_ID = 'first-frame';
+export const PARTS_TEMPLATE_ID = 'first-parts';
+
+export interface HomeLists {
+  live: readonly TournamentRecord[];
+  banners: readonly BannerRecord[];
+}
+
+function template(doc: Document, id: string): DocumentFragment | undefined {
+  const element = doc.getElementById(id);
+  return element instanceof HTMLTemplateElement ? element.content : undefined;
+}
+
+function child<T extends Element>(root: ParentNode, selector: string): T {
+  const found = root.querySelector<T>(selector);
+  if (!found) throw new Error(`the first frame has no ${selector}`);
+  return found;
+}
+
+// The copies stay in the template's own document until they are put into the page, so that no picture is
+// fetched with the template's placeholder address.
+
+/** The carousel as Carousel draws it for these slides. */
+function carousel(model: Element, slides: ReadonlyArray<string | undefined>): Element {
+  const drawn = model.cloneNode(true) as Element;
+  const track = child(drawn, '.carousel-track');
+  const slide = child(track, '.carousel-slide');
+  track.replaceChildren(
+    ...slides.map((src, i) => {
+      const copy = slide.cloneNode(true) as Element;
+      const picture = child<HTMLImageElement>(copy, 'img');
+      if (src === undefined) picture.remove();
+      else {
+        picture.alt = `Banner ${i + 1}`;
+        picture.loading = i === 0 ? 'eager' : 'lazy';
+        // A picture that fails before the app is here goes, so that the app draws it anew, and hides it.
+        picture.addEventListener('error', () => picture.remove(), { once: true });
+        picture.src = src;
+      }
+      return copy;
+    }),
+  );
+  const dots = child(drawn, '.carousel-dots');
+  if (slides.length > 1) {
+    const dot = child(dots, '.dot');
+    dots.replaceChildren(
+      ...slides.map((_, i) => {
+        const copy = dot.cloneNode() as Element;
+        copy.className = i === 0 ? 'dot active' : 'dot';
+        return copy;
+      }),
+    );
+  } else dots.remove();
+  return drawn;
+}
+
+/** One live card as Home draws it: name, fee, and the prize through the browser's own sanitiser. */
+function card(model: Element, record: TournamentRecord, native: boolean): Element {
+  const drawn = model.cloneNode(true) as Element;
+  child(drawn, '.card-title').textContent = textOf(record.name);
+  child(drawn, '.fee').textContent = textOf(record.amount);
+  const prize = child(drawn, '.prize');
+  // Without the browser's sanitiser the prize keeps its space until the app has fetched its own.
+  if (native) {
+    prize.classList.remove('rich-text-waiting');
+    setSanitizedNative(prize, textOf(record.prize));
+  }
+  return drawn;
+}
+
+/**
+ * Draws Home with its lists into an empty host, as the app will once it is here; false, and nothing drawn,
+ * when the page carries no templates or the host is no longer empty.
+ */
+export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): boolean {
+  const frame = template(doc, FRAME_TEMPLATE_ID);
+  const parts = template(doc, PARTS_TEMPLATE_ID);
+  if (!frame || !parts || host.firstChild) return false;
+  const shell = doc.importNode(frame, true);
+  const content = child(shell, '.content');
+  const heading = child(content, '.section-heading');
+  const slides = lists.banners.map((b) => webAddress(b.url));
+  if (slides.length > 0) content.insertBefore(carousel(child(parts, '.carousel'), slides), heading);
+  const model = child(parts, '.live-card');
+  const native = hasNativeSanitizer();
+  for (const record of lists.live.slice(0, FIRST_CARDS)) content.append(card(model, record, native));
+  if (lists.live.length > FIRST_CARDS) {
+    const end = doc.createElement('div');
+    end.className = 'list-end';
+    end.setAttribute('aria-hidden', 'true');
+    content.append(end);
+  }
+  host.append(shell);
+  return true;
+}
+
+function pathOf(host: Element, element: Element): number[] {
+  const path: number[] = [];
+  for (let e: Element = element; e !== host && e.parentElement; e = e.parentElement) {
+    path.unshift([...e.parentElement.children].indexOf(e));
+  }
+  return path;
+}
+
+function elementAt(host: Element, path: readonly number[]): Element | undefined {
+  let e: Element | undefined = host;
+  for (const i of path) e = e?.children[i];
+  return e;
+}
+
+/**
+ * Holds the taps on the drawn frame, whose buttons do nothing until the app is here. The returned function
+ * stops holding them and gives the repeat of the last one: the same button, found again where the app drew
+ * it, pressed when it still says the same; a button that is no longer there is not pressed.
+ */
+export function holdTaps(host: Element): () => () => void {
+  let last: { path: number[]; text: string } | undefined;
+  const hold = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button && host.contains(button))
+      last = { path: pathOf(host, button), text: button.textContent ?? '' };
+  };
+  host.addEventListener('click', hold, true);
+  return () => {
+    host.removeEventListener('click', hold, true);
+    const tap = last;
+    return () => {
+      const button = tap && elementAt(host, tap.path);
+      if (button instanceof HTMLButtonElement && button.textContent === tap?.text) button.click();
+    };
+  };
+}

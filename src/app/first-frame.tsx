@@ -1,0 +1,64 @@
+import { signal } from '@preact/signals';
+import { renderToString } from 'preact-render-to-string';
+import type { AppLog, ScreenInstance } from '../kit/screen';
+import type { HomePage } from '../pages/home/home.page';
+import { HomeView } from '../pages/home/home.view';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import type { BannerRecord, TournamentRecord } from '../providers/service/records';
+import type { AppContext } from './context';
+import { FRAME_TEMPLATE_ID, PARTS_TEMPLATE_ID } from './first-frame-draw';
+import { MyAppView } from './my-app';
+import { SCREENS } from './screens';
+
+/** A Home page as far as its view reads it: the two lists. Its actions are never called while rendering. */
+function homeWith(tournament: TournamentRecord[], images: BannerRecord[]): HomePage {
+  return { tournament: signal(tournament), images: signal(images) } as unknown as HomePage;
+}
+
+const quiet: AppLog = { log: () => undefined, failure: () => undefined };
+
+/**
+ * The app as it stands once Home is up with no list yet, drawn by the app's own components when the app is
+ * built: the tab shell with Home's screen in the first tab and no overlay or toast.
+ */
+function shell(): string {
+  const tabs = new TabsPage({ create: async () => undefined, isCurrent: () => true });
+  const home = homeWith([], []);
+  const def = SCREENS.find((s) => s.name === 'HomePage')!;
+  const instance: ScreenInstance = {
+    key: 0,
+    def,
+    params: {},
+    page: home,
+    render: () => <HomeView page={home} />,
+  };
+  tabs.stacks[0]!.value = [instance];
+  // Only what the view reads while drawing: the root, the overlays, the toasts, the log.
+  const ctx = {
+    nav: { root: signal(tabs), goBack: () => undefined },
+    urls: { overlays: signal([]) },
+    toast: { messages: signal([]) },
+    log: quiet,
+  } as unknown as AppContext;
+  return renderToString(<MyAppView ctx={ctx} />);
+}
+
+/** Home's content with the pieces the first module copies: a two-picture carousel and one card. */
+function parts(): string {
+  return renderToString(
+    <HomeView
+      page={homeWith([{}], [{ url: 'https://banner.invalid/1' }, { url: 'https://banner.invalid/2' }])}
+    />,
+  );
+}
+
+/**
+ * The templates the built page carries, so that the first module can show Home's cards the moment its
+ * replies are in, before the app's code has arrived; the app then takes over the same elements.
+ */
+export function firstFrameTemplates(): string {
+  return (
+    `<template id="${FRAME_TEMPLATE_ID}">${shell()}</template>` +
+    `<template id="${PARTS_TEMPLATE_ID}">${parts()}</template>`
+  );
+}
