@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { idle, sessionPerTest } from './harness';
+
+const s = sessionPerTest();
+
+/** Holds back the app's code, as a slow first visit does, until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * The app's markup up to its first screenful of cards: the app draws more of a long list as its end comes
+ * near, which the page's own drawing leaves to it (it marks the end instead, as the app does).
+ */
+function firstScreenful(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = document.getElementById('app')!.cloneNode(true) as Element;
+    for (const later of app.querySelectorAll('.live-card:nth-of-type(n+9), .list-end')) later.remove();
+    return app.innerHTML;
+  });
+}
+
+const ODD_RECORDS = JSON.stringify([
+  {
+    name: 'Odd Cup',
+    amount: 20.5,
+    prize: 'Win <b>₹40</b><script>window.__ran = 1</script><i title="x">!</i>',
+  },
+  { name: 7, amount: true, prize: null },
+  { amount: '1e3', prize: '<ul><li>one</li></ul><a href="javascript:alert(1)">link</a>' },
+  'not a record',
+  ...Array.from({ length: 9 }, (_, i) => ({ name: `Filler ${i}`, amount: i, prize: `<p>${i}</p>` })),
+]);
+
+describe('Home drawn by the page before the app is here', () => {
+  it.each([
+    ['the seeded lists', undefined, undefined],
+    ['odd records, hostile markup and more than a screenful', ODD_RECORDS, undefined],
+    [
+      'banners with addresses the app may not load',
+      undefined,
+      JSON.stringify([{ url: 'javascript:alert(1)' }, { url: '/banners/2.svg' }, {}]),
+    ],
+  ])('with %s, is what the app then draws, in the same elements', async (_case, live, banners) => {
+    const { page } = s;
+    if (live)
+      await page.route('**/qelt/homepage.php', (r) =>
+        r.fulfill({ contentType: 'application/json', body: live }),
+      );
+    if (banners) {
+      await page.route('**/qelt/homepage-img.php', (r) =>
+        r.fulfill({ contentType: 'application/json', body: banners }),
+      );
+    }
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    await page.getByRole('article').first().waitFor();
+    expect(await page.locator('#launch').count()).toBe(0);
+    // More than a screenful: the rest is marked as to come.
+    expect(await page.locator('.list-end').count()).toBe(live ? 1 : 0);
+    const drawn = await firstScreenful(page);
+    const tabBar = await page.getByRole('tablist').elementHandle();
+
+    release();
+    // The app is here once the heading reloads the lists behind its overlay.
+    await page.getByRole('button', { name: 'Live Tournaments' }).click();
+    await idle(page);
+    expect(await firstScreenful(page)).toBe(drawn);
+    expect(await tabBar?.evaluate((bar) => bar.isConnected)).toBe(true);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  it('holds a tap on a card until the app is here, then answers it', async () => {
+    const { page } = s;
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
+    expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
+    release();
+    // Signed out, the list's guard leads to the Login screen.
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+  });
+
+  it.each([
+    ['a reply that is not a list', 'garbled', undefined],
+    ['an installed version the backend no longer accepts', undefined, '"999.0.0"'],
+  ])('draws nothing for %s, and leaves Home to the app', async (_case, live, lowest) => {
+    const { page } = s;
+    if (live) await page.route('**/qelt/homepage.php', (r) => r.fulfill({ body: live }));
+    if (lowest) {
+      await page.route('**/qelt/versioncheck.php', (r) =>
+        r.fulfill({ contentType: 'application/json', body: lowest }),
+      );
+    }
+    const release = await holdAppCode(page);
+    const replies = Promise.all(
+      ['homepage', 'homepage-img', 'versioncheck'].map((name) => page.waitForResponse(`**/qelt/${name}.php`)),
+    );
+    await page.goto(s.url);
+    await replies;
+    // Time for the page to have drawn, had it been going to.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    expect(await page.locator('#launch').count()).toBe(1);
+    release();
+    await page.locator('#launch').waitFor({ state: 'detached' });
+  });
+});
