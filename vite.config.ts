@@ -238,6 +238,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Backend messages bypass the shell altogether where the browser can be told so (public/offline-routes.js).
+        importScripts: ['offline-routes.js'],
         // The shell starts from cache; backend messages and settings always go to the network.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
         // The large install icons are for the phone's launcher, not for starting offline. The page is not
