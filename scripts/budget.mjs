@@ -14,7 +14,9 @@ const gz = (body) => gzipSync(body, { level: 9 }).length;
 const files = (pattern) =>
   [...html.matchAll(pattern)].map((m) => ({ name: m[1], size: gz(readFileSync(join(dist, m[1]))) }));
 
-const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*application\/json)[^>]*>([\s\S]*?)<\/script>/g)];
+const inline = [
+  ...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*application\/json)[^>]*>([\s\S]*?)<\/script>/g),
+];
 const firstCard = [
   { name: 'index.html, with its inline first module and templates', size: gz(html) },
   ...inline.map((m) => ({ name: '  (of which the inline first module)', size: gz(m[1]), part: true })),
