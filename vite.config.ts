@@ -238,8 +238,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Backend messages bypass the shell altogether where the browser can be told so (public/offline-routes.js).
-        importScripts: ['offline-routes.js'],
+        // Home's first messages sent with the page, and the others past the shell (public/shell-start.js).
+        importScripts: ['shell-start.js'],
+        // The page the shell was installed from is taken over at once, so that it can tell the shell Home's
+        // addresses for the next start.
+        clientsClaim: true,
         // The shell starts from cache; backend messages and settings always go to the network.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
         // The large install icons are for the phone's launcher, not for starting offline. The page is not

@@ -70,11 +70,17 @@ function begin(): EarlyStart {
     settings.then(
       (s) => {
         const http = webHttp(s.requestTimeoutMs);
-        for (const path of [PATHS.versioncheck, PATHS.homepage, PATHS.banners]) {
-          const reply = http.get(s.url + path);
+        const addresses = [PATHS.versioncheck, PATHS.homepage, PATHS.banners].map((path) => s.url + path);
+        for (const address of addresses) {
+          const reply = http.get(address);
           reply.catch(() => undefined); // Home handles the failure when it takes the reply
-          replies.set(s.url + path, reply);
+          replies.set(address, reply);
         }
+        // The offline shell sends them itself at the next start, as soon as the page is asked for. On a first
+        // visit the shell comes after the page has started, and is told once it has taken the page over.
+        const tell = () => navigator.serviceWorker?.controller?.postMessage({ type: 'home-messages', addresses });
+        if (navigator.serviceWorker?.controller) tell();
+        else navigator.serviceWorker?.addEventListener('controllerchange', tell, { once: true });
         // On a phone the app's code is on the phone, and its launch picture stays up until the app is drawn.
         const phone = (
           window as { Capacitor?: { isNativePlatform?(): boolean } }

@@ -1,0 +1,91 @@
+// Imported by the offline shell: what it does for a start of the app.
+//
+// Home's first messages leave with the page. The page tells the shell their addresses (from its settings)
+// once it has sent them; at the next start the shell sends them itself as soon as the phone asks for the
+// page, and hands the replies to the page when it asks, a round trip sooner than the page could. The other
+// backend messages go straight to the network where the browser takes static routes, rather than start
+// the shell up first. settings.json stays with the shell, which keeps the last copy for starting offline.
+
+const START_CACHE = 'start';
+const HOME_MESSAGES = 'home-messages';
+/** Replies nobody asked for within this time are dropped: the page opened elsewhere, or never came. */
+const KEPT_MS = 10000;
+/** The page's own rule for what it is: navigations outside the backend's paths. */
+const BACKEND_PATHS = /^\/(qelt|pay|outside)(\/|$)/;
+
+/** @type {Map<string, { reply: Promise<Response>, at: number }>} */
+const early = new Map();
+
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes([
+        { condition: { urlPattern: { pathname: '*/settings.json' } }, source: 'fetch-event' },
+        // What the app fetches itself: its messages. While the shell is running anyway (it has just handed
+        // over the page) they pass it, so that it can hand over Home's replies; pages, code, styles and
+        // pictures always go by the shell.
+        { condition: { requestDestination: '', runningStatus: 'not-running' }, source: 'network' },
+      ])
+      // A browser that knows these routes only in part still gets a working shell, every fetch through it.
+      .catch(() => undefined),
+  );
+});
+
+/** Home's addresses as the page gave them: at most three http(s) addresses with no query. */
+function homeAddresses(value) {
+  if (!Array.isArray(value) || value.length > 3) return undefined;
+  for (const address of value) {
+    if (typeof address !== 'string') return undefined;
+    let url;
+    try {
+      url = new URL(address);
+    } catch {
+      return undefined;
+    }
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.href !== address) {
+      return undefined;
+    }
+  }
+  return value;
+}
+
+self.addEventListener('message', (event) => {
+  const addresses = event.data?.type === HOME_MESSAGES ? homeAddresses(event.data.addresses) : undefined;
+  if (!addresses) return;
+  event.waitUntil(
+    caches
+      .open(START_CACHE)
+      .then((cache) => cache.put(HOME_MESSAGES, new Response(JSON.stringify(addresses))))
+      .catch(() => undefined),
+  );
+});
+
+async function sendHomeMessages() {
+  const cache = await caches.open(START_CACHE);
+  const stored = await cache.match(HOME_MESSAGES);
+  const addresses = homeAddresses(stored ? await stored.json() : undefined) ?? [];
+  const at = Date.now();
+  for (const address of addresses) {
+    // As the page sends them: plain requests with no credentials.
+    const reply = fetch(address, { credentials: 'omit', mode: 'cors' });
+    early.set(address, { reply, at });
+    reply.catch(() => undefined);
+  }
+  await Promise.allSettled([...early.values()].map((e) => e.reply));
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (request.mode === 'navigate') {
+    if (!BACKEND_PATHS.test(url.pathname)) event.waitUntil(sendHomeMessages().catch(() => undefined));
+    return; // the page itself is the shell's own route
+  }
+  for (const [address, e] of early) if (Date.now() - e.at > KEPT_MS) early.delete(address);
+  const sent = request.method === 'GET' ? early.get(request.url) : undefined;
+  if (!sent) return;
+  early.delete(request.url);
+  // A reply that did not come is asked again, as the page would have asked.
+  event.respondWith(sent.reply.catch(() => fetch(request)));
+});
