@@ -62,13 +62,6 @@ export async function start(early: EarlyStart) {
   // The app-wide error reporter: whatever a handler did not catch is logged, and the app keeps running.
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
-  // Where the first module has drawn Home already, the app draws into the same elements and takes them over;
-  // a tap held meanwhile is repeated once the app's Home is drawn (its replies are in by the next task).
-  const repeatTap = early.handOver();
-  const app = new MyApp(ctx);
-  app.start();
-  render(<MyAppView ctx={ctx} />, host);
-  setTimeout(repeatTap, 0);
   // Once the first screen's messages are back, fetch the other screens while the phone is idle, so that no
   // push waits on the network and nothing competes with Home's own replies on a slow link.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
@@ -97,4 +90,13 @@ export async function start(early: EarlyStart) {
     }
   });
   setTimeout(preload, 5000); // a first screen that shows no overlay
+  const app = new MyApp(ctx);
+  app.start();
+  // Drawn in a task of its own: replies that are in already (sent with the page) reach the screens in this
+  // task, so Home is drawn once, with its lists. Where the first module has drawn Home already, the app draws
+  // into the same elements and takes them over; a tap held until then is repeated once the app has drawn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const repeatTap = early.handOver();
+  render(<MyAppView ctx={ctx} />, host);
+  setTimeout(repeatTap, 0);
 }
