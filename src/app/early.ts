@@ -4,7 +4,7 @@ import { webHttp } from '../platform/web-http';
 import { PATHS } from '../providers/service/paths';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
 import { getJson, getList } from '../providers/service/transport';
-import { drawFirstFrame, holdTaps } from './first-frame-draw';
+import { drawFirstFrame, firstScreenful, holdTaps } from './first-frame-draw';
 import { parseLink } from './links';
 import { readSettings, type Settings } from './settings';
 
@@ -41,11 +41,17 @@ function begin(): EarlyStart {
   let handedOver = false;
   let releaseTaps: (() => () => void) | undefined;
 
+  /** The first screenful of Home's list, while the rest of a long one is still coming in. */
+  let screenful: (items: TournamentRecord[]) => void = () => undefined;
+  const firstCards = new Promise<TournamentRecord[]>((resolve) => {
+    screenful = resolve;
+  });
+
   /** Draws Home when its list is back before the app, the version is accepted, and the page is parsed. */
   async function drawHome(s: Settings): Promise<void> {
     const reply = (path: string) => answered(replies.get(s.url + path)!);
     const [live, banners, lowest] = await Promise.all([
-      getList<TournamentRecord>(reply(PATHS.homepage), ''),
+      Promise.race([firstCards, getList<TournamentRecord>(reply(PATHS.homepage), '').then((r) => r.items)]),
       // As on Home: without banners the list still shows, and a failed version check blocks nothing.
       getList<BannerRecord>(reply(PATHS.banners), '').catch(() => ({ items: [] })),
       getJson(reply(PATHS.versioncheck), '').catch(() => undefined),
@@ -57,7 +63,7 @@ function begin(): EarlyStart {
     const host = document.getElementById('app');
     if (handedOver || !host) return;
     try {
-      if (!drawFirstFrame(document, host, { live: live.items, banners: banners.items })) return;
+      if (!drawFirstFrame(document, host, { live, banners: banners.items })) return;
     } catch (error) {
       host.replaceChildren(); // half a frame is worse than the launch picture
       throw error;
@@ -69,7 +75,13 @@ function begin(): EarlyStart {
   if (parseLink(location.hash) === undefined) {
     settings.then(
       (s) => {
-        const http = webHttp(s.requestTimeoutMs);
+        const home = s.url + PATHS.homepage;
+        const http = webHttp(s.requestTimeoutMs, fetch, undefined, (address, status, text) => {
+          if (address !== home || status < 200 || status > 299) return true;
+          const first = firstScreenful(text());
+          if (Array.isArray(first)) screenful(first);
+          return first !== undefined;
+        });
         const addresses = [PATHS.versioncheck, PATHS.homepage, PATHS.banners].map((path) => s.url + path);
         for (const address of addresses) {
           const reply = http.get(address);
@@ -78,7 +90,8 @@ function begin(): EarlyStart {
         }
         // The offline shell sends them itself at the next start, as soon as the page is asked for. On a first
         // visit the shell comes after the page has started, and is told once it has taken the page over.
-        const tell = () => navigator.serviceWorker?.controller?.postMessage({ type: 'home-messages', addresses });
+        const tell = () =>
+          navigator.serviceWorker?.controller?.postMessage({ type: 'home-messages', addresses });
         if (navigator.serviceWorker?.controller) tell();
         else navigator.serviceWorker?.addEventListener('controllerchange', tell, { once: true });
         // On a phone the app's code is on the phone, and its launch picture stays up until the app is drawn.

@@ -1,5 +1,6 @@
 import { webAddress } from '../providers/service/addresses';
-import { type BannerRecord, type TournamentRecord, textOf } from '../providers/service/records';
+import { type BannerRecord, recordList, type TournamentRecord, textOf } from '../providers/service/records';
+import { arrayPrefix } from '../providers/service/transport';
 import { FIRST_CARDS } from '../ui/first-cards';
 import { hasNativeSanitizer, setSanitizedNative } from '../ui/sanitize-rules';
 
@@ -106,6 +107,32 @@ export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): 
   }
   host.append(shell);
   return true;
+}
+
+/** Past this much text a list's first records are not looked for any more: the whole reply is waited for. */
+const WATCHED_CHARS = 65536;
+
+/**
+ * The first records of a list reply that is still coming in, once more than a screenful of them are
+ * complete (one more than is drawn, so that the drawing knows the list goes on); undefined until then.
+ * A long list's first cards need not wait for the rest of it.
+ */
+export function firstScreenful(text: string): TournamentRecord[] | 'stop' | undefined {
+  if (text.length > WATCHED_CHARS) return 'stop';
+  const wanted = FIRST_CARDS + 1;
+  for (let max = wanted; ; max *= 2) {
+    const prefix = arrayPrefix(text, max);
+    if (!prefix) return 'stop'; // not a list: the whole reply decides
+    let items: TournamentRecord[] | undefined;
+    try {
+      items = recordList<TournamentRecord>(JSON.parse(prefix.json));
+    } catch {
+      return 'stop';
+    }
+    if (!items) return 'stop';
+    if (items.length >= wanted) return items;
+    if (prefix.count < max) return undefined; // the rest has not come yet
+  }
 }
 
 function pathOf(host: Element, element: Element): number[] {

@@ -6,8 +6,18 @@ import type { HttpPort, HttpReply } from './ports';
  */
 export const MAX_REPLY_CHARS = 1_000_000;
 
+/**
+ * Told of a body as it comes in: the address, the status, and the text so far (joined only when asked for),
+ * after each part. It may return true when it needs to hear no more of this body.
+ */
+export type BodyWatch = (address: string, status: number, textSoFar: () => string) => boolean | undefined;
+
 /** The body's text, read no further than the limit; a longer body comes back cut, and says so. */
-async function bodyOf(reply: Response, limit = MAX_REPLY_CHARS): Promise<Omit<HttpReply, 'status'>> {
+async function bodyOf(
+  reply: Response,
+  watch?: (textSoFar: () => string) => boolean | undefined,
+  limit = MAX_REPLY_CHARS,
+): Promise<Omit<HttpReply, 'status'>> {
   const reader = reply.body?.getReader();
   if (!reader) return { body: await reply.text() };
   const decoder = new TextDecoder();
@@ -19,6 +29,7 @@ async function bodyOf(reply: Response, limit = MAX_REPLY_CHARS): Promise<Omit<Ht
     const part = decoder.decode(value, { stream: true });
     parts.push(part);
     size += part.length;
+    if (watch?.(() => parts.join(''))) watch = undefined;
     if (size > limit) {
       void reader.cancel().catch(() => undefined); // the rest is never downloaded
       return { body: parts.join('').slice(0, limit), truncated: true };
@@ -30,12 +41,14 @@ async function bodyOf(reply: Response, limit = MAX_REPLY_CHARS): Promise<Omit<Ht
 
 /**
  * `prefetched` holds replies whose requests went out before the app's code had arrived (the first screen's
- * messages); the first get of such an address takes that reply instead of asking again.
+ * messages); the first get of such an address takes that reply instead of asking again. `watch` hears of
+ * each body as it comes in, for the page's first module, which draws Home's first cards before the rest.
  */
 export function webHttp(
   timeoutMs: number,
   fetcher: typeof fetch = fetch,
   prefetched: Map<string, Promise<HttpReply>> = new Map(),
+  watch?: BodyWatch,
 ): HttpPort {
   async function send(address: string, init: RequestInit): Promise<HttpReply> {
     const abort = new AbortController();
@@ -43,7 +56,8 @@ export function webHttp(
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       const reply = await fetcher(address, { ...init, credentials: 'omit', signal: abort.signal });
-      return { status: reply.status, ...(await bodyOf(reply)) };
+      const watching = watch && ((text: () => string) => watch(address, reply.status, text));
+      return { status: reply.status, ...(await bodyOf(reply, watching)) };
     } finally {
       clearTimeout(timer);
     }
