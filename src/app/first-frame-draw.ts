@@ -119,6 +119,7 @@ const WATCHED_CHARS = 65536;
  */
 export function firstScreenful(text: string): TournamentRecord[] | 'stop' | undefined {
   if (text.length > WATCHED_CHARS) return 'stop';
+  if (!/\S/.test(text)) return undefined; // only blanks so far
   const wanted = FIRST_CARDS + 1;
   for (let max = wanted; ; max *= 2) {
     const prefix = arrayPrefix(text, max);

@@ -78,3 +78,33 @@ describe('replies started before the app', () => {
     expect(asked).toEqual(['https://b.test/qelt/homepage.php']);
   });
 });
+
+describe('a body watched as it comes in', () => {
+  it('is told of the text so far after each part, until it needs no more, and the reply still comes whole', async () => {
+    const parts = ['[{"name":"a"},', '{"name":"b"},', '{"name":"c"}]'];
+    const streamed = (async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const next = parts.shift();
+            if (next === undefined) controller.close();
+            else controller.enqueue(new TextEncoder().encode(next));
+          },
+        }),
+        { status: 201 },
+      )) as typeof fetch;
+    const heard: string[] = [];
+    const http = webHttp(1000, streamed, undefined, (address, status, text) => {
+      heard.push(`${address} ${status} ${text()}`);
+      return heard.length === 2;
+    });
+    expect(await http.get('https://b.test/l')).toEqual({
+      status: 201,
+      body: '[{"name":"a"},{"name":"b"},{"name":"c"}]',
+    });
+    expect(heard).toEqual([
+      'https://b.test/l 201 [{"name":"a"},',
+      'https://b.test/l 201 [{"name":"a"},{"name":"b"},',
+    ]);
+  });
+});

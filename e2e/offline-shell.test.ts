@@ -1,0 +1,86 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sessionPerTest } from './harness';
+
+const s = sessionPerTest();
+const HOME_MESSAGES = ['versioncheck', 'homepage', 'homepage-img'];
+
+/** The other tests run with the offline shell blocked; these need it, in a context of their own. */
+let shelled: BrowserContext | undefined;
+afterEach(async () => {
+  await shelled?.close();
+  shelled = undefined;
+});
+
+interface Sent {
+  url: string;
+  /** Sent by the shell itself. */
+  byShell: boolean;
+  /** Answered by the shell rather than by the network. */
+  answeredByShell: boolean;
+}
+
+async function startWithShell(): Promise<{ page: Page; sent: Sent[] }> {
+  shelled = await s.context.browser()!.newContext({ serviceWorkers: 'allow' });
+  const sent: Sent[] = [];
+  shelled.on('requestfinished', async (r) =>
+    sent.push({
+      url: r.url(),
+      byShell: r.serviceWorker() !== null,
+      answeredByShell: (await r.response())?.fromServiceWorker() ?? false,
+    }),
+  );
+  const page = await shelled.newPage();
+  await page.goto(s.url);
+  await page.getByRole('article').first().waitFor();
+  // The shell is installed once Home is up, takes the page over, and is told Home's addresses.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const stored = await (await caches.open('start')).match('home-messages');
+        return navigator.serviceWorker.controller !== null && stored !== undefined;
+      }),
+    )
+    .toBe(true);
+  return { page, sent };
+}
+
+const homeSends = (sent: Sent[]) =>
+  HOME_MESSAGES.map((name) => sent.filter((r) => new URL(r.url).pathname === `/qelt/${name}.php`));
+
+describe('the offline shell at a start', () => {
+  it("sends Home's first messages itself when the page is asked for, each once, and the page takes the replies", async () => {
+    const { sent } = await startWithShell();
+    sent.length = 0;
+    const again = await shelled!.newPage();
+    await again.goto(s.url);
+    await again.getByRole('article').first().waitFor();
+    // Each went to the backend once, sent by the shell, and the page's own request was answered by the shell.
+    await expect.poll(() => homeSends(sent).map((sends) => sends.length)).toEqual([2, 2, 2]);
+    for (const sends of homeSends(sent)) {
+      expect(sends).toHaveLength(2);
+      expect(sends).toContainEqual(expect.objectContaining({ byShell: true, answeredByShell: false }));
+      expect(sends).toContainEqual(expect.objectContaining({ byShell: false, answeredByShell: true }));
+    }
+  });
+
+  it('keeps the addresses it was given when a message names others it may not send', async () => {
+    const { page } = await startWithShell();
+    const stored = () =>
+      page.evaluate(async () => (await (await caches.open('start')).match('home-messages'))?.json());
+    const before = await stored();
+    for (const addresses of [
+      ['javascript:alert(1)'],
+      [`${s.url}qelt/homepage.php?email=a@b.c`],
+      ['a', 'b', 'c', 'd'],
+      'not a list',
+    ]) {
+      await page.evaluate(
+        (a) => navigator.serviceWorker.controller?.postMessage({ type: 'home-messages', addresses: a }),
+        addresses,
+      );
+    }
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(await stored()).toEqual(before);
+  });
+});
