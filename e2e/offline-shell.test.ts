@@ -62,6 +62,13 @@ describe('the offline shell at a start', () => {
       expect(sends).toContainEqual(expect.objectContaining({ byShell: true, answeredByShell: false }));
       expect(sends).toContainEqual(expect.objectContaining({ byShell: false, answeredByShell: true }));
     }
+
+    // Those replies were for the start only: the heading's reload asks the backend afresh.
+    sent.length = 0;
+    await again.getByRole('button', { name: 'Live Tournaments' }).click();
+    await expect
+      .poll(() => homeSends(sent)[1])
+      .toEqual([{ url: `${s.url}qelt/homepage.php`, byShell: false, answeredByShell: false }]);
   });
 
   it('keeps the addresses it was given when a message names others it may not send', async () => {

@@ -13,8 +13,12 @@ const KEPT_MS = 10000;
 /** The page's own rule for what it is: navigations outside the backend's paths. */
 const BACKEND_PATHS = /^\/(qelt|pay|outside)(\/|$)/;
 
-/** @type {Map<string, { reply: Promise<Response>, at: number }>} */
-const early = new Map();
+/**
+ * For each page the shell has just started, by its client id: Home's replies by address, each handed to
+ * that page's first request for it, and to no other page or later request.
+ * @type {Map<string, { replies: Promise<Map<string, Promise<Response>>>, at: number }>}
+ */
+const started = new Map();
 
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
@@ -62,30 +66,42 @@ self.addEventListener('message', (event) => {
 });
 
 async function sendHomeMessages() {
-  const cache = await caches.open(START_CACHE);
-  const stored = await cache.match(HOME_MESSAGES);
+  const stored = await (await caches.open(START_CACHE)).match(HOME_MESSAGES);
   const addresses = homeAddresses(stored ? await stored.json() : undefined) ?? [];
-  const at = Date.now();
+  const replies = new Map();
   for (const address of addresses) {
     // As the page sends them: plain requests with no credentials.
     const reply = fetch(address, { credentials: 'omit', mode: 'cors' });
-    early.set(address, { reply, at });
     reply.catch(() => undefined);
+    replies.set(address, reply);
   }
-  await Promise.allSettled([...early.values()].map((e) => e.reply));
+  return replies;
 }
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  const url = new URL(request.url);
   if (request.mode === 'navigate') {
-    if (!BACKEND_PATHS.test(url.pathname)) event.waitUntil(sendHomeMessages().catch(() => undefined));
+    if (!BACKEND_PATHS.test(new URL(request.url).pathname) && event.resultingClientId) {
+      const replies = sendHomeMessages();
+      started.set(event.resultingClientId, { replies, at: Date.now() });
+      event.waitUntil(replies.then((r) => Promise.allSettled(r.values())).catch(() => undefined));
+    }
     return; // the page itself is the shell's own route
   }
-  for (const [address, e] of early) if (Date.now() - e.at > KEPT_MS) early.delete(address);
-  const sent = request.method === 'GET' ? early.get(request.url) : undefined;
-  if (!sent) return;
-  early.delete(request.url);
-  // A reply that did not come is asked again, as the page would have asked.
-  event.respondWith(sent.reply.catch(() => fetch(request)));
+  for (const [client, start] of started) if (Date.now() - start.at > KEPT_MS) started.delete(client);
+  const start = started.get(event.clientId);
+  if (!start || request.method !== 'GET' || request.destination !== '') return;
+  event.respondWith(
+    start.replies.then(
+      (replies) => {
+        const reply = replies.get(request.url);
+        if (!reply) return fetch(request);
+        replies.delete(request.url);
+        if (replies.size === 0) started.delete(event.clientId);
+        // A reply that did not come is asked again, as the page would have asked.
+        return reply.catch(() => fetch(request));
+      },
+      () => fetch(request),
+    ),
+  );
 });
