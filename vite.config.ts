@@ -9,6 +9,8 @@ import { SETTINGS_BLOCK_ID } from './src/app/settings.ts';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+const VERSION = { __APP_VERSION__: JSON.stringify(pkg.version) };
+const JSX = { jsx: { runtime: 'automatic', importSource: 'preact' } } as const;
 
 // The dev server answers the backend paths itself, with the local backend's handler mounted into it;
 // BACKEND=http://... hands them to a backend running elsewhere instead.
@@ -133,8 +135,8 @@ async function firstFrameTemplates(root: string): Promise<string> {
     configFile: false,
     root,
     logLevel: 'warn',
-    define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    define: { ...VERSION, __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
+    oxc: JSX,
     // Styles are the page's own stylesheets; drawing to text needs none.
     plugins: [
       {
@@ -158,7 +160,7 @@ async function firstModuleCode(root: string, appAddress: string): Promise<string
     root,
     logLevel: 'warn',
     publicDir: false,
-    define: { __APP_ENTRY__: JSON.stringify(appAddress), __APP_VERSION__: JSON.stringify(pkg.version) },
+    define: { ...VERSION, __APP_ENTRY__: JSON.stringify(appAddress) },
     build: { write: false, target: 'es2020', modulePreload: false, rollupOptions: { input: FIRST_MODULE } },
   });
   const outputs = (Array.isArray(first) ? first : [first]).flatMap((o) => ('output' in o ? o.output : []));
@@ -179,8 +181,8 @@ async function firstModuleCode(root: string, appAddress: string): Promise<string
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  define: { ...VERSION, __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
+  oxc: JSX,
   resolve: {
     alias: {
       react: 'preact/compat',
@@ -243,7 +245,7 @@ export default defineConfig({
         // The page the shell was installed from is taken over at once, so that it can tell the shell Home's
         // addresses for the next start.
         clientsClaim: true,
-        // The shell starts from cache; backend messages and settings always go to the network.
+        // The shell starts from cache; backend messages and settings go to the network.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
         // The large install icons are for the phone's launcher, not for starting offline. The page is not
         // kept with the app's code: it carries the settings, which change without a new build (the server
