@@ -69,6 +69,7 @@ describe('Home drawn by the page before the app is here', () => {
     expect(await page.locator('.list-end').count()).toBe(live ? 1 : 0);
     const drawn = await firstScreenful(page);
     const tabBar = await page.getByRole('tablist').elementHandle();
+    const firstCard = await page.getByRole('article').first().elementHandle();
 
     release();
     // The app is here once the heading reloads the lists behind its overlay.
@@ -76,7 +77,25 @@ describe('Home drawn by the page before the app is here', () => {
     await idle(page);
     expect(await firstScreenful(page)).toBe(drawn);
     expect(await tabBar?.evaluate((bar) => bar.isConnected)).toBe(true);
+    expect(await firstCard?.evaluate((card) => card.isConnected)).toBe(true);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  it("without a browser sanitiser, keeps each prize's space until the app has fetched its own", async () => {
+    const { page } = s;
+    await page.addInitScript(() => {
+      delete (Element.prototype as { setHTML?: unknown }).setHTML;
+    });
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    const prize = page.getByRole('article').first().locator('.prize');
+    await prize.waitFor();
+    expect(await prize.getAttribute('class')).toBe('prize rich-text rich-text-waiting');
+    expect(await prize.innerHTML()).toBe('');
+    expect((await prize.boundingBox())?.height).toBeGreaterThan(0);
+    release();
+    await expect.poll(() => prize.innerHTML()).not.toBe('');
+    expect(await prize.getAttribute('class')).toBe('prize rich-text');
   });
 
   it('holds a tap on a card until the app is here, then answers it', async () => {
