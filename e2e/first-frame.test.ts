@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { idle, sessionPerTest } from './harness';
+import { idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -94,7 +94,7 @@ describe('Home drawn by the page before the app is here', () => {
     expect(await prize.innerHTML()).toBe('');
     expect((await prize.boundingBox())?.height).toBeGreaterThan(0);
     release();
-    await expect.poll(() => prize.innerHTML()).not.toBe('');
+    await expect.poll(() => prize.innerHTML(), { timeout: STEP_TIMEOUT_MS }).not.toBe('');
     expect(await prize.getAttribute('class')).toBe('prize rich-text');
   });
 

@@ -16,7 +16,7 @@ const RESULTS = '.test-results';
  * Every action and wait gives up after this long with an error naming its step, well inside the test's own
  * time-out, which would only say that the test as a whole took too long.
  */
-const STEP_TIMEOUT_MS = 10_000;
+export const STEP_TIMEOUT_MS = 10_000;
 
 /** The seeded demo player of every fresh local backend. */
 export const DEMO = { email: DEMO_PLAYER.email, password: DEFAULT_DEMO_PASSWORD };

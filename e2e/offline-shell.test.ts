@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sessionPerTest } from './harness';
+import { STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 const HOME_MESSAGES = ['versioncheck', 'homepage', 'homepage-img'];
@@ -35,11 +35,13 @@ async function startWithShell(): Promise<{ page: Page; sent: Sent[] }> {
   await page.getByRole('article').first().waitFor();
   // The shell is installed once Home is up, takes the page over, and is told Home's addresses.
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const stored = await (await caches.open('start')).match('home-messages');
-        return navigator.serviceWorker.controller !== null && stored !== undefined;
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const stored = await (await caches.open('start')).match('home-messages');
+          return navigator.serviceWorker.controller !== null && stored !== undefined;
+        }),
+      { timeout: STEP_TIMEOUT_MS },
     )
     .toBe(true);
   return { page, sent };
@@ -56,7 +58,9 @@ describe('the offline shell at a start', () => {
     await again.goto(s.url);
     await again.getByRole('article').first().waitFor();
     // Each went to the backend once, sent by the shell, and the page's own request was answered by the shell.
-    await expect.poll(() => homeSends(sent).map((sends) => sends.length)).toEqual([2, 2, 2]);
+    await expect
+      .poll(() => homeSends(sent).map((sends) => sends.length), { timeout: STEP_TIMEOUT_MS })
+      .toEqual([2, 2, 2]);
     for (const sends of homeSends(sent)) {
       expect(sends).toHaveLength(2);
       expect(sends).toContainEqual(expect.objectContaining({ byShell: true, answeredByShell: false }));
@@ -67,7 +71,7 @@ describe('the offline shell at a start', () => {
     sent.length = 0;
     await again.getByRole('button', { name: 'Live Tournaments' }).click();
     await expect
-      .poll(() => homeSends(sent)[1])
+      .poll(() => homeSends(sent)[1], { timeout: STEP_TIMEOUT_MS })
       .toEqual([{ url: `${s.url}qelt/homepage.php`, byShell: false, answeredByShell: false }]);
   });
 
