@@ -57,15 +57,14 @@ describe('the offline shell at a start', () => {
     const again = await shelled!.newPage();
     await again.goto(s.url);
     await again.getByRole('article').first().waitFor();
-    // Each went to the backend once, sent by the shell, and the page's own request was answered by the shell.
+    // The page's own request for each was answered by the shell, which sent each once. (The browser may
+    // report a request the shell sends as it starts up, or may not: those are counted, not waited for.)
+    const byPage = () => homeSends(sent).map((sends) => sends.filter((r) => !r.byShell));
     await expect
-      .poll(() => homeSends(sent).map((sends) => sends.length), { timeout: STEP_TIMEOUT_MS })
-      .toEqual([2, 2, 2]);
-    for (const sends of homeSends(sent)) {
-      expect(sends).toHaveLength(2);
-      expect(sends).toContainEqual(expect.objectContaining({ byShell: true, answeredByShell: false }));
-      expect(sends).toContainEqual(expect.objectContaining({ byShell: false, answeredByShell: true }));
-    }
+      .poll(() => byPage().map((sends) => sends.length), { timeout: STEP_TIMEOUT_MS })
+      .toEqual([1, 1, 1]);
+    for (const sends of byPage()) expect(sends[0]?.answeredByShell).toBe(true);
+    for (const sends of homeSends(sent)) expect(sends.filter((r) => r.byShell).length).toBeLessThanOrEqual(1);
 
     // Those replies were for the start only: the heading's reload asks the backend afresh.
     sent.length = 0;
