@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
@@ -16,20 +16,24 @@ interface Sent {
   url: string;
   /** Sent by the shell itself. */
   byShell: boolean;
-  /** Answered by the shell rather than by the network. */
-  answeredByShell: boolean;
+  /** Answered by the shell rather than by the network; undefined until the answer has come. */
+  answeredByShell?: boolean;
 }
 
 async function startWithShell(): Promise<{ page: Page; sent: Sent[] }> {
   shelled = await s.context.browser()!.newContext({ serviceWorkers: 'allow' });
   const sent: Sent[] = [];
-  shelled.on('requestfinished', async (r) =>
-    sent.push({
-      url: r.url(),
-      byShell: r.serviceWorker() !== null,
-      answeredByShell: (await r.response())?.fromServiceWorker() ?? false,
-    }),
-  );
+  // Noted as the browser reports them, with no wait in between: a handler that waited could miss one.
+  const byRequest = new Map<Request, Sent>();
+  shelled.on('request', (r) => {
+    const entry: Sent = { url: r.url(), byShell: r.serviceWorker() !== null };
+    byRequest.set(r, entry);
+    sent.push(entry);
+  });
+  shelled.on('response', (r) => {
+    const entry = byRequest.get(r.request());
+    if (entry) entry.answeredByShell = r.fromServiceWorker();
+  });
   const page = await shelled.newPage();
   await page.goto(s.url);
   await page.getByRole('article').first().waitFor();
@@ -57,14 +61,15 @@ describe('the offline shell at a start', () => {
     const again = await shelled!.newPage();
     await again.goto(s.url);
     await again.getByRole('article').first().waitFor();
-    // The page's own request for each was answered by the shell, which sent each once. (The browser may
-    // report a request the shell sends as it starts up, or may not: those are counted, not waited for.)
-    const byPage = () => homeSends(sent).map((sends) => sends.filter((r) => !r.byShell));
+    // Each went to the backend once, sent by the shell, and the page's own request was answered by the shell.
     await expect
-      .poll(() => byPage().map((sends) => sends.length), { timeout: STEP_TIMEOUT_MS })
-      .toEqual([1, 1, 1]);
-    for (const sends of byPage()) expect(sends[0]?.answeredByShell).toBe(true);
-    for (const sends of homeSends(sent)) expect(sends.filter((r) => r.byShell).length).toBeLessThanOrEqual(1);
+      .poll(
+        () => homeSends(sent).map((sends) => sends.map((r) => `${r.byShell} ${r.answeredByShell}`).sort()),
+        {
+          timeout: STEP_TIMEOUT_MS,
+        },
+      )
+      .toEqual(HOME_MESSAGES.map(() => ['false true', 'true false']));
 
     // Those replies were for the start only: the heading's reload asks the backend afresh.
     sent.length = 0;
