@@ -30,6 +30,9 @@ export interface EarlyStart {
 
 export const early: EarlyStart = begin();
 
+/** A list never decoded: the other side of a race already won, or one nobody is left to draw. */
+const NOT_NEEDED = new Promise<never>(() => undefined);
+
 /** A port that answers once, with a reply already asked for, so that the app's own decoding reads it. */
 function answered(reply: Promise<HttpReply>): HttpPort {
   return { get: () => reply, postForm: () => reply };
@@ -50,8 +53,21 @@ function begin(): EarlyStart {
   /** Draws Home when its list is back before the app, the version is accepted, and the page is parsed. */
   async function drawHome(s: Settings): Promise<void> {
     const reply = (path: string) => answered(replies.get(s.url + path)!);
+    // The whole list is decoded here only when its first screenful did not come on its own and the app has
+    // not taken over: the app decodes the reply for itself, and a long one twice over would hold it up.
+    let firstIn = false;
+    void firstCards.then(() => {
+      firstIn = true;
+    });
+    const whole = replies
+      .get(s.url + PATHS.homepage)!
+      .then((r) =>
+        firstIn || handedOver
+          ? NOT_NEEDED
+          : getList<TournamentRecord>(answered(Promise.resolve(r)), '').then((l) => l.items),
+      );
     const [live, banners, lowest] = await Promise.all([
-      Promise.race([firstCards, getList<TournamentRecord>(reply(PATHS.homepage), '').then((r) => r.items)]),
+      Promise.race([firstCards, whole]),
       // As on Home: without banners the list still shows, and a failed version check blocks nothing.
       getList<BannerRecord>(reply(PATHS.banners), '').catch(() => ({ items: [] })),
       getJson(reply(PATHS.versioncheck), '').catch(() => undefined),

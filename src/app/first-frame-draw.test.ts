@@ -12,6 +12,7 @@ describe('the first screenful of a list reply still coming in', () => {
     ['a short list, whole: left to the whole reply', `[${records(3)}]`, undefined],
     ['elements that are not records, skipped', `[1,"x",null,${records(FIRST_CARDS + 1)},`, FIRST_CARDS + 1],
     ['nothing but blanks yet', ' \n ', undefined],
+    ['a screenful in a first part far longer than is looked through', `[${records(5000)}`, FIRST_CARDS + 1],
   ])('%s', (_case, text, count) => {
     const first = firstScreenful(text);
     expect(Array.isArray(first) ? first.length : first).toBe(count);

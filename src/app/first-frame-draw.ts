@@ -118,11 +118,12 @@ const WATCHED_CHARS = 65536;
  * A long list's first cards need not wait for the rest of it.
  */
 export function firstScreenful(text: string): TournamentRecord[] | 'stop' | undefined {
-  if (text.length > WATCHED_CHARS) return 'stop';
-  if (!/\S/.test(text)) return undefined; // only blanks so far
+  // Only the start is looked through: a part of a long reply may bring far more than a screenful at once.
+  const start = text.slice(0, WATCHED_CHARS);
+  if (!/\S/.test(start)) return undefined; // only blanks so far
   const wanted = FIRST_CARDS + 1;
   for (let max = wanted; ; max *= 2) {
-    const prefix = arrayPrefix(text, max);
+    const prefix = arrayPrefix(start, max);
     if (!prefix) return 'stop'; // not a list: the whole reply decides
     let items: TournamentRecord[] | undefined;
     try {
@@ -132,7 +133,8 @@ export function firstScreenful(text: string): TournamentRecord[] | 'stop' | unde
     }
     if (!items) return 'stop';
     if (items.length >= wanted) return items;
-    if (prefix.count < max) return undefined; // the rest has not come yet
+    // The rest has not come yet, or not within what is looked through.
+    if (prefix.count < max) return text.length > WATCHED_CHARS ? 'stop' : undefined;
   }
 }
 
