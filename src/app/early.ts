@@ -22,6 +22,11 @@ export interface EarlyStart {
   settings: Promise<Settings>;
   replies: Map<string, Promise<HttpReply>>;
   /**
+   * Settles once this module has drawn Home, or knows that it will not: the app's code runs after that, so
+   * that on a start from the offline shell, whose replies are in at once, Home is not held up behind it.
+   */
+  drawn: Promise<void>;
+  /**
    * Called by the app before it draws: from then on this module draws nothing. Gives the repeat of a tap
    * held on what it drew, to call once the app has drawn.
    */
@@ -88,8 +93,9 @@ function begin(): EarlyStart {
     releaseTaps = holdTaps(host);
   }
 
+  let drawn = Promise.resolve();
   if (parseLink(location.hash) === undefined) {
-    settings.then(
+    drawn = settings.then(
       (s) => {
         const home = s.url + PATHS.homepage;
         const http = webHttp(s.requestTimeoutMs, fetch, undefined, (address, status, text) => {
@@ -115,7 +121,7 @@ function begin(): EarlyStart {
           window as { Capacitor?: { isNativePlatform?(): boolean } }
         ).Capacitor?.isNativePlatform?.();
         // Not drawn, whatever the reason: the app draws Home as it would have anyway.
-        if (!phone) drawHome(s).catch(() => undefined);
+        if (!phone) return drawHome(s).catch(() => undefined);
       },
       () => undefined, // the app shows the settings error
     );
@@ -124,6 +130,7 @@ function begin(): EarlyStart {
   return {
     settings,
     replies,
+    drawn,
     handOver() {
       handedOver = true;
       return releaseTaps?.() ?? (() => undefined);

@@ -6,18 +6,26 @@ import { early } from './early';
 // The app's code by its built address: a plain import would pull the whole app into this small module.
 declare const __APP_ENTRY__: string;
 
-// Asked for once Home's requests have left (they leave as the settings are read), so that they go first.
+// Run once Home's requests have left (they leave as the settings are read), so that they go first, and once
+// the page has drawn Home from their replies, or has given up on it; the page fetches the code meanwhile. A
+// backend slow to answer holds the app back no longer than this.
+const FRAME_WAIT_MS = 1000;
 const app = () => import(/* @vite-ignore */ __APP_ENTRY__) as Promise<typeof import('./start')>;
+const framed = () =>
+  Promise.race([early.drawn, new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_MS))]);
 
-void early.settings.then(app, app).then(
-  (app) => app.start(early),
-  (error: unknown) => {
-    // Without its code the app cannot run at all; say so rather than leave the launch picture up.
-    console.log('the app could not be loaded', String(error));
-    document.getElementById('launch')?.remove();
-    const box = document.createElement('main');
-    box.className = 'settings-error';
-    box.textContent = 'The app could not be loaded. Check the connection and open it again.';
-    document.getElementById('app')?.replaceChildren(box);
-  },
-);
+void early.settings
+  .then(framed, () => undefined)
+  .then(app)
+  .then(
+    (app) => app.start(early),
+    (error: unknown) => {
+      // Without its code the app cannot run at all; say so rather than leave the launch picture up.
+      console.log('the app could not be loaded', String(error));
+      document.getElementById('launch')?.remove();
+      const box = document.createElement('main');
+      box.className = 'settings-error';
+      box.textContent = 'The app could not be loaded. Check the connection and open it again.';
+      document.getElementById('app')?.replaceChildren(box);
+    },
+  );
