@@ -109,7 +109,7 @@ export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): 
   return true;
 }
 
-/** Past this much text a list's first records are not looked for any more: the whole reply is waited for. */
+/** How much of a list's start is looked through for its first records; past it the whole reply is waited for. */
 const WATCHED_CHARS = 65536;
 
 /**

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_CARDS, GrowingList } from './growing-list';
+import { FIRST_CARDS } from './first-cards';
+import { GrowingList } from './growing-list';
 
 /** An IntersectionObserver the test moves: `near()` says the end of the list has come near the screen. */
 class NearObserver {

@@ -2,8 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { FIRST_CARDS } from './first-cards';
 
-export { FIRST_CARDS };
-
 const MORE_CARDS = 8;
 /** How far below the visible part the next cards are drawn, so that scrolling never meets the end. */
 const AHEAD = '1200px';
