@@ -4,8 +4,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOGIN_REFUSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './accounts';
-import { getText, postForm, rawRequest, startTestServer, type TestServer } from './testing';
+import { BUSY, LOGIN_REFUSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './accounts';
+import { getText, loginFrom, postForm, rawRequest, startTestServer, type TestServer } from './testing';
 
 // Every connection here is to loopback, and every count and time-out is small: each test shows the
 // behaviour, and `npm run abuse` measures it at full size.
@@ -76,34 +76,52 @@ describe('password checks under load', () => {
 });
 
 describe('attempt limits', () => {
-  it('refuses logins and sign-ups past the limits with a text the app shows, the right password included', async () => {
-    const server = await startTestServer({ attemptLimits: { perEmail: 2, perAddress: 4 } });
+  it('lets nobody lock a player out: only failures count, and a success trusts its address', async () => {
+    const server = await startTestServer({ attemptLimits: { perEmail: 3, perAddress: 20 } });
     try {
-      const demo = (pass: string) =>
-        postForm(server.url, 'qelt/logcheck.php', { email: 'demo@qelt.local', pass });
-      expect((await demo('wrong-1')).body).toBe(LOGIN_REFUSED);
-      expect((await demo('wrong-2')).body).toBe(LOGIN_REFUSED);
-      expect(await demo('demo-pass-1')).toMatchObject({ status: 200, body: TOO_MANY_ATTEMPTS });
-      const other = (email: string) =>
-        postForm(server.url, 'qelt/logcheck.php', { email, pass: 'wrong' }).then((r) => r.body);
-      expect([await other('a@x.in'), await other('b@x.in'), await other('c@x.in')]).toEqual([
-        LOGIN_REFUSED,
-        LOGIN_REFUSED,
-        TOO_MANY_ATTEMPTS,
-      ]);
+      const demo = (from: string, pass: string) => loginFrom(server.url, from, 'demo@qelt.local', pass);
+      // The player's own logins never count against them.
+      for (let i = 0; i < 5; i++) expect(await demo('127.0.0.1', 'demo-pass-1')).toMatch(/^success/);
+      // Sign-ups for the player's e-mail from elsewhere count against that client, not the player.
       const query = new URLSearchParams({
         name: 'Asha',
-        email: 'asha@x.in',
+        email: 'demo@qelt.local',
         password: 'secret-1',
         country: 'India',
         qeltusername: 'asha_q',
       });
-      expect(await getText(server.url, `qelt/signup.php?${query}`)).toMatchObject({
-        status: 200,
-        body: TOO_MANY_ATTEMPTS,
-      });
+      for (let i = 0; i < 5; i++) {
+        const reply = await rawRequest(server.url, `/qelt/signup.php?${query}`, { from: '127.0.0.3' });
+        expect(reply.body.toString()).toBe(SIGNUP_REPLIES.taken);
+      }
+      // Wrong passwords from another address close the account to other addresses for a while ...
+      for (let i = 0; i < 3; i++) expect(await demo('127.0.0.2', 'wrong')).toBe(LOGIN_REFUSED);
+      expect(await demo('127.0.0.2', 'demo-pass-1')).toBe(TOO_MANY_ATTEMPTS);
+      expect(await demo('127.0.0.4', 'demo-pass-1')).toBe(TOO_MANY_ATTEMPTS);
+      // ... never to the address the player last signed in from.
+      expect(await demo('127.0.0.1', 'demo-pass-1')).toMatch(/^success/);
       expect(TOO_MANY_ATTEMPTS).not.toMatch(/success/i);
       expect(SIGNUP_REPLIES.created).toMatch(/success/i); // the one reply that may say so is not a login
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('counts a busy reply against nobody', async () => {
+    const server = await startTestServer({
+      // With ten or more busy, at most two were checked: fewer than the limit, unless busy ones count.
+      attemptLimits: { perEmail: 3, perAddress: 3 },
+      hashConcurrency: 1,
+      hashQueue: 0,
+      maxConnectionsPerClient: 100,
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => loginFrom(server.url, '127.0.0.2', 'demo@qelt.local', 'wrong')),
+      );
+      expect(replies.filter((r) => r === BUSY).length).toBeGreaterThanOrEqual(10);
+      await vi.waitFor(() => expect(server.hashLoad().running).toBe(0));
+      expect(await loginFrom(server.url, '127.0.0.3', 'demo@qelt.local', 'demo-pass-1')).toMatch(/^success/);
     } finally {
       await server.stop();
     }

@@ -16,7 +16,7 @@ export const SIGNUP_REPLIES = {
 // None of the refusals holds the word the app takes for a successful login: each is shown as it is.
 export const LOGIN_REFUSED = 'Wrong email or password.';
 export const LOGIN_INCOMPLETE = 'Please enter your email and password.';
-/** Login or sign-up past the attempts an e-mail or a client address may make. */
+/** A login for an account closed after failed attempts, or from a client address past its limit. */
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
 /** So many password checks are waiting that one more would only wait longer than the app does. */
 export const BUSY = 'The service is busy. Please try again in a moment.';
@@ -83,9 +83,16 @@ export async function signup(db: Db, hashes: HashQueue, input: SignupInput): Pro
   return SIGNUP_REPLIES.created;
 }
 
-export async function login(db: Db, hashes: HashQueue, email: string, pass: string): Promise<string> {
+/** What a login came to: `refused` and `signed-in` are the ones whose password was checked. */
+export type LoginOutcome = {
+  kind: 'signed-in' | 'refused' | 'busy' | 'incomplete';
+  /** The reply's text. */
+  reply: string;
+};
+
+export async function login(db: Db, hashes: HashQueue, email: string, pass: string): Promise<LoginOutcome> {
   const address = email.trim();
-  if (address === '' || pass === '') return LOGIN_INCOMPLETE;
+  if (address === '' || pass === '') return { kind: 'incomplete', reply: LOGIN_INCOMPLETE };
   const account = db
     .prepare<[string], { name: string; username: string; password_hash: string }>(
       'SELECT name, username, password_hash FROM accounts WHERE email = ?',
@@ -95,9 +102,9 @@ export async function login(db: Db, hashes: HashQueue, email: string, pass: stri
   try {
     matches = await hashes.run(() => verifyPassword(pass, account?.password_hash));
   } catch (error) {
-    if (error instanceof QueueFull) return BUSY;
+    if (error instanceof QueueFull) return { kind: 'busy', reply: BUSY };
     throw error;
   }
-  if (!account || !matches) return LOGIN_REFUSED;
-  return loginReply(account.name, account.username);
+  if (!account || !matches) return { kind: 'refused', reply: LOGIN_REFUSED };
+  return { kind: 'signed-in', reply: loginReply(account.name, account.username) };
 }

@@ -1,61 +1,202 @@
-/** How many login and sign-up attempts one e-mail address, and one client address, may make per window. */
+import { isIPv6 } from 'node:net';
+
+/**
+ * The sign-in limits. Only failed password checks count: a player who signs in often is never held up,
+ * and someone else's wrong guesses only slow the account down for a while, never for the client address
+ * that last signed in to it successfully.
+ */
 export interface AttemptLimits {
+  /** Failed sign-ins an account may take in a window before it is closed to other addresses for a while. */
   perEmail: number;
+  /** Failed sign-ins, and sign-ups, one client address may make in a window. */
   perAddress: number;
   windowMs: number;
+  /** How long an account past its limit is closed at first; the time doubles with each failure past it. */
+  closedMs: number;
+  /** The longest it is ever closed at once. */
+  maxClosedMs: number;
 }
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   perEmail: 10,
   perAddress: 30,
   windowMs: 15 * 60_000,
+  closedMs: 60_000,
+  maxClosedMs: 15 * 60_000,
 };
 
-// Bounds the memory a stream of made-up e-mails can take; the oldest windows go first.
-const MAX_KEYS = 10_000;
+/** Counts kept at once for keys that are not closed; past it the least recently counted goes. */
+export const MAX_OPEN_KEYS = 10_000;
+/**
+ * Closed keys kept at once. Each needs at least `perEmail` password checks, so a few thousand an hour at
+ * most; the bound is only a backstop, about 20 MB with the open counts and the trusted addresses.
+ */
+export const MAX_CLOSED_KEYS = 100_000;
+/** Accounts whose trusted addresses are kept, least recently signed in first to go, and addresses each. */
+export const MAX_TRUSTED_ACCOUNTS = 10_000;
+const TRUSTED_PER_ACCOUNT = 4;
 
-interface Window {
-  count: number;
-  endsAt: number;
+/** Whether a sign-in may go on to its password check, and if not, how long until it may. */
+export type Verdict = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+interface Count {
+  failures: number;
+  windowEnds: number;
+  closedUntil: number;
 }
 
 /**
- * Fixed windows per key. A refused attempt is not counted, so waiting out the window always frees the
- * key, however often it was tried meanwhile.
+ * The key a client address is counted under: an IPv4 address (also when it comes IPv4-mapped) as it is,
+ * and an IPv6 address by its /64, the block one subscriber's devices get.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = address.includes('::') && tail !== '' ? tail.split(':') : [];
+  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+function accountKey(account: string): string {
+  return account.trim().toLowerCase();
+}
+
+/**
+ * Counts kept by key in two tables: the open ones, bounded and forgetting the least recently counted,
+ * and the closed ones, which no flood of new keys can push out.
+ */
+class Counts {
+  private readonly open = new Map<string, Count>();
+  private readonly closed = new Map<string, Count>();
+
+  /** The key's count as it stands at `time`, or undefined when it has none. */
+  get(key: string, time: number): Count | undefined {
+    const shut = this.closed.get(key);
+    if (shut) {
+      if (shut.closedUntil > time) return shut;
+      this.closed.delete(key);
+      if (shut.windowEnds <= time) return undefined;
+      // Open again, still counting: it goes back among the open counts.
+      this.set(key, shut, time);
+      return shut;
+    }
+    const open = this.open.get(key);
+    if (open && open.windowEnds <= time) {
+      this.open.delete(key);
+      return undefined;
+    }
+    return open;
+  }
+
+  set(key: string, count: Count, time: number): void {
+    this.open.delete(key);
+    this.closed.delete(key);
+    const table = count.closedUntil > time ? this.closed : this.open;
+    const bound = table === this.closed ? MAX_CLOSED_KEYS : MAX_OPEN_KEYS;
+    if (table.size >= bound) {
+      const oldest = table.keys().next();
+      if (!oldest.done) table.delete(oldest.value);
+    }
+    table.set(key, count);
+  }
+
+  delete(key: string): void {
+    this.open.delete(key);
+    this.closed.delete(key);
+  }
+
+  get size(): { open: number; closed: number } {
+    return { open: this.open.size, closed: this.closed.size };
+  }
+}
+
+/**
+ * The attempt limits of everything that checks a password. One sign-in goes:
+ * `check(client, account)`; if allowed, the password check; then `failed(client, account)` when it was
+ * wrong, `succeeded(client, account)` when it was right, and nothing when no check was made (a busy
+ * queue, an incomplete form). Sign-ups count against the client alone: `charge(client)`.
  */
 export class Attempts {
-  private readonly windows = new Map<string, Window>();
+  private readonly counts = new Counts();
+  private readonly trusted = new Map<string, string[]>();
 
   constructor(
     private readonly limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts one attempt from `address` for `email`; false, counting nothing, when either is at its limit. */
-  allow(address: string, email: string): boolean {
+  /** Whether a sign-in for `account` from the client address `client` may be checked now. Counts nothing. */
+  check(client: string, account?: string): Verdict {
     const time = this.now();
-    const keys: Array<[string, number]> = [[`a ${address}`, this.limits.perAddress]];
-    const mail = email.trim().toLowerCase();
-    if (mail !== '') keys.push([`e ${mail}`, this.limits.perEmail]);
-    const current = keys.map(([key, limit]) => {
-      const open = this.windows.get(key);
-      return { key, limit, window: open && open.endsAt > time ? open : undefined };
-    });
-    if (current.some(({ window, limit }) => window && window.count >= limit)) return false;
-    for (const { key, window } of current) {
-      if (window) window.count++;
-      else this.start(key, time);
+    const from = clientKey(client);
+    let until = this.closedUntil(`a ${from}`, time);
+    const mail = account === undefined ? '' : accountKey(account);
+    if (mail !== '' && !this.trusted.get(mail)?.includes(from)) {
+      until = Math.max(until, this.closedUntil(`e ${mail}`, time));
     }
-    return true;
+    return until > time ? { allowed: false, retryAfterMs: until - time } : { allowed: true };
   }
 
-  private start(key: string, time: number): void {
-    this.windows.delete(key);
-    if (this.windows.size >= MAX_KEYS) {
-      for (const [old, w] of this.windows) if (w.endsAt <= time) this.windows.delete(old);
-      const oldest = this.windows.keys().next();
-      if (this.windows.size >= MAX_KEYS && !oldest.done) this.windows.delete(oldest.value);
+  /** A wrong password: one failure for the client address and one for the account. */
+  failed(client: string, account: string): void {
+    const time = this.now();
+    this.count(`a ${clientKey(client)}`, this.limits.perAddress, time, false);
+    const mail = accountKey(account);
+    if (mail !== '') this.count(`e ${mail}`, this.limits.perEmail, time, true);
+  }
+
+  /** A right password: the account's failures are forgiven, and this client address is one it trusts. */
+  succeeded(client: string, account: string): void {
+    const mail = accountKey(account);
+    if (mail === '') return;
+    this.counts.delete(`e ${mail}`);
+    const from = clientKey(client);
+    const known = (this.trusted.get(mail) ?? []).filter((key) => key !== from);
+    this.trusted.delete(mail);
+    if (this.trusted.size >= MAX_TRUSTED_ACCOUNTS) {
+      const oldest = this.trusted.keys().next();
+      if (!oldest.done) this.trusted.delete(oldest.value);
     }
-    this.windows.set(key, { count: 1, endsAt: time + this.limits.windowMs });
+    this.trusted.set(mail, [from, ...known].slice(0, TRUSTED_PER_ACCOUNT));
+  }
+
+  /** One attempt against the client address alone, such as a sign-up, which costs a hash whatever it says. */
+  charge(client: string): void {
+    this.count(`a ${clientKey(client)}`, this.limits.perAddress, this.now(), false);
+  }
+
+  /** How many counts are kept (for tests of the bounds). */
+  get size(): { open: number; closed: number; trusted: number } {
+    return { ...this.counts.size, trusted: this.trusted.size };
+  }
+
+  private closedUntil(key: string, time: number): number {
+    return this.counts.get(key, time)?.closedUntil ?? 0;
+  }
+
+  // An address past its limit is closed for the rest of its window. An account is closed for a time that
+  // doubles with each failure past its limit, and its window lasts at least as long, so that guessing on
+  // after each closed time gets ever slower instead of starting afresh.
+  private count(key: string, limit: number, time: number, growing: boolean): void {
+    const count = this.counts.get(key, time) ?? {
+      failures: 0,
+      windowEnds: time + this.limits.windowMs,
+      closedUntil: 0,
+    };
+    count.failures++;
+    if (count.failures >= limit) {
+      const past = count.failures - limit;
+      count.closedUntil = growing
+        ? time + Math.min(this.limits.maxClosedMs, this.limits.closedMs * 2 ** Math.min(past, 30))
+        : count.windowEnds;
+      count.windowEnds = Math.max(count.windowEnds, count.closedUntil);
+    }
+    this.counts.set(key, count, time);
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUSY, LOGIN_REFUSED, login, signup } from './accounts';
-import { Attempts } from './attempts';
+import { Attempts, clientKey, MAX_OPEN_KEYS } from './attempts';
 import { openDatabase } from './db';
 import { HashQueue, QueueFull } from './hash-queue';
 
@@ -55,7 +55,7 @@ describe('the hash queue', () => {
       const queue = new HashQueue(1, 0);
       const held = deferred();
       const holding = queue.run(() => held.promise);
-      expect(await login(db, queue, 'demo@qelt.local', 'demo-pass-1')).toBe(BUSY);
+      expect(await login(db, queue, 'demo@qelt.local', 'demo-pass-1')).toEqual({ kind: 'busy', reply: BUSY });
       const input = {
         name: 'Asha',
         email: 'asha@x.in',
@@ -67,7 +67,7 @@ describe('the hash queue', () => {
       expect(BUSY).not.toMatch(/success/i);
       held.resolve();
       await holding;
-      expect(await login(db, queue, 'demo@qelt.local', 'wrong-pass')).toBe(LOGIN_REFUSED);
+      expect((await login(db, queue, 'demo@qelt.local', 'wrong-pass')).reply).toBe(LOGIN_REFUSED);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -76,20 +76,66 @@ describe('the hash queue', () => {
 });
 
 describe('login and sign-up attempts', () => {
-  it('refuses past the limit per e-mail and per address, counts no refusal, and frees them after the window', () => {
+  const limits = { perEmail: 3, perAddress: 5, windowMs: 10_000, closedMs: 1000, maxClosedMs: 4000 };
+
+  it('counts failures only, forgives them on a success, and slows an account down instead of shutting it', () => {
     let time = 0;
-    const attempts = new Attempts({ perEmail: 2, perAddress: 4, windowMs: 1000 }, () => time);
-    const tries = (address: string, email: string, n: number) =>
-      Array.from({ length: n }, () => attempts.allow(address, email));
-    expect(tries('10.0.0.1', 'a@x.in', 3)).toEqual([true, true, false]);
-    // The same address in other letters, from elsewhere: still the same e-mail.
-    expect(tries('10.0.0.2', ' A@X.IN ', 1)).toEqual([false]);
-    expect(tries('10.0.0.1', 'b@x.in', 3)).toEqual([true, true, false]);
-    expect(tries('10.0.0.1', 'c@x.in', 1)).toEqual([false]);
-    expect(tries('10.0.0.3', 'c@x.in', 1)).toEqual([true]);
-    time = 999;
-    expect(tries('10.0.0.1', 'd@x.in', 1)).toEqual([false]);
+    const attempts = new Attempts(limits, () => time);
+    const fail = (client: string, email: string, n = 1) => {
+      for (let i = 0; i < n; i++) attempts.failed(client, email);
+    };
+    // Successes never count: the player's own logins are never the ones that lock them out.
+    for (let i = 0; i < 20; i++) attempts.succeeded('10.0.0.1', 'a@x.in');
+    expect(attempts.check('10.0.0.1', 'a@x.in').allowed).toBe(true);
+    fail('10.0.0.9', 'b@x.in', 2);
+    attempts.succeeded('10.0.0.9', 'b@x.in');
+    fail('10.0.0.8', 'b@x.in', 2);
+    expect(attempts.check('10.0.0.7', 'b@x.in').allowed).toBe(true);
+    // Past the limit the account is closed to other addresses for a time that doubles with each failure.
+    fail('10.0.0.2', ' A@X.in ', 3);
+    expect(attempts.check('10.0.0.3', 'a@x.in')).toEqual({ allowed: false, retryAfterMs: 1000 });
+    // ... but never to the address that last signed in to it.
+    expect(attempts.check('10.0.0.1', 'a@x.in').allowed).toBe(true);
     time = 1000;
-    expect(tries('10.0.0.1', 'a@x.in', 3)).toEqual([true, true, false]);
+    expect(attempts.check('10.0.0.3', 'a@x.in').allowed).toBe(true);
+    fail('10.0.0.3', 'a@x.in');
+    expect(attempts.check('10.0.0.4', 'a@x.in')).toEqual({ allowed: false, retryAfterMs: 2000 });
+    time = 3000;
+    fail('10.0.0.4', 'a@x.in', 2);
+    expect(attempts.check('10.0.0.5', 'a@x.in')).toEqual({ allowed: false, retryAfterMs: 4000 });
+    attempts.succeeded('10.0.0.1', 'a@x.in');
+    expect(attempts.check('10.0.0.5', 'a@x.in').allowed).toBe(true);
+  });
+
+  it('closes a client address past its failures and sign-ups for the rest of its window, counting IPv6 by /64', () => {
+    let time = 0;
+    const attempts = new Attempts(limits, () => time);
+    for (let i = 0; i < 4; i++) attempts.failed('2001:db8:1:2::a', `p${i}@x.in`);
+    attempts.charge('2001:db8:1:2:ffff::1');
+    expect(attempts.check('2001:db8:1:2:3:4:5:6')).toEqual({ allowed: false, retryAfterMs: 10_000 });
+    expect(attempts.check('2001:db8:1:3::a').allowed).toBe(true);
+    expect(attempts.check('::ffff:10.0.0.1').allowed).toBe(true);
+    time = 10_000;
+    expect(attempts.check('2001:db8:1:2::a').allowed).toBe(true);
+  });
+
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0db8:0000:0042:1:2:3:4', '2001:db8:0:42::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  it('keeps every closed account however many other keys are counted after it', () => {
+    const attempts = new Attempts(limits, () => 0);
+    for (let i = 0; i < 3; i++) attempts.failed('10.0.0.1', 'victim@x.in');
+    for (let i = 0; i < MAX_OPEN_KEYS + 200; i++)
+      attempts.failed(`10.9.${i >> 8}.${i & 255}`, `made-up-${i}@x.in`);
+    expect(attempts.size.open).toBeLessThanOrEqual(MAX_OPEN_KEYS);
+    expect(attempts.check('10.0.0.2', 'victim@x.in').allowed).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { login, signup, TOO_MANY_ATTEMPTS } from './accounts';
+import { BUSY, login, signup, TOO_MANY_ATTEMPTS } from './accounts';
 import { bannerList } from './banners';
 import { type Context, readForm } from './context';
 import { MIN_VERSION_KEY, now, readSetting } from './db';
@@ -38,22 +38,27 @@ function history(ctx: Context): Reply {
 async function logcheck(ctx: Context): Promise<Reply> {
   const form = await readForm(ctx.req);
   const email = form.get('email') ?? '';
-  if (!ctx.attempts.allow(ctx.client, email)) return text(TOO_MANY_ATTEMPTS);
-  return text(await login(ctx.db, ctx.hashes, email, form.get('pass') ?? ''));
+  if (!ctx.attempts.check(ctx.client, email).allowed) return text(TOO_MANY_ATTEMPTS);
+  const outcome = await login(ctx.db, ctx.hashes, email, form.get('pass') ?? '');
+  // A busy queue or an incomplete form checked no password: it counts against nobody.
+  if (outcome.kind === 'refused') ctx.attempts.failed(ctx.client, email);
+  if (outcome.kind === 'signed-in') ctx.attempts.succeeded(ctx.client, email);
+  return text(outcome.reply);
 }
 
+// Counted per client address only: counting them per e-mail would let anyone lock a player out of
+// logging in by asking to sign up with the player's address.
 async function signupMessage(ctx: Context): Promise<Reply> {
-  const email = param(ctx, 'email');
-  if (!ctx.attempts.allow(ctx.client, email)) return text(TOO_MANY_ATTEMPTS);
-  return text(
-    await signup(ctx.db, ctx.hashes, {
-      name: param(ctx, 'name'),
-      email,
-      password: param(ctx, 'password'),
-      country: param(ctx, 'country'),
-      qeltusername: param(ctx, 'qeltusername'),
-    }),
-  );
+  if (!ctx.attempts.check(ctx.client).allowed) return text(TOO_MANY_ATTEMPTS);
+  const reply = await signup(ctx.db, ctx.hashes, {
+    name: param(ctx, 'name'),
+    email: param(ctx, 'email'),
+    password: param(ctx, 'password'),
+    country: param(ctx, 'country'),
+    qeltusername: param(ctx, 'qeltusername'),
+  });
+  if (reply !== BUSY) ctx.attempts.charge(ctx.client);
+  return text(reply);
 }
 
 function pushToken(ctx: Context): Reply {

@@ -44,12 +44,26 @@ export interface RawReply {
 export function rawRequest(
   base: string,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** The loopback address to send from, such as 127.0.0.2: another client, as the server sees it. */
+    from?: string;
+  } = {},
 ): Promise<RawReply> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request(
-      { hostname, port, path, method: init.method ?? 'GET', headers: init.headers },
+      {
+        hostname,
+        port,
+        path,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        localAddress: init.from,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -85,4 +99,15 @@ export async function postForm(base: string, path: string, form: Record<string, 
     body: new URLSearchParams(form).toString(),
   });
   return { status: reply.status, body: await reply.text(), type: reply.headers.get('content-type') ?? '' };
+}
+
+/** A login sent from the loopback address `from`; resolves with the reply's text. */
+export async function loginFrom(base: string, from: string, email: string, pass: string): Promise<string> {
+  const reply = await rawRequest(base, '/qelt/logcheck.php', {
+    method: 'POST',
+    from,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, pass }).toString(),
+  });
+  return reply.body.toString();
 }
