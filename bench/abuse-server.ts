@@ -15,7 +15,8 @@ const server = await startServer({
   quiet: true,
   ...options,
 });
-console.log(server.url);
+// The address, and the database file, whose growth the storage flood measures.
+console.log(`${server.url} ${join(work, 'abuse.sqlite')}`);
 process.once('SIGTERM', () => {
   void server.close().then(() => {
     rmSync(work, { recursive: true, force: true });

@@ -3,12 +3,14 @@
 // may open 256 files. Prints what the service held; bounded to about a minute.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { statSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { ServerOptions } from '../server/app';
 
 interface Target {
   url: string;
+  dbPath: string;
   child: ChildProcess;
   /** The server process still runs. */
   alive(): boolean;
@@ -25,7 +27,8 @@ async function serve(options: Partial<ServerOptions>, fileLimit?: number): Promi
     exited = true;
   });
   const [first] = (await once(child.stdout!, 'data')) as [Buffer];
-  return { url: first.toString().trim(), child, alive: () => !exited };
+  const [url = '', dbPath = ''] = first.toString().trim().split(' ');
+  return { url, dbPath, child, alive: () => !exited };
 }
 
 async function stop(target: Target): Promise<void> {
@@ -35,7 +38,11 @@ async function stop(target: Target): Promise<void> {
 }
 
 /** One request on a connection of its own; resolves with the status and time, or 0 for no reply. */
-function timed(base: string, path: string, init: { method?: string; body?: string; from?: string } = {}) {
+function timed(
+  base: string,
+  path: string,
+  init: { method?: string; body?: string; from?: string; timeoutMs?: number } = {},
+) {
   const started = performance.now();
   return new Promise<{ status: number; ms: number; body: string }>((resolve) => {
     const req = request(new URL(path, base), {
@@ -44,7 +51,7 @@ function timed(base: string, path: string, init: { method?: string; body?: strin
       localAddress: init.from,
       headers: init.body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
     });
-    req.setTimeout(60_000, () => req.destroy());
+    req.setTimeout(init.timeoutMs ?? 60_000, () => req.destroy());
     req.on('response', (res) => {
       let body = '';
       res.on('data', (c: Buffer) => {
@@ -197,11 +204,229 @@ async function slowWithPlayer(connections = 300, fileLimit = 256) {
   }
 }
 
-await loginFlood('As shipped (attempt limits, hash queue, connection caps)', {});
-await loginFlood('Attempt limits and connection caps lifted, hash queue as shipped', {
-  attemptLimits: { perEmail: 10_000, perAddress: 10_000 },
-  maxConnections: 5_000,
-  maxConnectionsPerClient: 5_000,
-});
-await slowConnections();
-await slowWithPlayer();
+const login = (target: Target, from: string, email: string, pass: string) =>
+  timed(target.url, 'qelt/logcheck.php', {
+    method: 'POST',
+    from,
+    body: new URLSearchParams({ email, pass }).toString(),
+  }).then((r) => r.body);
+
+/** Point 1: what others' wrong passwords and sign-ups do to a player who knows their password. */
+async function lockout() {
+  const player = '127.0.0.1';
+  const signups = new URLSearchParams({
+    name: 'Asha',
+    email: 'demo@qelt.local',
+    password: 'secret-1',
+    country: 'India',
+    qeltusername: 'asha_q',
+  });
+  console.log('\nLockout attempts against demo@qelt.local, limits as shipped, each on a fresh service:');
+  const steps: Array<[string, (target: Target) => Promise<string>]> = [
+    [
+      '12 correct logins by the player in a row',
+      async (target) => {
+        let signedIn = 0;
+        for (let i = 0; i < 12; i++)
+          if ((await login(target, player, 'demo@qelt.local', 'demo-pass-1')).startsWith('success'))
+            signedIn++;
+        return `${signedIn} signed in`;
+      },
+    ],
+    [
+      '10 sign-ups for the e-mail from another address, then the player',
+      async (target) => {
+        for (let i = 0; i < 10; i++)
+          await timed(target.url, `qelt/signup.php?${signups}`, { from: '127.0.0.3' });
+        return login(target, player, 'demo@qelt.local', 'demo-pass-1');
+      },
+    ],
+    [
+      'the player signs in, 10 wrong passwords from another address, the player again',
+      async (target) => {
+        await login(target, player, 'demo@qelt.local', 'demo-pass-1');
+        for (let i = 0; i < 10; i++) await login(target, '127.0.0.2', 'demo@qelt.local', 'wrong-pass');
+        return login(target, player, 'demo@qelt.local', 'demo-pass-1');
+      },
+    ],
+    [
+      '10 wrong passwords from another address, then the right one from a third',
+      async (target) => {
+        for (let i = 0; i < 10; i++) await login(target, '127.0.0.2', 'demo@qelt.local', 'wrong-pass');
+        return login(target, '127.0.0.4', 'demo@qelt.local', 'demo-pass-1');
+      },
+    ],
+  ];
+  for (const [what, step] of steps) {
+    const target = await serve({ demoPassword: 'demo-pass-1' });
+    try {
+      console.log(`  ${what}: ${await step(target)}`);
+    } finally {
+      await stop(target);
+    }
+  }
+  // Rotating addresses: 110 wrong logins always in flight from 110 addresses, and the player every 500 ms.
+  const flooded = await serve({ demoPassword: 'demo-pass-1' });
+  try {
+    await login(flooded, player, 'demo@qelt.local', 'demo-pass-1');
+    const until = performance.now() + 10_000;
+    const flood = Promise.all(
+      Array.from({ length: 110 }, async (_, i) => {
+        const from = `127.0.${1 + (i >> 6)}.${1 + (i & 63)}`;
+        for (let n = 0; n < 1000 && performance.now() < until; n++)
+          await login(flooded, from, `p${i}-${n}@x.in`, 'wrong-pass');
+      }),
+    );
+    let tries = 0;
+    let signedIn = 0;
+    while (performance.now() < until) {
+      tries++;
+      if ((await login(flooded, player, 'demo@qelt.local', 'demo-pass-1')).startsWith('success')) signedIn++;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await flood;
+    console.log(
+      `  110 wrong logins in flight from 110 addresses for 10 s: the player signed in ${signedIn} of ${tries} times`,
+    );
+  } finally {
+    await stop(flooded);
+  }
+}
+
+/** Holds `count` connections from `from`, each reopened as soon as it is closed, until `until`. */
+async function starver(target: Target, from: string, count: number, drip: boolean, until: number) {
+  const { hostname, port } = new URL(target.url);
+  let opened = 0;
+  const one = async () => {
+    // Bounded in count as well as in time: a server that closes at once would otherwise spin this loop.
+    while (performance.now() < until && opened < 200_000) {
+      opened++;
+      await new Promise<void>((resolve) => {
+        const socket = connect({ port: Number(port), host: hostname, localAddress: from });
+        let timer: NodeJS.Timeout | undefined;
+        const stopAt = setTimeout(() => socket.destroy(), Math.max(0, until - performance.now()));
+        socket.on('error', () => {});
+        socket.once('connect', () => {
+          if (!drip) return;
+          const head = 'GET /qelt/homepage.php HTTP/1.1\r\nHost: x\r\nX-Slow: ';
+          let sent = 0;
+          timer = setInterval(() => socket.write(head[sent++] ?? 's'), 1000);
+        });
+        socket.once('close', () => {
+          clearTimeout(stopAt);
+          clearInterval(timer);
+          resolve();
+        });
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: count }, one));
+}
+
+/** Point 2: a normal client's share while a few addresses hold every connection they can get. */
+async function starving(addresses: number, drip: boolean, seconds = 15) {
+  const target = await serve({});
+  try {
+    const until = performance.now() + seconds * 1000;
+    const attack = Promise.all(
+      Array.from({ length: addresses }, (_, i) => starver(target, `127.0.3.${i + 1}`, 32, drip, until)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    let tries = 0;
+    let answered = 0;
+    while (performance.now() < until - 1000) {
+      tries++;
+      const r = await timed(target.url, 'qelt/versioncheck.php', { from: '127.0.0.9', timeoutMs: 5000 });
+      if (r.status === 200) answered++;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await attack;
+    const how = drip ? 'sending their headers a byte a second' : 'idle';
+    console.log(
+      `  ${addresses} x 32 connections ${how}, reopened when closed: a normal client ${answered}/${tries} answered (${((100 * answered) / tries).toFixed(1)}%)`,
+    );
+  } finally {
+    await stop(target);
+  }
+}
+
+function databaseBytes(dbPath: string): number {
+  return ['', '-wal'].reduce((sum, suffix) => {
+    try {
+      return sum + statSync(dbPath + suffix).size;
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
+
+/** Point 3: what one client can make the service store. */
+async function storageFlood(seconds = 10) {
+  const body = 'r'.repeat(15_000);
+  for (const [what, path] of [
+    [
+      'problem reports of 15 kB',
+      (n: number) => `qelt/problem.php?body=${body}&subject=s${n}&user=p${n}%40x.in`,
+    ],
+    [
+      'push tokens for made-up e-mails',
+      (n: number) => `qelt/fcm.php?email=p${n}%40x.in&fcm=token-${n}-${'t'.repeat(150)}`,
+    ],
+  ] as const) {
+    const target = await serve({});
+    try {
+      const before = databaseBytes(target.dbPath);
+      const until = performance.now() + seconds * 1000;
+      let sent = 0;
+      const statuses = new Map<number, number>();
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (performance.now() < until && sent < 1_000_000) {
+            const r = await timed(target.url, path(sent++), { timeoutMs: 5000 });
+            statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+          }
+        }),
+      );
+      const grown = databaseBytes(target.dbPath) - before;
+      const perMinute = (grown * 60) / seconds;
+      const kinds = [...statuses].map(([status, n]) => `${n} x ${status || 'no reply'}`).join(', ');
+      console.log(
+        `  ${what} from one client for ${seconds} s: ${kinds}; database +${(grown / 1e6).toFixed(1)} MB, ${(perMinute / 1e6).toFixed(1)} MB a minute`,
+      );
+    } finally {
+      await stop(target);
+    }
+  }
+}
+
+// `npm run abuse -- lockout connections storage` runs only the parts named; no name runs them all.
+const PARTS: Record<string, () => Promise<void>> = {
+  logins: async () => {
+    await loginFlood('As shipped (attempt limits, hash queue, connection caps)', {});
+    await loginFlood('Attempt limits and connection caps lifted, hash queue as shipped', {
+      attemptLimits: { perEmail: 10_000, perAddress: 10_000 },
+      maxConnections: 5_000,
+      maxConnectionsPerClient: 5_000,
+    });
+  },
+  slow: async () => {
+    await slowConnections();
+    await slowWithPlayer();
+  },
+  lockout,
+  connections: async () => {
+    console.log('\nConnections shared between client addresses, a normal client asking every 100 ms:');
+    for (const addresses of [4, 16]) for (const drip of [false, true]) await starving(addresses, drip);
+  },
+  storage: async () => {
+    console.log('\nStorage:');
+    await storageFlood();
+  },
+};
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in PARTS));
+if (unknown.length > 0) {
+  console.error(`unknown part: ${unknown.join(', ')}; the parts are ${Object.keys(PARTS).join(', ')}`);
+  process.exit(2);
+}
+for (const [name, run] of Object.entries(PARTS)) if (asked.length === 0 || asked.includes(name)) await run();

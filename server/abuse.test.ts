@@ -11,10 +11,13 @@ import { getText, loginFrom, postForm, rawRequest, startTestServer, type TestSer
 // behaviour, and `npm run abuse` measures it at full size.
 
 /** A raw connection to the server, with what the server sent and whether it closed the connection. */
-function open(base: string): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+function open(
+  base: string,
+  from?: string,
+): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from });
     let data = '';
     socket.on('data', (chunk) => {
       data += chunk.toString();
@@ -197,6 +200,29 @@ describe('slow and many connections', () => {
         );
       } finally {
         await capped.stop();
+      }
+    },
+  );
+
+  it.each([
+    ['idle', ''],
+    ['sending their headers slowly', 'GET /qelt/homepage.php HTTP/1.1\r\nHost: x\r\n'],
+  ])(
+    'gives a client a place held by the biggest holder when all are taken by connections %s',
+    async (_n, head) => {
+      const full = await startTestServer({ maxConnections: 4, maxConnectionsPerClient: 4 });
+      try {
+        const held = await Promise.all(Array.from({ length: 4 }, () => open(full.url, '127.0.0.2')));
+        for (const h of held) h.socket.write(head);
+        // The holder cannot take a place of its own back, with no fewer than the others.
+        const again = await open(full.url, '127.0.0.2');
+        await again.closed;
+        const reply = await rawRequest(full.url, '/qelt/versioncheck.php', { from: '127.0.0.3' });
+        expect(reply.status).toBe(200);
+        await Promise.race(held.map((h) => h.closed));
+        for (const h of held) h.socket.destroy();
+      } finally {
+        await full.stop();
       }
     },
   );

@@ -1,6 +1,7 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import type Database from 'better-sqlite3';
+import { FairConnections } from './fair-connections';
 import type { HashLoad } from './hash-queue';
 import { createService, ownOrigin, type ServiceOptions } from './service';
 
@@ -12,9 +13,12 @@ export interface ServerOptions extends ServiceOptions {
   headersTimeoutMs?: number;
   /** The same for the whole request, body included. */
   requestTimeoutMs?: number;
-  /** Connections past this many are closed at once, before the process runs out of open files. */
+  /**
+   * Connections held at once, before the process runs out of open files. When all are taken, a new one
+   * from a client holding fewer than its share closes one of the biggest holder's; see FairConnections.
+   */
   maxConnections?: number;
-  /** The same for the connections from one client address, so that one client cannot take them all. */
+  /** Connections one client address may hold at most, even while the service has room. */
   maxConnectionsPerClient?: number;
 }
 
@@ -50,22 +54,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     (req, res) => service.handle(req, res),
   );
-  server.maxConnections = limits.maxConnections;
-  const perClient = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const client = socket.remoteAddress ?? '';
-    const open = (perClient.get(client) ?? 0) + 1;
-    if (open > limits.maxConnectionsPerClient) {
-      socket.destroy();
-      return;
-    }
-    perClient.set(client, open);
-    socket.once('close', () => {
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
-    });
-  });
+  const connections = new FairConnections(limits.maxConnections, limits.maxConnectionsPerClient);
+  server.on('connection', (socket: Socket) => connections.admit(socket));
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => connections.answering(req.socket, res));
   server.on('clientError', (error, socket) => service.clientError(error, socket));
   try {
     await new Promise<void>((resolve, reject) => {
