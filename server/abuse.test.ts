@@ -51,6 +51,7 @@ describe('password checks under load', () => {
       distDir: dist,
       attemptLimits: { perEmail: 100, perAddress: 100 },
       maxConnectionsPerClient: 100,
+      hashQueuePerClient: 100,
     });
     try {
       const logins = 40;

@@ -1,5 +1,5 @@
 import { type Db, now } from './db';
-import { type HashQueue, QueueFull } from './hash-queue';
+import { type HashQueue, type HashTicket, QueueFull } from './hash-queue';
 import { looksLikeEmail } from './organiser-core';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -42,7 +42,12 @@ export interface SignupInput {
   qeltusername: string;
 }
 
-export async function signup(db: Db, hashes: HashQueue, input: SignupInput): Promise<string> {
+export async function signup(
+  db: Db,
+  hashes: HashQueue,
+  input: SignupInput,
+  ticket: HashTicket = {},
+): Promise<string> {
   const name = input.name.trim();
   const username = input.qeltusername.trim();
   const email = input.email.trim();
@@ -66,7 +71,7 @@ export async function signup(db: Db, hashes: HashQueue, input: SignupInput): Pro
   }
   let hash: string;
   try {
-    hash = await hashes.run(() => hashPassword(password));
+    hash = await hashes.run(() => hashPassword(password), ticket);
   } catch (error) {
     if (error instanceof QueueFull) return BUSY;
     throw error;
@@ -90,7 +95,13 @@ export type LoginOutcome = {
   reply: string;
 };
 
-export async function login(db: Db, hashes: HashQueue, email: string, pass: string): Promise<LoginOutcome> {
+export async function login(
+  db: Db,
+  hashes: HashQueue,
+  email: string,
+  pass: string,
+  ticket: HashTicket = {},
+): Promise<LoginOutcome> {
   const address = email.trim();
   if (address === '' || pass === '') return { kind: 'incomplete', reply: LOGIN_INCOMPLETE };
   const account = db
@@ -100,7 +111,7 @@ export async function login(db: Db, hashes: HashQueue, email: string, pass: stri
     .get(address);
   let matches: boolean;
   try {
-    matches = await hashes.run(() => verifyPassword(pass, account?.password_hash));
+    matches = await hashes.run(() => verifyPassword(pass, account?.password_hash), ticket);
   } catch (error) {
     if (error instanceof QueueFull) return { kind: 'busy', reply: BUSY };
     throw error;

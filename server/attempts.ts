@@ -36,8 +36,11 @@ export const MAX_CLOSED_KEYS = 100_000;
 export const MAX_TRUSTED_ACCOUNTS = 10_000;
 const TRUSTED_PER_ACCOUNT = 4;
 
-/** Whether a sign-in may go on to its password check, and if not, how long until it may. */
-export type Verdict = { allowed: true } | { allowed: false; retryAfterMs: number };
+/**
+ * Whether a sign-in may go on to its password check, and if not, how long until it may. `trusted`: the
+ * account last signed in successfully from this client address.
+ */
+export type Verdict = { allowed: true; trusted: boolean } | { allowed: false; retryAfterMs: number };
 
 interface Count {
   failures: number;
@@ -137,10 +140,9 @@ export class Attempts {
     const from = clientKey(client);
     let until = this.closedUntil(`a ${from}`, time);
     const mail = account === undefined ? '' : accountKey(account);
-    if (mail !== '' && !this.trusted.get(mail)?.includes(from)) {
-      until = Math.max(until, this.closedUntil(`e ${mail}`, time));
-    }
-    return until > time ? { allowed: false, retryAfterMs: until - time } : { allowed: true };
+    const trusted = mail !== '' && this.trusted.get(mail)?.includes(from) === true;
+    if (mail !== '' && !trusted) until = Math.max(until, this.closedUntil(`e ${mail}`, time));
+    return until > time ? { allowed: false, retryAfterMs: until - time } : { allowed: true, trusted };
   }
 
   /** A wrong password: one failure for the client address and one for the account. */

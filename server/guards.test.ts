@@ -40,6 +40,28 @@ describe('the hash queue', () => {
     expect(queue.load).toEqual({ running: 0, waiting: 0 });
   });
 
+  it('holds each client to its share of the wait list, and lets a trusted sign-in go first', async () => {
+    const queue = new HashQueue(1, 3, 2);
+    const gate = deferred();
+    const order: string[] = [];
+    const job = (name: string) => async () => {
+      order.push(name);
+      await gate.promise;
+      return name;
+    };
+    const running = queue.run(job('running'), { client: 'a' });
+    const a1 = queue.run(job('a1'), { client: 'a' });
+    const a2 = queue.run(job('a2'), { client: 'a' });
+    await expect(queue.run(job('a3'), { client: 'a' })).rejects.toBeInstanceOf(QueueFull);
+    const b1 = queue.run(job('b1'), { client: 'b' });
+    // The list is full: the trusted sign-in takes the place of the newest ordinary one, and waits first.
+    const player = queue.run(job('player'), { client: 'c', first: true });
+    await expect(b1).rejects.toBeInstanceOf(QueueFull);
+    gate.resolve();
+    await Promise.all([running, a1, a2, player]);
+    expect(order).toEqual(['running', 'player', 'a1', 'a2']);
+  });
+
   it('frees the place of a job that fails', async () => {
     const queue = new HashQueue(1, 0);
     await expect(queue.run(() => Promise.reject(new Error('scrypt failed')))).rejects.toThrow(

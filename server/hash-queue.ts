@@ -17,36 +17,80 @@ function poolSize(): number {
 
 export const DEFAULT_HASH_CONCURRENCY = Math.max(1, Math.floor(poolSize() / 2));
 export const DEFAULT_HASH_QUEUE = 100;
+/** Waiting places one client may hold: it takes ten client addresses, not one, to fill the queue. */
+export const DEFAULT_HASH_QUEUE_PER_CLIENT = 10;
 
-/** Password hashes one after the other, a few at a time, with a bounded wait list. */
+/** Who a password check is for: the client it is counted against, and whether it goes first. */
+export interface HashTicket {
+  /** The client's key (see clientKey); a check without one is held to no share. */
+  client?: string;
+  /**
+   * A sign-in from an address the account trusts: it waits before every other, and when the queue is
+   * full it takes the place of the newest ordinary one, which is refused as busy instead.
+   */
+  first?: boolean;
+}
+
+interface Waiting {
+  go: () => void;
+  refuse: (error: QueueFull) => void;
+  client?: string;
+  first: boolean;
+}
+
+/** Password hashes one after the other, a few at a time, with a bounded wait list shared between clients. */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Waiting[] = [];
 
   constructor(
     private readonly concurrency = DEFAULT_HASH_CONCURRENCY,
     private readonly maxWaiting = DEFAULT_HASH_QUEUE,
+    private readonly perClient = DEFAULT_HASH_QUEUE_PER_CLIENT,
   ) {}
 
   get load(): HashLoad {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  /** Runs `job` when a place is free, in the order asked; rejects with QueueFull when the wait list is full. */
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `job` when a place is free, in the order asked (a ticket marked `first` before the rest);
+   * rejects with QueueFull when the wait list, or the client's share of it, is full.
+   */
+  async run<T>(job: () => Promise<T>, ticket: HashTicket = {}): Promise<T> {
     if (this.running < this.concurrency) {
       this.running++;
     } else {
-      if (this.waiting.length >= this.maxWaiting) throw new QueueFull('too many password checks waiting');
       // The finishing job hands its place over, so `running` stays as it is.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((go, refuse) =>
+        this.wait({ go, refuse, client: ticket.client, first: !!ticket.first }),
+      );
     }
     try {
       return await job();
     } finally {
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) next.go();
       else this.running--;
     }
+  }
+
+  private wait(entry: Waiting): void {
+    const full = () => new QueueFull('too many password checks waiting');
+    if (entry.client !== undefined) {
+      const held = this.waiting.filter((w) => w.client === entry.client).length;
+      if (held >= this.perClient) throw full();
+    }
+    if (this.waiting.length >= this.maxWaiting) {
+      const ordinary = entry.first ? this.waiting.findLastIndex((w) => !w.first) : -1;
+      if (ordinary < 0) throw full();
+      this.waiting.splice(ordinary, 1)[0]?.refuse(full());
+    }
+    if (!entry.first) {
+      this.waiting.push(entry);
+      return;
+    }
+    const after = this.waiting.findLastIndex((w) => w.first);
+    this.waiting.splice(after + 1, 0, entry);
   }
 }

@@ -1,4 +1,5 @@
 import { BUSY, login, signup, TOO_MANY_ATTEMPTS } from './accounts';
+import { clientKey } from './attempts';
 import { bannerList } from './banners';
 import { type Context, readForm } from './context';
 import { MIN_VERSION_KEY, now, readSetting } from './db';
@@ -38,8 +39,12 @@ function history(ctx: Context): Reply {
 async function logcheck(ctx: Context): Promise<Reply> {
   const form = await readForm(ctx.req);
   const email = form.get('email') ?? '';
-  if (!ctx.attempts.check(ctx.client, email).allowed) return text(TOO_MANY_ATTEMPTS);
-  const outcome = await login(ctx.db, ctx.hashes, email, form.get('pass') ?? '');
+  const verdict = ctx.attempts.check(ctx.client, email);
+  if (!verdict.allowed) return text(TOO_MANY_ATTEMPTS);
+  // A player signing in from where they last did goes first, so a flood of guesses keeps them waiting
+  // for no place in the queue.
+  const ticket = { client: clientKey(ctx.client), first: verdict.trusted };
+  const outcome = await login(ctx.db, ctx.hashes, email, form.get('pass') ?? '', ticket);
   // A busy queue or an incomplete form checked no password: it counts against nobody.
   if (outcome.kind === 'refused') ctx.attempts.failed(ctx.client, email);
   if (outcome.kind === 'signed-in') ctx.attempts.succeeded(ctx.client, email);
@@ -50,13 +55,18 @@ async function logcheck(ctx: Context): Promise<Reply> {
 // logging in by asking to sign up with the player's address.
 async function signupMessage(ctx: Context): Promise<Reply> {
   if (!ctx.attempts.check(ctx.client).allowed) return text(TOO_MANY_ATTEMPTS);
-  const reply = await signup(ctx.db, ctx.hashes, {
-    name: param(ctx, 'name'),
-    email: param(ctx, 'email'),
-    password: param(ctx, 'password'),
-    country: param(ctx, 'country'),
-    qeltusername: param(ctx, 'qeltusername'),
-  });
+  const reply = await signup(
+    ctx.db,
+    ctx.hashes,
+    {
+      name: param(ctx, 'name'),
+      email: param(ctx, 'email'),
+      password: param(ctx, 'password'),
+      country: param(ctx, 'country'),
+      qeltusername: param(ctx, 'qeltusername'),
+    },
+    { client: clientKey(ctx.client) },
+  );
   if (reply !== BUSY) ctx.attempts.charge(ctx.client);
   return text(reply);
 }

@@ -31,6 +31,8 @@ export interface ServiceOptions {
   /** Password hashes run at once, and waiting; see HashQueue. */
   hashConcurrency?: number;
   hashQueue?: number;
+  /** Waiting places one client address may hold. */
+  hashQueuePerClient?: number;
   /** The dev server's fault switch, by request path. */
   faults?: ReadonlyMap<string, Fault>;
 }
@@ -78,7 +80,7 @@ export function createService(options: ServiceOptions): Service {
   const db = openDatabase(options.dbPath, { demoPassword: demoPassword(options.demoPassword) });
   const files = options.distDir === false ? undefined : new StaticFiles(options.distDir ?? 'dist');
   const attempts = new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
-  const hashes = new HashQueue(options.hashConcurrency, options.hashQueue);
+  const hashes = new HashQueue(options.hashConcurrency, options.hashQueue, options.hashQueuePerClient);
   const faults = options.faults ?? new Map<string, Fault>();
   const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   let cors = new CorsPolicy(extraOrigins);
