@@ -363,7 +363,12 @@ function databaseBytes(dbPath: string): number {
 /** Point 3: what one client can make the service store. */
 async function storageFlood(seconds = 10) {
   const body = 'r'.repeat(15_000);
+  const taken = 'r'.repeat(5000);
   for (const [what, path] of [
+    [
+      'problem reports of 5,000 characters',
+      (n: number) => `qelt/problem.php?body=${taken}&subject=s${n}&user=p${n}%40x.in`,
+    ],
     [
       'problem reports of 15 kB',
       (n: number) => `qelt/problem.php?body=${body}&subject=s${n}&user=p${n}%40x.in`,

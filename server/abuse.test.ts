@@ -4,7 +4,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BUSY, LOGIN_REFUSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './accounts';
+import { BUSY, LOGIN_REFUSED, SIGNUP_CLOSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './accounts';
+import { openDatabase } from './db';
 import { getText, loginFrom, postForm, rawRequest, startTestServer, type TestServer } from './testing';
 
 // Every connection here is to loopback, and every count and time-out is small: each test shows the
@@ -126,6 +127,95 @@ describe('attempt limits', () => {
       expect(replies.filter((r) => r === BUSY).length).toBeGreaterThanOrEqual(10);
       await vi.waitFor(() => expect(server.hashLoad().running).toBe(0));
       expect(await loginFrom(server.url, '127.0.0.3', 'demo@qelt.local', 'demo-pass-1')).toMatch(/^success/);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('bounded storage', () => {
+  const fcm = (server: TestServer, email: string, token: string, from = '127.0.0.2') =>
+    rawRequest(server.url, `/qelt/fcm.php?${new URLSearchParams({ email, fcm: token })}`, { from });
+  const report = (server: TestServer, user: string, body = 'the pay page hangs', from = '127.0.0.2') =>
+    rawRequest(server.url, `/qelt/problem.php?${new URLSearchParams({ body, subject: 'Pay', user })}`, {
+      from,
+    });
+  const count = (server: TestServer, table: string) =>
+    server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+
+  it('keeps a few devices per e-mail and a few new tokens per client an hour', async () => {
+    const server = await startTestServer({ storageLimits: { tokensPerEmail: 2, newTokensPerHour: 4 } });
+    try {
+      for (const token of ['t1', 't2', 't3']) expect((await fcm(server, 'a@x.in', token)).status).toBe(200);
+      const kept = server.db.prepare("SELECT token FROM push_tokens WHERE email = 'a@x.in' ORDER BY token");
+      expect(kept.pluck().all()).toEqual(['t2', 't3']);
+      expect((await fcm(server, 'b@x.in', 't4')).status).toBe(200);
+      expect((await fcm(server, 'c@x.in', 't5')).status).toBe(429);
+      // A token already kept is updated however often; another client has its own share.
+      expect((await fcm(server, 'a@x.in', 't3')).status).toBe(200);
+      expect((await fcm(server, 'c@x.in', 't5', '127.0.0.3')).status).toBe(200);
+      expect(count(server, 'push_tokens')).toBe(4);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('takes problem reports of a sane size, a few per client and per e-mail an hour', async () => {
+    const server = await startTestServer({ storageLimits: { reportsPerHour: 2, reportBodyChars: 100 } });
+    try {
+      expect((await report(server, 'a@x.in', 'x'.repeat(101))).status).toBe(413);
+      expect((await report(server, 'a@x.in', 'x'.repeat(100))).status).toBe(200);
+      expect((await report(server, 'b@x.in')).status).toBe(200);
+      expect((await report(server, 'c@x.in')).status).toBe(429);
+      expect((await report(server, 'B@X.in ', 'again', '127.0.0.3')).status).toBe(200);
+      expect((await report(server, 'b@x.in', 'and again', '127.0.0.4')).status).toBe(429);
+      expect(count(server, 'reports')).toBe(3);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('brings the push tokens of an older database to one row per token, the newest kept', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelt-migrate-'));
+    const file = join(dir, 'old.sqlite');
+    try {
+      const old = openDatabase(file, { demoPassword: 'demo-pass-1' });
+      old.exec(`
+        DROP TABLE push_tokens;
+        CREATE TABLE push_tokens (email TEXT NOT NULL COLLATE NOCASE PRIMARY KEY, token TEXT NOT NULL, updated TEXT NOT NULL);
+        INSERT INTO push_tokens VALUES ('a@x.in', 'shared', '2025-01-02'), ('b@x.in', 'shared', '2025-01-03'),
+          ('c@x.in', 'own', '2025-01-01');
+        PRAGMA user_version = 1;
+      `);
+      old.close();
+      const db = openDatabase(file, { mode: 'existing' });
+      expect(db.prepare('SELECT token, email FROM push_tokens ORDER BY token').all()).toEqual([
+        { token: 'own', email: 'c@x.in' },
+        { token: 'shared', email: 'b@x.in' },
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses what players store once the database reaches its budget, and says so in the log once', async () => {
+    const server = await startTestServer({ storageLimits: { dbBudgetBytes: 4096 } });
+    try {
+      expect((await report(server, 'a@x.in')).status).toBe(507);
+      expect((await fcm(server, 'a@x.in', 't1')).status).toBe(507);
+      const query = new URLSearchParams({
+        name: 'Asha',
+        email: 'asha@x.in',
+        password: 'secret-1',
+        country: 'India',
+        qeltusername: 'asha_q',
+      });
+      expect((await getText(server.url, `qelt/signup.php?${query}`)).body).toBe(SIGNUP_CLOSED);
+      expect(
+        server.lines.filter((l) => /storage: .* has reached its budget of 4096 bytes/.test(l)),
+      ).toHaveLength(1);
+      expect(count(server, 'reports')).toBe(0);
     } finally {
       await server.stop();
     }

@@ -18,6 +18,8 @@ export const LOGIN_REFUSED = 'Wrong email or password.';
 export const LOGIN_INCOMPLETE = 'Please enter your email and password.';
 /** A login for an account closed after failed attempts, or from a client address past its limit. */
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+/** The database is at its disk budget: shown to the player, who can try again later. */
+export const SIGNUP_CLOSED = 'The service cannot take new sign-ups at the moment. Please try again later.';
 /** So many password checks are waiting that one more would only wait longer than the app does. */
 export const BUSY = 'The service is busy. Please try again in a moment.';
 

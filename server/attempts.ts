@@ -1,4 +1,6 @@
-import { isIPv6 } from 'node:net';
+import { Counts, clientKey } from './limits';
+
+export { clientKey };
 
 /**
  * The sign-in limits. Only failed password checks count: a player who signs in often is never held up,
@@ -25,13 +27,6 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   maxClosedMs: 15 * 60_000,
 };
 
-/** Counts kept at once for keys that are not closed; past it the least recently counted goes. */
-export const MAX_OPEN_KEYS = 10_000;
-/**
- * Closed keys kept at once. Each needs at least `perEmail` password checks, so a few thousand an hour at
- * most; the bound is only a backstop, about 20 MB with the open counts and the trusted addresses.
- */
-export const MAX_CLOSED_KEYS = 100_000;
 /** Accounts whose trusted addresses are kept, least recently signed in first to go, and addresses each. */
 export const MAX_TRUSTED_ACCOUNTS = 10_000;
 const TRUSTED_PER_ACCOUNT = 4;
@@ -42,81 +37,8 @@ const TRUSTED_PER_ACCOUNT = 4;
  */
 export type Verdict = { allowed: true; trusted: boolean } | { allowed: false; retryAfterMs: number };
 
-interface Count {
-  failures: number;
-  windowEnds: number;
-  closedUntil: number;
-}
-
-/**
- * The key a client address is counted under: an IPv4 address (also when it comes IPv4-mapped) as it is,
- * and an IPv6 address by its /64, the block one subscriber's devices get.
- */
-export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped?.[1]) return mapped[1];
-  if (!isIPv6(address)) return address;
-  const [head = '', tail = ''] = address.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = address.includes('::') && tail !== '' ? tail.split(':') : [];
-  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
-
 function accountKey(account: string): string {
   return account.trim().toLowerCase();
-}
-
-/**
- * Counts kept by key in two tables: the open ones, bounded and forgetting the least recently counted,
- * and the closed ones, which no flood of new keys can push out.
- */
-class Counts {
-  private readonly open = new Map<string, Count>();
-  private readonly closed = new Map<string, Count>();
-
-  /** The key's count as it stands at `time`, or undefined when it has none. */
-  get(key: string, time: number): Count | undefined {
-    const shut = this.closed.get(key);
-    if (shut) {
-      if (shut.closedUntil > time) return shut;
-      this.closed.delete(key);
-      if (shut.windowEnds <= time) return undefined;
-      // Open again, still counting: it goes back among the open counts.
-      this.set(key, shut, time);
-      return shut;
-    }
-    const open = this.open.get(key);
-    if (open && open.windowEnds <= time) {
-      this.open.delete(key);
-      return undefined;
-    }
-    return open;
-  }
-
-  set(key: string, count: Count, time: number): void {
-    this.open.delete(key);
-    this.closed.delete(key);
-    const table = count.closedUntil > time ? this.closed : this.open;
-    const bound = table === this.closed ? MAX_CLOSED_KEYS : MAX_OPEN_KEYS;
-    if (table.size >= bound) {
-      const oldest = table.keys().next();
-      if (!oldest.done) table.delete(oldest.value);
-    }
-    table.set(key, count);
-  }
-
-  delete(key: string): void {
-    this.open.delete(key);
-    this.closed.delete(key);
-  }
-
-  get size(): { open: number; closed: number } {
-    return { open: this.open.size, closed: this.closed.size };
-  }
 }
 
 /**
@@ -187,13 +109,13 @@ export class Attempts {
   // after each closed time gets ever slower instead of starting afresh.
   private count(key: string, limit: number, time: number, growing: boolean): void {
     const count = this.counts.get(key, time) ?? {
-      failures: 0,
+      counted: 0,
       windowEnds: time + this.limits.windowMs,
       closedUntil: 0,
     };
-    count.failures++;
-    if (count.failures >= limit) {
-      const past = count.failures - limit;
+    count.counted++;
+    if (count.counted >= limit) {
+      const past = count.counted - limit;
       count.closedUntil = growing
         ? time + Math.min(this.limits.maxClosedMs, this.limits.closedMs * 2 ** Math.min(past, 30))
         : count.windowEnds;

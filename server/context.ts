@@ -3,6 +3,7 @@ import type { Attempts } from './attempts';
 import type { Db } from './db';
 import type { HashQueue } from './hash-queue';
 import { HttpError } from './reply';
+import type { Storage } from './storage';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -31,6 +32,7 @@ export interface Context {
   client: string;
   attempts: Attempts;
   hashes: HashQueue;
+  storage: Storage;
 }
 
 /** The request body as text, refused with 413 past the limit. */

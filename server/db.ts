@@ -67,6 +67,23 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       );
     `);
   },
+  // One row per push token rather than per e-mail: a token belongs to one device, which may change hands,
+  // and a player may use several devices. The newest row of a token that two e-mails held is kept.
+  (db) => {
+    db.exec(`
+      CREATE TABLE push_tokens_by_token (
+        token TEXT NOT NULL PRIMARY KEY,
+        email TEXT NOT NULL COLLATE NOCASE,
+        updated TEXT NOT NULL
+      );
+      INSERT INTO push_tokens_by_token (token, email, updated)
+        SELECT token, email, updated FROM push_tokens WHERE true ORDER BY updated
+        ON CONFLICT (token) DO UPDATE SET email = excluded.email, updated = excluded.updated;
+      DROP TABLE push_tokens;
+      ALTER TABLE push_tokens_by_token RENAME TO push_tokens;
+      CREATE INDEX push_tokens_email ON push_tokens (email, updated);
+    `);
+  },
 ];
 
 /** The local database, shared by the server and the organiser's command line. */

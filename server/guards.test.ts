@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUSY, LOGIN_REFUSED, login, signup } from './accounts';
-import { Attempts, clientKey, MAX_OPEN_KEYS } from './attempts';
+import { Attempts, clientKey } from './attempts';
 import { openDatabase } from './db';
 import { HashQueue, QueueFull } from './hash-queue';
+import { MAX_OPEN_KEYS } from './limits';
 
 function deferred() {
   let resolve: () => void = () => {};

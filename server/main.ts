@@ -9,11 +9,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const budgetMb = process.env.DB_BUDGET_MB === undefined ? undefined : Number(process.env.DB_BUDGET_MB);
+if (budgetMb !== undefined && !(Number.isFinite(budgetMb) && budgetMb > 0)) {
+  console.error(`DB_BUDGET_MB must be a positive number of megabytes, not "${process.env.DB_BUDGET_MB}"`);
+  process.exit(2);
+}
+
 try {
   const server = await startServer({
     port,
     host: process.env.HOST ?? '127.0.0.1',
     dbPath: process.env.DB ?? DEFAULT_DB_PATH,
+    storageLimits: budgetMb === undefined ? undefined : { dbBudgetBytes: budgetMb * 2 ** 20 },
     corsOrigins: process.env.CORS_ORIGINS === undefined ? undefined : parseOrigins(process.env.CORS_ORIGINS),
   });
   console.log(`QELT local service: ${server.url}`);

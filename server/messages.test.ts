@@ -257,12 +257,19 @@ describe('accounts', () => {
 });
 
 describe('device and support messages', () => {
-  it('keeps the latest push token per e-mail', async () => {
-    for (const token of ['first', 'second']) {
-      expect(await getText(base, `qelt/fcm.php?email=${demo}&fcm=${token}`)).toMatchObject({ body: 'ok' });
+  it('keeps one row per push token, with the e-mail that sent it last', async () => {
+    for (const [email, token] of [
+      [demo, 'first'],
+      [demo, 'second'],
+      ['other%40x.in', 'first'],
+    ]) {
+      expect(await getText(base, `qelt/fcm.php?email=${email}&fcm=${token}`)).toMatchObject({ body: 'ok' });
     }
-    const rows = server.db.prepare('SELECT token FROM push_tokens WHERE email = ?').all(DEMO_PLAYER.email);
-    expect(rows).toEqual([{ token: 'second' }]);
+    const rows = server.db.prepare('SELECT token, email FROM push_tokens ORDER BY token').all();
+    expect(rows).toEqual([
+      { token: 'first', email: 'other@x.in' },
+      { token: 'second', email: DEMO_PLAYER.email },
+    ]);
     expect((await getText(base, 'qelt/fcm.php?email=&fcm=x')).status).toBe(400);
   });
 

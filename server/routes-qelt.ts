@@ -1,4 +1,4 @@
-import { BUSY, login, signup, TOO_MANY_ATTEMPTS } from './accounts';
+import { BUSY, login, SIGNUP_CLOSED, signup, TOO_MANY_ATTEMPTS } from './accounts';
 import { clientKey } from './attempts';
 import { bannerList } from './banners';
 import { type Context, readForm } from './context';
@@ -55,6 +55,7 @@ async function logcheck(ctx: Context): Promise<Reply> {
 // logging in by asking to sign up with the player's address.
 async function signupMessage(ctx: Context): Promise<Reply> {
   if (!ctx.attempts.check(ctx.client).allowed) return text(TOO_MANY_ATTEMPTS);
+  if (!ctx.storage.hasRoom()) return text(SIGNUP_CLOSED);
   const reply = await signup(
     ctx.db,
     ctx.hashes,
@@ -71,18 +72,39 @@ async function signupMessage(ctx: Context): Promise<Reply> {
   return text(reply);
 }
 
+// Refusals of the stored messages are failures to the app (any status but 2xx): it keeps what the
+// player wrote, and sends a push token again at the next Home.
+const NO_ROOM = 'The service cannot store this now. Please try again later.';
+const TOO_OFTEN = 'Too many of these from here. Please try again later.';
+
 function pushToken(ctx: Context): Reply {
   const email = param(ctx, 'email').trim();
   const token = param(ctx, 'fcm').trim();
   if (!looksLikeEmail(email) || token === '' || token.length > 4096) {
     return text('A push token needs an email and a token.', 400);
   }
-  ctx.db
-    .prepare<[string, string, string]>(
-      `INSERT INTO push_tokens (email, token, updated) VALUES (?, ?, ?)
-       ON CONFLICT (email) DO UPDATE SET token = excluded.token, updated = excluded.updated`,
-    )
-    .run(email, token, now());
+  const client = clientKey(ctx.client);
+  const known = ctx.db.prepare<[string], 1>('SELECT 1 FROM push_tokens WHERE token = ?').pluck().get(token);
+  if (!known) {
+    if (!ctx.storage.newTokensByClient.allows(client)) return text(TOO_OFTEN, 429);
+    if (!ctx.storage.hasRoom()) return text(NO_ROOM, 507);
+    ctx.storage.newTokensByClient.take(client);
+  }
+  // One row per device; a player's devices past the cap go, the one updated longest ago first.
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare<[string, string, string]>(
+        `INSERT INTO push_tokens (token, email, updated) VALUES (?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET email = excluded.email, updated = excluded.updated`,
+      )
+      .run(token, email, now());
+    ctx.db
+      .prepare<[string, string, number]>(
+        `DELETE FROM push_tokens WHERE email = ? AND token NOT IN
+           (SELECT token FROM push_tokens WHERE email = ? ORDER BY updated DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(email, email, ctx.storage.limits.tokensPerEmail);
+  })();
   return text('ok');
 }
 
@@ -95,11 +117,27 @@ function problem(ctx: Context): Reply {
   const subject = ctx.query.get('subject');
   const body = ctx.query.get('body');
   if (subject === null || body === null) return text('A report needs a subject and a text.', 400);
+  const { limits } = ctx.storage;
+  if (subject.length > limits.reportSubjectChars || body.length > limits.reportBodyChars) {
+    return text(
+      `A report's subject may be ${limits.reportSubjectChars} characters long, its text ${limits.reportBodyChars}.`,
+      413,
+    );
+  }
+  const user = param(ctx, 'user').trim();
+  const client = clientKey(ctx.client);
+  const byUser = user.toLowerCase();
+  if (!ctx.storage.reportsByClient.allows(client) || !ctx.storage.reportsByUser.allows(byUser)) {
+    return text(TOO_OFTEN, 429);
+  }
+  if (!ctx.storage.hasRoom()) return text(NO_ROOM, 507);
+  ctx.storage.reportsByClient.take(client);
+  ctx.storage.reportsByUser.take(byUser);
   ctx.db
     .prepare<[string, string, string, string]>(
       'INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)',
     )
-    .run(subject, body, param(ctx, 'user').trim(), now());
+    .run(subject, body, user, now());
   return text('ok');
 }
 

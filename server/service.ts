@@ -12,6 +12,7 @@ import { HttpError, html, type Reply, send, text } from './reply';
 import { MESSAGES, ownsPath, route } from './routes';
 import { demoPassword } from './seed';
 import { StaticFiles } from './static-files';
+import { DEFAULT_STORAGE_LIMITS, Storage, type StorageLimits } from './storage';
 
 export interface ServiceOptions {
   /** The SQLite file; created and seeded when new. */
@@ -31,6 +32,7 @@ export interface ServiceOptions {
   /** Password hashes run at once, and waiting; see HashQueue. */
   hashConcurrency?: number;
   hashQueue?: number;
+  storageLimits?: Partial<StorageLimits>;
   /** Waiting places one client address may hold. */
   hashQueuePerClient?: number;
   /** The dev server's fault switch, by request path. */
@@ -80,6 +82,12 @@ export function createService(options: ServiceOptions): Service {
   const db = openDatabase(options.dbPath, { demoPassword: demoPassword(options.demoPassword) });
   const files = options.distDir === false ? undefined : new StaticFiles(options.distDir ?? 'dist');
   const attempts = new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
+  const storage = new Storage(
+    db,
+    { ...DEFAULT_STORAGE_LIMITS, ...options.storageLimits },
+    log,
+    options.dbPath,
+  );
   const hashes = new HashQueue(options.hashConcurrency, options.hashQueue, options.hashQueuePerClient);
   const faults = options.faults ?? new Map<string, Fault>();
   const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
@@ -130,6 +138,7 @@ export function createService(options: ServiceOptions): Service {
           client: req.socket.remoteAddress ?? '',
           attempts,
           hashes,
+          storage,
         }));
     } catch (error) {
       if (cutShort(req, error)) {
