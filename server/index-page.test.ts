@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,6 +58,35 @@ describe('filling index.html with the settings', () => {
     expect(JSON.parse(block(twice))).toEqual({ url: 'https://new.qelt.test/' });
     expect(pagePolicyOf(twice)).toContain("connect-src 'self' https://new.qelt.test;");
     expect(twice).toBe(fillIndexPage(BUILT, { url: 'https://new.qelt.test/' }).html);
+  });
+
+  it('refuses a backend the policy cannot name, and the deploy command leaves the page as it was', () => {
+    expect(() => fillIndexPage(BUILT, { url: 'https://a.test";base-uri=x/' })).toThrow(
+      'the content policy cannot name this backend',
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'qelt-deploy-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), BUILT);
+      const settings = {
+        url: 'https://api.qelt.test"/',
+        storePageUrl: 'https://store.test/app',
+        updatePageUrl: 'https://store.test/app',
+        profilePageUrl: 'https://photos.test/qelt',
+        groupInviteUrl: 'https://chat.test/x',
+        supportEmail: 'help@qelt.test',
+      };
+      writeFileSync(join(dir, 'bad.json'), JSON.stringify(settings));
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/deploy-settings.ts', join(dir, 'bad.json'), '--dist', dir],
+        { encoding: 'utf8' },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('url must be a scheme, host name, optional port and path');
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a page without the block or the policy', () => {

@@ -23,6 +23,11 @@ export function scriptSafeJson(value: unknown): string {
   );
 }
 
+/** Text as it stands inside a double-quoted attribute. */
+function attributeText(value: string): string {
+  return value.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** The page's content policy, as its meta carries it. */
 export function pagePolicyOf(html: string): string {
   const meta = POLICY_META.exec(html);
@@ -34,6 +39,10 @@ export function pagePolicyOf(html: string): string {
 function connectSources(backendUrl: string, pageOrigin: string | undefined): string {
   const backend = new URL(backendUrl);
   if (backend.origin === pageOrigin) return "'self'";
+  // Anything else in a source (a quote, a semicolon, a blank) would end it, or the policy, early.
+  if (!/^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d+)?$/.test(backend.origin)) {
+    throw new IndexPageError(`${backendUrl}: the content policy cannot name this backend`);
+  }
   // A policy cannot name an IPv6 literal; such a backend is only ever a loopback one, reached by plain http.
   const source = backend.hostname.startsWith('[') ? `${backend.protocol}` : backend.origin;
   return `'self' ${source}`;
@@ -58,7 +67,10 @@ export function fillIndexPage(
       SETTINGS_BLOCK,
       (_all, open: string, close: string) => `${open}${scriptSafeJson(settings)}${close}`,
     )
-    .replace(POLICY_META, (_all, open: string, _old: string, close: string) => `${open}${policy}${close}`)
+    .replace(
+      POLICY_META,
+      (_all, open: string, _old: string, close: string) => `${open}${attributeText(policy)}${close}`,
+    )
     .replace(SETTINGS_PRELOAD, '');
   return { html: filled, policy };
 }

@@ -10,6 +10,8 @@ const GOOD = {
   supportEmail: 'help@qelt.test',
 };
 
+type Refused = [name: string, patch: string | Record<string, unknown>, message: string];
+
 describe('settings', () => {
   it('reads a good file, with the default time-out and the debug log off', () => {
     expect(parseSettings(JSON.stringify(GOOD))).toEqual({
@@ -25,11 +27,14 @@ describe('settings', () => {
     ['localhost http', { url: 'http://localhost:8100/' }],
     ['[::1] http', { url: 'http://[::1]:8100/' }],
     ['a time-out', { requestTimeoutMs: 5000 }],
+    ['a port and a path', { url: 'https://api.qelt.test:8443/v2/' }],
+    ['an IPv4 host', { url: 'https://10.0.0.7/' }],
+    ['a host in other letters', { url: 'https://bücher.test/' }],
   ])('accepts %s', (_name, patch) => {
     expect(() => parseSettings(JSON.stringify({ ...GOOD, ...patch }))).not.toThrow();
   });
 
-  it.each([
+  it.each<Refused>([
     ['not JSON', '{url:', 'settings.json is not valid JSON'],
     ['a list', '[]', 'settings.json must hold one JSON object'],
     ['plain http elsewhere', { url: 'http://api.qelt.test/' }, 'settings.json: url must be an https address'],
@@ -40,10 +45,32 @@ describe('settings', () => {
       'settings.json: storePageUrl must be an https address',
     ],
     ['a missing key', { supportEmail: undefined }, 'settings.json: supportEmail must be a non-empty text'],
+    ...[-1, 0.0001, 999, 2 ** 31, '5000'].map(
+      (requestTimeoutMs): Refused => [
+        `a time-out of ${JSON.stringify(requestTimeoutMs)}`,
+        { requestTimeoutMs },
+        'settings.json: requestTimeoutMs must be from 1000 to 2147483647 milliseconds',
+      ],
+    ),
+    ...[
+      'https://api.qelt.test"/',
+      "https://api.qelt.test';/",
+      'https://api.qelt.test;/',
+      'https://a&quot;b.test/',
+      'https://user:pw@api.qelt.test/',
+      'https://api.qelt.test/?',
+      'https://api.qelt.test/?a=1/',
+      'https://api.qelt.test/#x/',
+      'https://api.qelt.test/#',
+    ].map((url): Refused => [
+      `the backend address ${url}`,
+      { url },
+      'settings.json: url must be a scheme, host name, optional port and path, with no user name, query or fragment',
+    ]),
     [
-      'a bad time-out',
-      { requestTimeoutMs: -1 },
-      'settings.json: requestTimeoutMs must be a positive number of milliseconds',
+      'a support address of 10 MB',
+      { supportEmail: 'a'.repeat(10e6) },
+      'settings.json: supportEmail must be at most 2048 characters',
     ],
     // A text "false" must not turn the log on by being truthy.
     ['a debug log switch as text', { debugLog: 'false' }, 'settings.json: debugLog must be true or false'],

@@ -18,12 +18,35 @@ export class SettingsError extends Error {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+// Longer than any address or e-mail a deployment needs; the page carries every text inline.
+const MAX_TEXT = 2048;
+
 function text(raw: Record<string, unknown>, key: string): string {
   const value = raw[key];
   if (typeof value !== 'string' || value.trim() === '') {
     throw new SettingsError(`${SETTINGS_FILE}: ${key} must be a non-empty text`);
   }
+  if (value.length > MAX_TEXT) {
+    throw new SettingsError(`${SETTINGS_FILE}: ${key} must be at most ${MAX_TEXT} characters`);
+  }
   return value.trim();
+}
+
+// A host the page's content policy can name: a DNS name (the URL parser has already turned any other
+// letters into their xn-- form), an IPv4 address, or a bracketed IPv6 one.
+const POLICY_HOST = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]*[a-z0-9])?\.?$|^\[[0-9a-f:.]+\]$/;
+
+/** The backend's address: scheme, host, optional port and path, and nothing that could be sent along. */
+function backendSetting(raw: Record<string, unknown>): string {
+  const url = webAddressSetting(raw, 'url');
+  const parsed = new URL(url);
+  if (parsed.username || parsed.password || /[?#]/.test(url) || !POLICY_HOST.test(parsed.hostname)) {
+    throw new SettingsError(
+      `${SETTINGS_FILE}: url must be a scheme, host name, optional port and path, with no user name, query or fragment`,
+    );
+  }
+  if (!url.endsWith('/')) throw new SettingsError(`${SETTINGS_FILE}: url must end in "/"`);
+  return url;
 }
 
 /** An https address, or plain http on this machine's own loopback names (a local backend). */
@@ -54,14 +77,16 @@ export function parseSettings(body: string): Settings {
     throw new SettingsError(`${SETTINGS_FILE} must hold one JSON object`);
   }
   const r = raw as Record<string, unknown>;
-  const url = webAddressSetting(r, 'url');
-  if (!url.endsWith('/')) throw new SettingsError(`${SETTINGS_FILE}: url must end in "/"`);
+  const url = backendSetting(r);
   let requestTimeoutMs = DEFAULT_TIMEOUT_MS;
   if (r.requestTimeoutMs !== undefined) {
     const t = r.requestTimeoutMs;
-    // Past 2^31-1 ms a browser timer fires at once, which would fail every request.
-    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0 || t > 2147483647) {
-      throw new SettingsError(`${SETTINGS_FILE}: requestTimeoutMs must be a positive number of milliseconds`);
+    // Past 2^31-1 ms a browser timer fires at once, and below a second no reply can arrive over a phone's
+    // network: either would fail every request.
+    if (typeof t !== 'number' || !(t >= 1000 && t <= 2147483647)) {
+      throw new SettingsError(
+        `${SETTINGS_FILE}: requestTimeoutMs must be from 1000 to 2147483647 milliseconds`,
+      );
     }
     requestTimeoutMs = t;
   }
