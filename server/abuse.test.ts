@@ -266,6 +266,16 @@ describe('slow and many connections', () => {
     expect(server.lines.some((l) => logged.test(l))).toBe(true);
   });
 
+  it('answers headers too large with 431 and the CORS headers the page origin gets', async () => {
+    const { socket, received, closed } = await open(server.url);
+    socket.write(
+      `GET /qelt/homepage.php HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://localhost:5173\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+    );
+    await closed;
+    expect(received()).toMatch(/^HTTP\/1\.1 431 /);
+    expect(received()).toContain('\r\nAccess-Control-Allow-Origin: http://localhost:5173\r\n');
+  });
+
   it('closes a connection that never sends a byte without a reply a browser could take for its own', async () => {
     const idle = await open(server.url);
     await idle.closed;

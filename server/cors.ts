@@ -10,7 +10,8 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://localhost',
 ];
 
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/;
+/** An origin as a setting or a request names it, in small letters. */
+export const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/;
 
 /** Origins from a comma-separated setting such as CORS_ORIGINS; `*` lets any page read the replies. */
 export function parseOrigins(setting: string, what = 'CORS_ORIGINS'): string[] {

@@ -121,7 +121,11 @@ describe('the local backend serving index.html', () => {
     expect(JSON.parse(block(html))).toEqual(JSON.parse(file.body.toString()));
     expect(page.headers['content-security-policy']).toBe(`${pagePolicyOf(html)}; frame-ancestors 'none'`);
     expect(pagePolicyOf(html)).toContain("connect-src 'self';");
-    expect((await rawRequest(server.url, '/index.html')).body.toString()).toBe(html);
+    for (const path of ['/index.html', '//', '/%69ndex.html', '//index.html', '/?x=1']) {
+      const other = await rawRequest(server.url, path);
+      expect(other.body.toString(), path).toBe(html);
+      expect(other.headers['content-security-policy'], path).toBe(page.headers['content-security-policy']);
+    }
   });
 
   it('answers a revalidation of the same filled page with 304', async () => {

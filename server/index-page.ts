@@ -86,7 +86,8 @@ export function servedSettings(ctx: Context): Record<string, unknown> & { url: s
  * filled page, so a browser never keeps a page whose settings are from an earlier run (another port).
  */
 export async function serveIndexPage(files: StaticFiles, ctx: Context): Promise<Reply | undefined> {
-  if (ctx.pathname !== '/' && ctx.pathname !== '/index.html') return undefined;
+  // Whatever way of writing the path names the page ("//", "/%69ndex.html"), it comes filled.
+  if (files.fileOf(ctx.pathname) !== 'index.html') return undefined;
   const file = await files.serve('/index.html', undefined);
   if (file?.status !== 200) return file;
   // A page without the block (not built by this app's build) is served as it is.

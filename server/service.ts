@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { accessLine } from './access-log';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
 import type { PublicSettings } from './context';
-import { CorsPolicy, DEFAULT_CORS_ORIGINS, ownOrigins } from './cors';
+import { CorsPolicy, DEFAULT_CORS_ORIGINS, ORIGIN, ownOrigins } from './cors';
 import { type Db, openDatabase } from './db';
 import { describeFault, type Fault } from './faults';
 import { type HashLoad, HashQueue } from './hash-queue';
@@ -207,8 +207,13 @@ export function createService(options: ServiceOptions): Service {
       const silent = (socket as Duplex & { bytesRead?: number }).bytesRead === 0;
       if (error.code !== 'ECONNRESET' && socket.writable && !silent) {
         if (status === 408) timedOut.add(socket);
-        // Every reply of this service is written whole at once, so none is half-sent here.
-        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+        // Every reply of this service is written whole at once, so none is half-sent here. A page reads
+        // even this reply only with the CORS headers its origin gets, else it sees no reply at all.
+        const origin = originSent((error as { rawPacket?: Buffer }).rawPacket);
+        const extra = Object.entries(origin === undefined ? {} : cors.headers(origin))
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('');
+        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${extra}Connection: close\r\n\r\n`);
         // A request still being answered logs its own line, with its path.
         if (!busy.get(socket)) {
           const note =
@@ -224,6 +229,16 @@ export function createService(options: ServiceOptions): Service {
       db.close();
     },
   };
+}
+
+/**
+ * The Origin header of a request the HTTP parser gave up on, from the bytes it was reading; undefined
+ * when they hold none, or none that could be an origin.
+ */
+function originSent(packet: Buffer | undefined): string | undefined {
+  const found = packet && /\r\norigin:[ \t]*([^\r\n]*)\r\n/i.exec(packet.toString('latin1'));
+  const origin = found?.[1]?.trim();
+  return origin && ORIGIN.test(origin.toLowerCase()) ? origin : undefined;
 }
 
 /** This server's own origin, from its listening address; a wildcard address names no host, loopback does. */

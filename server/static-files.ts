@@ -44,7 +44,7 @@ export class StaticFiles {
 
   /** `pathname` is the request path as sent (still percent-encoded). Undefined when there is no such file. */
   async serve(pathname: string, ifNoneMatch: string | undefined): Promise<Reply | undefined> {
-    const relative = this.relativePath(pathname);
+    const relative = this.fileOf(pathname);
     const root = await this.rootDir();
     if (!root) {
       if (relative === 'index.html') return { status: 503, type: TYPES.text, body: NOT_BUILT };
@@ -68,7 +68,11 @@ export class StaticFiles {
     return { status: 200, type, body: cached.body, gzipped: cached.gzipped, headers };
   }
 
-  private relativePath(pathname: string): string {
+  /**
+   * The file, relative to the folder, that `pathname` names: decoded, with empty segments dropped and a
+   * folder standing for its index.html. Refuses a path that could name nothing of the built app.
+   */
+  fileOf(pathname: string): string {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
