@@ -182,6 +182,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
       }
       return db;
     }
+    // Checked before anything is written: switching to WAL alone writes a header into an empty file.
+    if (mode === 'existing' && !hasSchema(db)) throw new Error('holds no tournament database');
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     const open = db;

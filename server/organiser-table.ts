@@ -12,9 +12,17 @@ function escaped(char: string): string {
   return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
 }
 
-/** One character as the table shows it. */
+// Letters that show as nothing at all (the Hangul fillers, the blank Braille pattern, the grapheme
+// joiner): a name made of them would look empty. The variation selectors that emoji need stay.
+const BLANK_LOOKING = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
+const BLANK_LOOKING_ALL = new RegExp(BLANK_LOOKING.source, 'gu');
+const KEPT = /[\u200c\u200d\ufe00-\ufe0f]/u;
+
+/** One character as the table shows it. A backslash is doubled, so that no text reads as an escape. */
 function shown(char: string): string {
-  return NON_PRINTING.test(char) ? escaped(char) : char;
+  if (char === '\\') return '\\\\';
+  if (NON_PRINTING.test(char) || (BLANK_LOOKING.test(char) && !KEPT.test(char))) return escaped(char);
+  return char;
 }
 
 /** A value as one table cell: on one line, nothing unprintable, at most 60 characters. */
@@ -53,10 +61,13 @@ export function table(rows: readonly object[], columns: Array<[key: string, titl
  * separators, direction overrides) raw; those are escaped too, which leaves the value read back the same.
  */
 export function printableJson(value: unknown): string {
-  return (JSON.stringify(value, null, 2) ?? 'null').replace(NON_PRINTING_ALL, (char) =>
-    Array.from(
-      { length: char.length },
-      (_, i) => `\\u${char.charCodeAt(i).toString(16).padStart(4, '0')}`,
-    ).join(''),
-  );
+  const json = (JSON.stringify(value, null, 2) ?? 'null').replace(NON_PRINTING_ALL, jsonEscaped);
+  return json.replace(BLANK_LOOKING_ALL, (char) => (KEPT.test(char) ? char : jsonEscaped(char)));
+}
+
+function jsonEscaped(char: string): string {
+  return Array.from(
+    { length: char.length },
+    (_, i) => `\\u${char.charCodeAt(i).toString(16).padStart(4, '0')}`,
+  ).join('');
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -262,6 +262,20 @@ describe('the database file of the command line', () => {
     },
   );
 
+  it.each([
+    ['create', '--name', 'X', '--type', 'SOLO', '--amount', '5', '--prize', '5', '--limit', '2'],
+    ['start', '7'],
+    ['min-version', '1.0.4'],
+  ])('%s: an empty file is refused as no database, and left empty', async (...args) => {
+    const empty = join(dir, `empty-${args[0]}.sqlite`);
+    writeFileSync(empty, '');
+    const run = await cli(args, empty);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`error: ${empty}: holds no tournament database`);
+    expect(statSync(empty).size).toBe(0);
+    expect(existsSync(`${empty}-wal`)).toBe(false);
+  });
+
   it('creates and seeds a database with init, and leaves one that is there', async () => {
     const fresh = join(dir, 'new', 'local.sqlite');
     expect(await cli(['init'], fresh)).toMatchObject({ code: 0, stdout: `created and seeded ${fresh}\n` });
@@ -299,14 +313,17 @@ describe('what the command line prints', () => {
     ['line breaks and tabs, on one line', 'one\n\ttwo', 'one two'],
     ['the joiners of Indian scripts and emoji, as they are', 'क्\u200dष 👩\u200d💻', 'क्\u200dष 👩\u200d💻'],
     ['a long text, cut whole', `${'\x1b'.repeat(20)}`, `${'\\x1b'.repeat(14)}...`],
+    ['a backslash, doubled so that no text reads as an escape', 'A\\x1bB\x1b', 'A\\\\x1bB\\x1b'],
+    ['letters that show as nothing', '\u3164\u2800\u115f\u034f', '\\u{3164}\\u{2800}\\u{115f}\\u{34f}'],
+    ['an emoji with its variation selector, as it is', '❤\ufe0f', '❤\ufe0f'],
   ])('shows %s escaped in a table cell', (_name, value, shown) => {
     expect(cell(value)).toBe(shown);
   });
 
   it('escapes what JSON leaves raw, reading back the same', () => {
-    const value = { body: TRICKS, line: 'a\u2028b' };
+    const value = { body: TRICKS, line: 'a\u2028b', name: '\u3164' };
     const printed = printableJson(value);
-    expect(printed).not.toMatch(/[^\P{C}\n]|\u2028/u);
+    expect(printed).not.toMatch(/[^\P{C}\n]|\u2028|\u3164/u);
     expect(JSON.parse(printed)).toEqual(value);
   });
 
