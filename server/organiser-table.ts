@@ -16,7 +16,7 @@ function escaped(char: string): string {
 // joiner): a name made of them would look empty. The variation selectors that emoji need stay.
 const BLANK_LOOKING = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
 const BLANK_LOOKING_ALL = new RegExp(BLANK_LOOKING.source, 'gu');
-const KEPT = /[\u200c\u200d\ufe00-\ufe0f]/u;
+const KEPT = /\u200c|\u200d|[\ufe00-\ufe0f]/u;
 
 /** One character as the table shows it. A backslash is doubled, so that no text reads as an escape. */
 function shown(char: string): string {

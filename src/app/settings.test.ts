@@ -62,11 +62,13 @@ describe('settings', () => {
       'https://api.qelt.test/?a=1/',
       'https://api.qelt.test/#x/',
       'https://api.qelt.test/#',
-    ].map((url): Refused => [
-      `the backend address ${url}`,
-      { url },
-      'settings.json: url must be a scheme, host name, optional port and path, with no user name, query or fragment',
-    ]),
+    ].map(
+      (url): Refused => [
+        `the backend address ${url}`,
+        { url },
+        'settings.json: url must be a scheme, host name, optional port and path, with no user name, query or fragment',
+      ],
+    ),
     [
       'a support address of 10 MB',
       { supportEmail: 'a'.repeat(10e6) },
