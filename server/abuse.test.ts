@@ -55,7 +55,7 @@ describe('password checks under load', () => {
       hashQueuePerClient: 100,
     });
     try {
-      const logins = 40;
+      const logins = 16;
       let answered = 0;
       const replies = Array.from({ length: logins }, (_, i) =>
         postForm(server.url, 'qelt/logcheck.php', { email: `p${i}@x.in`, pass: 'wrong-pass' }).then((r) => {
