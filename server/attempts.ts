@@ -56,31 +56,41 @@ export class Attempts {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Whether a sign-in for `account` from the client address `client` may be checked now. Counts nothing. */
+  /**
+   * Whether a sign-in for `account` from the client address `client` may be checked now. Counts nothing.
+   * From an address the account trusts, only that address's own failures for the account hold it back:
+   * neither others' guesses at the account nor others' failures from a shared address (a carrier's NAT).
+   */
   check(client: string, account?: string): Verdict {
     const time = this.now();
     const from = clientKey(client);
-    let until = this.closedUntil(`a ${from}`, time);
     const mail = account === undefined ? '' : accountKey(account);
     const trusted = mail !== '' && this.trusted.get(mail)?.includes(from) === true;
-    if (mail !== '' && !trusted) until = Math.max(until, this.closedUntil(`e ${mail}`, time));
+    const until = trusted
+      ? this.closedUntil(`t ${mail} ${from}`, time)
+      : Math.max(this.closedUntil(`a ${from}`, time), mail === '' ? 0 : this.closedUntil(`e ${mail}`, time));
     return until > time ? { allowed: false, retryAfterMs: until - time } : { allowed: true, trusted };
   }
 
-  /** A wrong password: one failure for the client address and one for the account. */
+  /** A wrong password: one failure for the client address, the account, and the two together. */
   failed(client: string, account: string): void {
     const time = this.now();
-    this.count(`a ${clientKey(client)}`, this.limits.perAddress, time, false);
+    const from = clientKey(client);
+    this.count(`a ${from}`, this.limits.perAddress, time, false);
     const mail = accountKey(account);
-    if (mail !== '') this.count(`e ${mail}`, this.limits.perEmail, time, true);
+    if (mail === '') return;
+    this.count(`e ${mail}`, this.limits.perEmail, time, true);
+    if (this.trusted.get(mail)?.includes(from))
+      this.count(`t ${mail} ${from}`, this.limits.perEmail, time, true);
   }
 
   /** A right password: the account's failures are forgiven, and this client address is one it trusts. */
   succeeded(client: string, account: string): void {
     const mail = accountKey(account);
     if (mail === '') return;
-    this.counts.delete(`e ${mail}`);
     const from = clientKey(client);
+    this.counts.delete(`e ${mail}`);
+    this.counts.delete(`t ${mail} ${from}`);
     const known = (this.trusted.get(mail) ?? []).filter((key) => key !== from);
     this.trusted.delete(mail);
     if (this.trusted.size >= MAX_TRUSTED_ACCOUNTS) {

@@ -130,6 +130,18 @@ describe('login and sign-up attempts', () => {
     expect(attempts.check('10.0.0.5', 'a@x.in').allowed).toBe(true);
   });
 
+  it('holds a trusted address back only by its own failures for the account', () => {
+    const attempts = new Attempts(limits, () => 0);
+    attempts.succeeded('10.0.0.1', 'a@x.in');
+    // Others behind the same address use up its count: the player who signed in from it still gets in.
+    for (let i = 0; i < 5; i++) attempts.failed('10.0.0.1', `other${i}@x.in`);
+    expect(attempts.check('10.0.0.1', 'b@x.in').allowed).toBe(false);
+    expect(attempts.check('10.0.0.1', 'a@x.in')).toEqual({ allowed: true, trusted: true });
+    // But guessing from a trusted address is held back like any other.
+    for (let i = 0; i < 3; i++) attempts.failed('10.0.0.1', 'a@x.in');
+    expect(attempts.check('10.0.0.1', 'a@x.in')).toEqual({ allowed: false, retryAfterMs: 1000 });
+  });
+
   it('closes a client address past its failures and sign-ups for the rest of its window, counting IPv6 by /64', () => {
     let time = 0;
     const attempts = new Attempts(limits, () => time);
