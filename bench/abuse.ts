@@ -1,6 +1,9 @@
 // `npm run abuse`: the local service under the abuse its tests show in small, at full size and on loopback
-// only: 1,000 logins at once, and 300 connections that send their body a byte a second to a server that
-// may open 256 files. Prints what the service held; bounded to about a minute.
+// only: 1,000 logins at once; 300 connections that send their body a byte a second to a server that may
+// open 256 files; others' attempts to lock a player out; 4 and 16 addresses holding every connection they
+// can get while a normal client asks; and floods of problem reports and push tokens. Other client
+// addresses are other loopback addresses (127.0.0.2, ...), which Linux routes on lo. Every loop is
+// bounded in count and time; the whole run takes about four minutes. Prints what the service held.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { statSync } from 'node:fs';
