@@ -272,6 +272,14 @@ async function lockout() {
   const flooded = await serve({ demoPassword: 'demo-pass-1' });
   try {
     await login(flooded, player, 'demo@qelt.local', 'demo-pass-1');
+    const account = new URLSearchParams({
+      name: 'New Player',
+      email: 'new@x.in',
+      password: 'secret-1',
+      country: 'India',
+      qeltusername: 'new_player',
+    });
+    await timed(flooded.url, `qelt/signup.php?${account}`, { from: '127.0.0.5' });
     const until = performance.now() + 10_000;
     const flood = Promise.all(
       Array.from({ length: 110 }, async (_, i) => {
@@ -280,17 +288,26 @@ async function lockout() {
           await login(flooded, from, `p${i}-${n}@x.in`, 'wrong-pass');
       }),
     );
-    let tries = 0;
-    let signedIn = 0;
-    while (performance.now() < until) {
-      tries++;
-      if ((await login(flooded, player, 'demo@qelt.local', 'demo-pass-1')).startsWith('success')) signedIn++;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-    await flood;
+    // The player where they signed in before, and another one each time from an address new to them.
+    const every500ms = async (from: (n: number) => string, email: string, pass: string) => {
+      let tries = 0;
+      let signedIn = 0;
+      while (performance.now() < until) {
+        tries++;
+        if ((await login(flooded, from(tries), email, pass)).startsWith('success')) signedIn++;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      return `${signedIn} of ${tries}`;
+    };
+    const [known, fresh] = await Promise.all([
+      every500ms(() => player, 'demo@qelt.local', 'demo-pass-1'),
+      every500ms((n) => `127.0.4.${n}`, 'new@x.in', 'secret-1'),
+      flood,
+    ]);
     console.log(
-      `  110 wrong logins in flight from 110 addresses for 10 s: the player signed in ${signedIn} of ${tries} times`,
+      `  110 wrong logins in flight from 110 addresses for 10 s: the player signed in ${known} times`,
     );
+    console.log(`    ... and a player signing in from a new address each time ${fresh} times`);
   } finally {
     await stop(flooded);
   }

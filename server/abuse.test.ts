@@ -311,7 +311,7 @@ describe('slow and many connections', () => {
   ])(
     'gives a client a place held by the biggest holder when all are taken by connections %s',
     async (_n, head) => {
-      const full = await startTestServer({ maxConnections: 4, maxConnectionsPerClient: 4 });
+      const full = await startTestServer({ maxConnections: 4, maxConnectionsPerClient: 10 });
       try {
         const held = await Promise.all(Array.from({ length: 4 }, () => open(full.url, '127.0.0.2')));
         for (const h of held) h.socket.write(head);
