@@ -20,7 +20,8 @@ export const PAGE_CSS = `
 html{-webkit-text-size-adjust:100%}
 body{margin:0;min-height:100vh;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;
   color:#1d2330;background:linear-gradient(160deg,#151a2d,#2b1f4d);display:flex;justify-content:center;
-  align-items:flex-start;padding:24px 16px}
+  align-items:flex-start;padding:max(24px,env(safe-area-inset-top)) max(16px,env(safe-area-inset-right))
+  max(24px,env(safe-area-inset-bottom)) max(16px,env(safe-area-inset-left))}
 main{width:100%;max-width:420px;background:#fff;border-radius:16px;padding:24px 20px;
   box-shadow:0 12px 32px rgba(0,0,0,.35)}
 h1{font-size:1.35rem;margin:0 0 12px}
@@ -35,9 +36,20 @@ p{margin:0 0 12px}
 dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;margin:0 0 16px}
 dt{color:#5d6475}
 dd{margin:0;font-weight:600;word-break:break-word}
-button{width:100%;font:inherit;font-weight:700;font-size:1.1rem;color:#fff;background:#23a55a;border:0;
-  border-radius:12px;padding:14px 16px;margin-top:8px;cursor:pointer}
-button:active{background:#1b8447}
+button{width:100%;min-height:48px;font:inherit;font-weight:700;font-size:1.1rem;color:#fff;background:#17804a;
+  border:0;border-radius:12px;padding:14px 16px;margin-top:8px;cursor:pointer}
+button:active{background:#126a3d}
+button:focus-visible{outline:3px solid #5b8cff;outline-offset:2px}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){
+  main{background:#1d2140;color:#eceefa}
+  .fee{color:#c4b5ff}
+  .muted,dt{color:#c0c5dc}
+  .badge{color:#ffe3a3;background:#5a3a00}
+  .note{background:#3a2a10}
+  .ok{background:#133524}
+  .bad{background:#3e1a1a}
+}
 `.trim();
 
 export function cssFile(): Reply {

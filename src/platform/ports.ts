@@ -53,7 +53,14 @@ export interface OutsidePort {
 }
 
 export interface SharePort {
+  /** Whether there is a share sheet at all; a browser may have none. */
+  available(): boolean;
   share(message: string, subject: string, file: string | null, link: string): Promise<void>;
+}
+
+export interface ClipboardPort {
+  /** Puts the text on the phone's clipboard; rejects where the platform refuses it. */
+  copy(text: string): Promise<void>;
 }
 
 export interface LaunchPort {
@@ -98,6 +105,7 @@ export interface Platform {
   inAppBrowser: InAppBrowserPort;
   outside: OutsidePort;
   share: SharePort;
+  clipboard: ClipboardPort;
   launch: LaunchPort;
   back: BackPort;
   links: LinksPort;

@@ -211,6 +211,10 @@ export interface FakePlatform extends Platform {
   inAppBrowser: FakeInAppBrowser;
   opened: { inApp: string[]; outside: string[] };
   shares: Parameters<SharePort['share']>[];
+  /** What was put on the clipboard, in order. */
+  copied: string[];
+  /** Whether the platform has a share sheet, and whether its clipboard takes a copy; both true at first. */
+  abilities: { shareSheet: boolean; clipboard: boolean };
   launchCalls: string[];
   version: { value: string | undefined; give(v: string): void };
 }
@@ -221,6 +225,8 @@ export function fakePlatform(
   const inAppBrowser = new FakeInAppBrowser();
   const opened = { inApp: inAppBrowser.opened, outside: [] as string[] };
   const shares: Parameters<SharePort['share']>[] = [];
+  const copied: string[] = [];
+  const abilities = { shareSheet: true, clipboard: true };
   const launchCalls: string[] = [];
   let giveVersion: (v: string) => void = () => undefined;
   const versionPromise = new Promise<string>((resolve) => {
@@ -241,8 +247,15 @@ export function fakePlatform(
     inAppBrowser,
     outside: { open: (a) => opened.outside.push(a) },
     share: {
+      available: () => abilities.shareSheet,
       share: async (...args) => {
         shares.push(args);
+      },
+    },
+    clipboard: {
+      copy: async (text) => {
+        if (!abilities.clipboard) throw new Error('clipboard refused');
+        copied.push(text);
       },
     },
     launch,
@@ -251,6 +264,8 @@ export function fakePlatform(
     log: new FakeLog(),
     opened,
     shares,
+    copied,
+    abilities,
     launchCalls,
     version,
   };

@@ -7,9 +7,19 @@ export function OverlayHost({ urls }: { urls: ServiceProvider }) {
   const open = urls.overlays.value;
   const top = open.at(-1);
   const box = useRef<HTMLDivElement>(null);
-  // Focus moves onto the overlay, off whatever button or field started the wait.
+  const before = useRef<Element | null>(null);
+  // Focus moves onto the overlay, off whatever button or field started the wait, and back to it when the wait
+  // is over and nothing else has taken focus (a navigation's screen takes it itself).
   useEffect(() => {
-    if (top) box.current?.focus();
+    if (top) {
+      before.current ??= document.activeElement;
+      box.current?.focus();
+      return;
+    }
+    const back = before.current;
+    before.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   }, [top]);
   if (!top) return null;
   return (

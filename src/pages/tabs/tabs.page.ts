@@ -31,8 +31,15 @@ export class TabsPage {
   select(index: number): void {
     const tab = TABS[index];
     if (!tab) return;
-    this.selected.value = index;
     const stack = this.stacks[index]!;
+    // A tap on the tab that shows goes back to the tab's first screen, as phone apps do.
+    if (this.selected.value === index && stack.value.length > 1) {
+      const above = stack.value.slice(1);
+      stack.value = stack.value.slice(0, 1);
+      endScreens(above);
+      return;
+    }
+    this.selected.value = index;
     if (stack.value.length === 0 && !this.creating.has(index)) {
       this.creating.add(index);
       // The root appears once its code is there; a placeholder screen would be worse than that brief wait.
