@@ -36,9 +36,9 @@ p{margin:0 0 12px}
 dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;margin:0 0 16px}
 dt{color:#5d6475}
 dd{margin:0;font-weight:600;word-break:break-word}
-button{width:100%;min-height:48px;font:inherit;font-weight:700;font-size:1.1rem;color:#fff;background:#17804a;
+button{width:100%;min-height:48px;font:inherit;font-weight:700;font-size:1.1rem;color:#fff;background:#0d6236;
   border:0;border-radius:12px;padding:14px 16px;margin-top:8px;cursor:pointer}
-button:active{background:#126a3d}
+button:active{background:#0b5a31}
 button:focus-visible{outline:3px solid #5b8cff;outline-offset:2px}
 :root{color-scheme:light dark}
 @media (prefers-color-scheme:dark){

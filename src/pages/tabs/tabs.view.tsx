@@ -67,8 +67,8 @@ export function TabsView({
             role="tab"
             aria-selected={i === selected}
             aria-controls={`tabpanel-${i}`}
-            tabIndex={i === selected ? 0 : -1}
             class={i === selected ? 'tab selected' : 'tab'}
+            tabIndex={i === selected ? 0 : -1}
             onClick={() => page.select(i)}
           >
             <Icon svg={TAB_ICONS[tab.icon]} />
