@@ -214,10 +214,41 @@ function tracePath(file: string, test: string): string {
   return join(RESULTS, 'traces', `${name}.zip`);
 }
 
-/** A picture of the page for a person to look at, taken only when E2E_SCREENSHOTS is set. */
+/**
+ * Pictures of the page for a person to look at, in the light theme and in the dark one (`NAME-dark.png`),
+ * taken only when E2E_SCREENSHOTS is set. The page is left in the light theme.
+ */
 export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}) {
   if (!process.env.E2E_SCREENSHOTS) return;
-  await page.screenshot({ path: join(RESULTS, 'screenshots', `${name}.png`), fullPage: options.fullPage });
+  for (const [colorScheme, suffix] of [
+    ['light', ''],
+    ['dark', '-dark'],
+  ] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({
+      path: join(RESULTS, 'screenshots', `${name}${suffix}.png`),
+      fullPage: options.fullPage,
+      animations: 'disabled',
+    });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The phone the screens are tried on: a 412 x 823 screen with a 44 px notch and a 34 px gesture bar. */
+export const NOTCHED_PHONE = { width: 412, height: 823, top: 44, bottom: 34 } as const;
+
+/** Emulates the phone's safe areas (notch, gesture bar) on the page, as the browser reports them to CSS. */
+export async function emulateNotchedPhone(page: Page): Promise<void> {
+  await page.setViewportSize({ width: NOTCHED_PHONE.width, height: NOTCHED_PHONE.height });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: {
+      top: NOTCHED_PHONE.top,
+      topMax: NOTCHED_PHONE.top,
+      bottom: NOTCHED_PHONE.bottom,
+      bottomMax: NOTCHED_PHONE.bottom,
+    },
+  });
 }
 
 /** A touch drag downwards from the top of the showing screen's content: pull to refresh. */
