@@ -27,14 +27,14 @@ main{width:100%;max-width:420px;background:#fff;border-radius:16px;padding:24px 
 h1{font-size:1.35rem;margin:0 0 12px}
 p{margin:0 0 12px}
 .badge{display:inline-block;font-size:.75rem;font-weight:700;letter-spacing:.08em;text-transform:uppercase;
-  color:#7a4b00;background:#ffe3a3;border-radius:999px;padding:4px 10px;margin:0 0 12px}
+  color:#5c3800;background:#ffe3a3;border-radius:999px;padding:4px 10px;margin:0 0 12px}
 .fee{font-size:2rem;font-weight:800;margin:8px 0 4px;color:#3c2a86}
-.muted{color:#5d6475;font-size:.9rem}
+.muted{color:#474c5e;font-size:.9rem}
 .note{background:#fff4e5;border-left:4px solid #f0a020;padding:10px 12px;border-radius:8px}
 .ok{background:#e8f7ee;border-left:4px solid #23a55a;padding:10px 12px;border-radius:8px}
 .bad{background:#fdecec;border-left:4px solid #d93b3b;padding:10px 12px;border-radius:8px}
 dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;margin:0 0 16px}
-dt{color:#5d6475}
+dt{color:#474c5e}
 dd{margin:0;font-weight:600;word-break:break-word}
 button{width:100%;min-height:48px;font:inherit;font-weight:700;font-size:1.1rem;color:#fff;background:#0d6236;
   border:0;border-radius:12px;padding:14px 16px;margin-top:8px;cursor:pointer}
