@@ -142,6 +142,7 @@ describe('phone-grade screens', () => {
       .locator('.content')
       .evaluate((c) => [getComputedStyle(c).paddingTop, getComputedStyle(c).paddingBottom]);
     expect(padding).toEqual([`${NOTCHED_PHONE.top + 12}px`, `${NOTCHED_PHONE.bottom + 20}px`]);
+    await screenshot(page, 'notched-signup');
     await page.getByRole('button', { name: 'Country', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Country' });
     expect((await box(dialog.getByRole('button', { name: 'Close' }))).top).toBeGreaterThanOrEqual(
@@ -317,6 +318,7 @@ describe('phone-grade screens', () => {
     const first = cards(page).first();
     await first.waitFor();
     expect(await page.locator('.carousel-space').count()).toBe(1);
+    await screenshot(page, 'home-banners-pending');
     const before = await box(first);
     release();
     await page.locator('.carousel img').first().waitFor();

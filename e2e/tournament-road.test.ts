@@ -7,15 +7,7 @@ import {
   shareRoom,
   startTournament,
 } from '../server/organiser-core';
-import {
-  DEMO,
-  expectAccessible,
-  idle,
-  logIn,
-  pullToRefresh,
-  screenshot,
-  sessionPerTest,
-} from './harness';
+import { DEMO, expectAccessible, idle, logIn, pullToRefresh, screenshot, sessionPerTest } from './harness';
 
 const NAME = 'Road Test Solo';
 
