@@ -242,6 +242,49 @@ describe('phone-grade screens', () => {
     await expect.poll(() => focused(page)).toBe('h1 Login');
   });
 
+  it('draws a focus ring, uncut, on every control the keyboard reaches', async () => {
+    const { page } = s;
+    /** Tabs through the page, noting each control whose ring is missing or cut by a clipping ancestor. */
+    const ringless = async (stops: number) => {
+      const found: string[] = [];
+      for (let i = 0; i < stops; i++) {
+        await page.keyboard.press('Tab');
+        const problem = await page.evaluate(() => {
+          const e = document.activeElement as HTMLElement | null;
+          if (!e || e === document.body) return undefined;
+          const style = getComputedStyle(e);
+          const name = `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') || e.textContent || '').trim().slice(0, 30)}"`;
+          const width = Number.parseFloat(style.outlineWidth);
+          if (style.outlineStyle === 'none' || width < 2) return `${name}: no ring`;
+          // A ring drawn outside the box is cut where an ancestor clips at the box's edge.
+          const offset = Number.parseFloat(style.outlineOffset);
+          if (offset >= 0) {
+            const r = e.getBoundingClientRect();
+            for (let a = e.parentElement; a; a = a.parentElement) {
+              if (getComputedStyle(a).overflow === 'visible') continue;
+              const c = a.getBoundingClientRect();
+              const reach = width + offset;
+              if (r.left - reach < c.left || r.right + reach > c.right || r.top - reach < c.top) {
+                if (a.scrollHeight <= a.clientHeight) return `${name}: ring cut`;
+              }
+              break;
+            }
+          }
+          return undefined;
+        });
+        if (problem) found.push(problem);
+      }
+      return found;
+    };
+    await openAt(page, '#/signup');
+    await page.getByRole('heading', { name: 'Signup' }).waitFor();
+    expect(await ringless(8)).toEqual([]);
+    await page.goto(s.url);
+    await cards(page).first().waitFor();
+    await idle(page);
+    expect(await ringless(4)).toEqual([]);
+  });
+
   it('gives the keyboard the refresh a pull starts, on the tournament list and on History', async () => {
     const { page } = s;
     await signedIn(s);
