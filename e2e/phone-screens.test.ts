@@ -432,6 +432,8 @@ describe('phone-grade screens', () => {
     await tab('Home').click();
     await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
     expect(await page.getByRole('heading', { name: 'Tournaments', exact: true }).count()).toBe(0);
+    // The browser's history lets go of the popped screen's step: the app's own entry is gone.
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     expect(
       await page
         .locator('section.screen')

@@ -26,7 +26,11 @@ const quiet: AppLog = { log: () => undefined, failure: () => undefined };
  * built: the tab shell with Home's screen in the first tab and no overlay or toast.
  */
 function shell(): string {
-  const tabs = new TabsPage({ create: async () => undefined, isCurrent: () => true });
+  const tabs = new TabsPage({
+    create: async () => undefined,
+    isCurrent: () => true,
+    popped: () => undefined,
+  });
   const home = homeWith([], []);
   const def = SCREENS.find((s) => s.name === 'HomePage')!;
   const instance: ScreenInstance = {

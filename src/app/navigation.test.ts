@@ -212,7 +212,7 @@ describe('back', () => {
 describe('the tab bar', () => {
   it('a tap on the selected tab pops its stack to its first screen, ending the rest; elsewhere it only selects', async () => {
     const { created, defs } = countingScreens();
-    const { ctx } = fakeContext({ screens: defs });
+    const { ctx, platform } = fakeContext({ screens: defs });
     const shell = ctx.nav.showTabs();
     await settle();
     await ctx.nav.push('TournamentsPage', { amount: 50 });
@@ -225,6 +225,7 @@ describe('the tab bar', () => {
     expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage', 'TournamentsPage', 'HelpPage']);
     shell.select(0);
     expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage']);
+    expect(platform.back.pops).toBe(2);
     shell.select(0);
     expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage']);
     expect(created.filter((n) => n === 'HomePage')).toHaveLength(1);

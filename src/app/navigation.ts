@@ -79,6 +79,11 @@ export class Navigator implements ScreenNavigator {
     return this.root.value === root;
   }
 
+  /** A tab's pushed screens went at once: the phone's back lets go of their steps. */
+  popped(count: number): void {
+    this.back.popped(count);
+  }
+
   /** Fetches every screen's code, so that a later push never waits on the network. */
   async preload(): Promise<void> {
     await Promise.all(this.defs.map((d) => this.module(d).catch(() => undefined)));

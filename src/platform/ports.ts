@@ -76,6 +76,8 @@ export interface BackPort {
   pushed(): void;
   /** Every pushed screen was discarded with the root it stood on. */
   cleared(): void;
+  /** This many pushed screens were discarded at once, with no step back (a tap on the tab that shows). */
+  popped(count: number): void;
   /** The back control asks for one step back; the step arrives through onBack. */
   back(): void;
   /**

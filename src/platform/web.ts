@@ -158,6 +158,13 @@ export function webBack(win: Window = window): BackPort {
       win.history.go(-entries);
       entries = 0;
     },
+    popped(count) {
+      const gone = Math.min(count, entries);
+      if (gone <= 0) return;
+      silent++;
+      win.history.go(-gone);
+      entries -= gone;
+    },
     back() {
       // Through the history while it holds an entry of ours, so both stay in step; when a back on another tab
       // has used the entries up, a step through the history would leave the app.

@@ -160,6 +160,11 @@ export class FakeBack implements BackPort {
   cleared() {
     this.clears++;
   }
+  /** How many pushed screens went at once with no step back. */
+  pops = 0;
+  popped(count: number) {
+    this.pops += count;
+  }
   back() {
     for (const l of this.listeners) this.stepped.push(l());
   }

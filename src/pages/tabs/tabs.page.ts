@@ -5,6 +5,8 @@ import { endScreens, type Params, type ScreenInstance, type ScreenName } from '.
 export interface ShellNavigator {
   create(name: ScreenName, params: Params): Promise<ScreenInstance | undefined>;
   isCurrent(root: TabsPage): boolean;
+  /** Screens pushed in a tab went at once, with no step back. */
+  popped(count: number): void;
 }
 
 export interface TabDef {
@@ -36,6 +38,7 @@ export class TabsPage {
     if (this.selected.value === index && stack.value.length > 1) {
       const above = stack.value.slice(1);
       stack.value = stack.value.slice(0, 1);
+      this.nav.popped(above.length);
       endScreens(above);
       return;
     }
