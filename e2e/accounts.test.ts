@@ -1,6 +1,15 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/accounts';
 import { fillSignup, idle, logIn, type Session, sessionPerTest } from './harness';
+
+/** What the Country control shows as chosen: the text beside its label, which is also its description. */
+function choiceOf(control: Locator): Promise<string> {
+  return control.evaluate((el) => {
+    const shown = document.getElementById(el.getAttribute('aria-describedby') ?? '');
+    return shown?.checkVisibility() ? (shown.textContent ?? '') : '';
+  });
+}
 
 const s = sessionPerTest();
 
@@ -39,7 +48,7 @@ describe('accounts', () => {
     await search.fill('Isr');
     await expect.poll(() => dialog.getByRole('option').allInnerTexts()).toEqual(['Israel', 'Israel']);
     await dialog.getByRole('option').nth(1).click();
-    await expect.poll(() => control.innerText()).toContain('Israel');
+    await expect.poll(() => choiceOf(control)).toBe('Israel');
     expect(await dialog.isVisible()).toBe(false);
 
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
@@ -166,7 +175,7 @@ describe('accounts', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => control.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await control.innerText()).toContain('Select country');
+    expect(await choiceOf(control)).toBe('Select country');
 
     await page.keyboard.press('Enter');
     await search.waitFor();
@@ -175,7 +184,7 @@ describe('accounts', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'hidden' });
-    await expect.poll(() => control.innerText()).toContain('Israel');
+    await expect.poll(() => choiceOf(control)).toBe('Israel');
     await control.click();
     const selected = dialog.getByRole('option', { selected: true });
     await expect.poll(() => selected.count()).toBe(1);

@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, type TestContext } from 'vitest';
@@ -212,10 +214,41 @@ function tracePath(file: string, test: string): string {
   return join(RESULTS, 'traces', `${name}.zip`);
 }
 
-/** A picture of the page for a person to look at, taken only when E2E_SCREENSHOTS is set. */
+/**
+ * Pictures of the page for a person to look at, in the light theme and in the dark one (`NAME-dark.png`),
+ * taken only when E2E_SCREENSHOTS is set. The page is left in the light theme.
+ */
 export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}) {
   if (!process.env.E2E_SCREENSHOTS) return;
-  await page.screenshot({ path: join(RESULTS, 'screenshots', `${name}.png`), fullPage: options.fullPage });
+  for (const [colorScheme, suffix] of [
+    ['light', ''],
+    ['dark', '-dark'],
+  ] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({
+      path: join(RESULTS, 'screenshots', `${name}${suffix}.png`),
+      fullPage: options.fullPage,
+      animations: 'disabled',
+    });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The phone the screens are tried on: a 412 x 823 screen with a 44 px notch and a 34 px gesture bar. */
+export const NOTCHED_PHONE = { width: 412, height: 823, top: 44, bottom: 34 } as const;
+
+/** Emulates the phone's safe areas (notch, gesture bar) on the page, as the browser reports them to CSS. */
+export async function emulateNotchedPhone(page: Page): Promise<void> {
+  await page.setViewportSize({ width: NOTCHED_PHONE.width, height: NOTCHED_PHONE.height });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: {
+      top: NOTCHED_PHONE.top,
+      topMax: NOTCHED_PHONE.top,
+      bottom: NOTCHED_PHONE.bottom,
+      bottomMax: NOTCHED_PHONE.bottom,
+    },
+  });
 }
 
 /** A touch drag downwards from the top of the showing screen's content: pull to refresh. */
@@ -238,14 +271,35 @@ export async function pullToRefresh(page: Page): Promise<void> {
 }
 
 /**
- * Checks the page as it shows now with axe; any serious or critical finding fails, named with the elements
- * it concerns, so that the failure says what to fix.
+ * The project's own axe-core, not the older copy the Playwright helper bundles, in which rules such as
+ * label-content-name-mismatch are still off.
+ */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+/** Every rule axe has, the experimental ones and those off by default included. */
+const EVERY_RULE = axe.getRules().map((r) => r.ruleId);
+
+/**
+ * Checks the page as it shows now with axe, every rule on, in the light and then the dark theme; any
+ * serious or critical finding fails, named with the theme and the elements it concerns, so that the
+ * failure says what to fix. The page is left in the light theme.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const findings = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const findings: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
+      .withRules(EVERY_RULE)
+      .analyze();
+    findings.push(
+      ...violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map(
+          (v) =>
+            `${colorScheme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        ),
+    );
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   expect(findings, `accessibility of ${screen}`).toEqual([]);
 }
 

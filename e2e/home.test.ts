@@ -81,5 +81,10 @@ describe('Home', () => {
     await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.goto(s.url);
     await page.getByText('settings.json could not be read').waitFor();
+    // A card clear of the screen's edges, as every card of the app.
+    const card = await page.getByRole('main').boundingBox();
+    expect(card!.x).toBeGreaterThanOrEqual(16);
+    expect(card!.x + card!.width).toBeLessThanOrEqual(page.viewportSize()!.width - 16);
+    await screenshot(page, 'settings-error');
   });
 });

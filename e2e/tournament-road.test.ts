@@ -7,7 +7,7 @@ import {
   shareRoom,
   startTournament,
 } from '../server/organiser-core';
-import { DEMO, idle, logIn, pullToRefresh, screenshot, sessionPerTest } from './harness';
+import { DEMO, expectAccessible, idle, logIn, pullToRefresh, screenshot, sessionPerTest } from './harness';
 
 const NAME = 'Road Test Solo';
 
@@ -59,6 +59,9 @@ describe('the road of one tournament entry', () => {
     ]);
     await payment.waitForLoadState();
     expect(await payment.getByText('no money moves').isVisible()).toBe(true);
+    // The local service's own page is held to the app's standard, in both themes.
+    await expectAccessible(payment, 'the test payment page');
+    await screenshot(payment, 'road-pay');
     await payment.getByRole('button', { name: /^Pay/ }).click();
     await payment.getByText('Payment recorded').first().waitFor();
     await payment.close();

@@ -21,6 +21,8 @@ const TABLE = {
   search: 'search',
   close: 'close',
   'cloud-download': 'cloud-download-outline',
+  copy: 'copy',
+  refresh: 'refresh',
 };
 
 const out = {};

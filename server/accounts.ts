@@ -1,3 +1,4 @@
+import { longerThan } from '../src/kit/input-checks';
 import { type Db, now } from './db';
 import { type HashQueue, type HashTicket, QueueFull } from './hash-queue';
 import { looksLikeEmail } from './organiser-core';
@@ -8,7 +9,6 @@ export const SIGNUP_REPLIES = {
   taken: 'This email is already registered.',
   incomplete: 'Please fill all details properly.',
   email: 'Please enter a valid email address.',
-  password: 'Password must be 6 to 128 characters long.',
   separator: 'Name and QELT username must not contain "~*~", and the name must not end in "~*".',
   tooLong: 'Name, QELT username and country must be at most 60 characters.',
 } as const;
@@ -59,13 +59,14 @@ export async function signup(
     name.length <= 2 ||
     username.length <= 2 ||
     email.length <= 2 ||
-    password.length <= 2 ||
+    // The password takes the app's own rule, so that what Sign-up sends is never refused after the
+    // player has been moved to Login with everything typed gone. Its length is bounded by the request's.
+    !longerThan(password, 2) ||
     country === ''
   ) {
     return SIGNUP_REPLIES.incomplete;
   }
   if (!looksLikeEmail(email)) return SIGNUP_REPLIES.email;
-  if (password.length < 6 || password.length > 128) return SIGNUP_REPLIES.password;
   if (name.length > 60 || username.length > 60 || country.length > 60) return SIGNUP_REPLIES.tooLong;
   if (!splitsBack(name, username)) return SIGNUP_REPLIES.separator;
   if (db.prepare<[string], 1>('SELECT 1 FROM accounts WHERE email = ?').pluck().get(email)) {

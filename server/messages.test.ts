@@ -195,7 +195,11 @@ describe('accounts', () => {
     ['no country', { country: '', email: 'c@x.in' }, 'Please fill all details properly.'],
     ['no e-mail at all', { email: '' }, 'Please fill all details properly.'],
     ['an address without a domain', { email: 'asha-at-x' }, 'Please enter a valid email address.'],
-    ['a short password', { password: 'abc', email: 'd@x.in' }, 'Password must be 6 to 128 characters long.'],
+    // The app sends any password longer than two characters (an emoji counts as one): so must this accept.
+    ['a three-letter password', { password: 'abc', email: 'd@x.in' }, SIGNUP_REPLIES.created],
+    ['a long password', { password: 'p'.repeat(300), email: 'k@x.in' }, SIGNUP_REPLIES.created],
+    ['a two-letter password', { password: 'ab', email: 'i@x.in' }, SIGNUP_REPLIES.incomplete],
+    ['two emoji as the password', { password: '🔑🔑', email: 'j@x.in' }, SIGNUP_REPLIES.incomplete],
     // The login reply "success~*~Abc~*~*~~xyz" would split into "Abc" and "*~~xyz".
     [
       'a name ending in "~*"',

@@ -20,24 +20,36 @@ export const PAGE_CSS = `
 html{-webkit-text-size-adjust:100%}
 body{margin:0;min-height:100vh;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;
   color:#1d2330;background:linear-gradient(160deg,#151a2d,#2b1f4d);display:flex;justify-content:center;
-  align-items:flex-start;padding:24px 16px}
+  align-items:flex-start;padding:max(24px,env(safe-area-inset-top)) max(16px,env(safe-area-inset-right))
+  max(24px,env(safe-area-inset-bottom)) max(16px,env(safe-area-inset-left))}
 main{width:100%;max-width:420px;background:#fff;border-radius:16px;padding:24px 20px;
   box-shadow:0 12px 32px rgba(0,0,0,.35)}
 h1{font-size:1.35rem;margin:0 0 12px}
 p{margin:0 0 12px}
 .badge{display:inline-block;font-size:.75rem;font-weight:700;letter-spacing:.08em;text-transform:uppercase;
-  color:#7a4b00;background:#ffe3a3;border-radius:999px;padding:4px 10px;margin:0 0 12px}
+  color:#5c3800;background:#ffe3a3;border-radius:999px;padding:4px 10px;margin:0 0 12px}
 .fee{font-size:2rem;font-weight:800;margin:8px 0 4px;color:#3c2a86}
-.muted{color:#5d6475;font-size:.9rem}
+.muted{color:#474c5e;font-size:.9rem}
 .note{background:#fff4e5;border-left:4px solid #f0a020;padding:10px 12px;border-radius:8px}
 .ok{background:#e8f7ee;border-left:4px solid #23a55a;padding:10px 12px;border-radius:8px}
 .bad{background:#fdecec;border-left:4px solid #d93b3b;padding:10px 12px;border-radius:8px}
 dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;margin:0 0 16px}
-dt{color:#5d6475}
+dt{color:#474c5e}
 dd{margin:0;font-weight:600;word-break:break-word}
-button{width:100%;font:inherit;font-weight:700;font-size:1.1rem;color:#fff;background:#23a55a;border:0;
-  border-radius:12px;padding:14px 16px;margin-top:8px;cursor:pointer}
-button:active{background:#1b8447}
+button{width:100%;min-height:48px;font:inherit;font-weight:700;font-size:1.1rem;color:#fff;background:#0d6236;
+  border:0;border-radius:12px;padding:14px 16px;margin-top:8px;cursor:pointer}
+button:active{background:#0b5a31}
+button:focus-visible{outline:3px solid #5b8cff;outline-offset:2px}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){
+  main{background:#1d2140;color:#eceefa}
+  .fee{color:#c4b5ff}
+  .muted,dt{color:#c0c5dc}
+  .badge{color:#ffe3a3;background:#5a3a00}
+  .note{background:#3a2a10}
+  .ok{background:#133524}
+  .bad{background:#3e1a1a}
+}
 `.trim();
 
 export function cssFile(): Reply {

@@ -81,7 +81,7 @@ ${entry.movedToNext ? MOVED : ''}`,
     `${TEST_BADGE}
 <h1>${escapeHtml(t.name)}</h1>
 ${NO_MONEY}
-<p class="fee">${escapeHtml(fee(t.amount))}</p>
+<div class="fee">${escapeHtml(fee(t.amount))}</div>
 <p class="muted">Entry fee</p>
 ${details(t, email)}
 ${full}

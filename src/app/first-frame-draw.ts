@@ -70,8 +70,15 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
 }
 
 /** One live card as Home draws it: name, fee, and the prize through the browser's own sanitiser. */
-function card(model: Element, record: TournamentRecord, native: boolean): Element {
+function card(model: Element, record: TournamentRecord, native: boolean, index: number): Element {
   const drawn = model.cloneNode(true) as Element;
+  // The model is the first card: its title's id, and the references to it, are renumbered for this one.
+  for (const attribute of ['id', 'aria-labelledby', 'aria-describedby']) {
+    for (const e of [drawn, ...drawn.querySelectorAll(`[${attribute}]`)]) {
+      const value = e.getAttribute(attribute);
+      if (value?.startsWith('live-0-')) e.setAttribute(attribute, `live-${index}-${value.slice(7)}`);
+    }
+  }
   child(drawn, '.card-title').textContent = textOf(record.name);
   child(drawn, '.fee').textContent = textOf(record.amount);
   const prize = child(drawn, '.prize');
@@ -93,12 +100,16 @@ export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): 
   if (!frame || !parts || host.firstChild) return false;
   const shell = doc.importNode(frame, true);
   const content = child(shell, '.content');
-  const heading = child(content, '.section-heading');
+  // The banners' kept place becomes the carousel, or goes where the reply had none.
+  const space = child(content, '.carousel-space');
   const slides = lists.banners.map((b) => webAddress(b.url));
-  if (slides.length > 0) content.insertBefore(carousel(child(parts, '.carousel'), slides), heading);
+  if (slides.length > 0) space.replaceWith(carousel(child(parts, '.carousel'), slides));
+  else space.remove();
   const model = child(parts, '.live-card');
   const native = hasNativeSanitizer();
-  for (const record of lists.live.slice(0, FIRST_CARDS)) content.append(card(model, record, native));
+  lists.live.slice(0, FIRST_CARDS).forEach((record, i) => {
+    content.append(card(model, record, native, i));
+  });
   if (lists.live.length > FIRST_CARDS) {
     const end = doc.createElement('div');
     end.className = 'list-end';

@@ -12,7 +12,11 @@ import { SCREENS } from './screens';
 
 /** A Home page as far as its view reads it: the two lists. Its actions are never called while rendering. */
 function homeWith(tournament: TournamentRecord[], images: BannerRecord[]): HomePage {
-  return { tournament: signal(tournament), images: signal(images) } as unknown as HomePage;
+  return {
+    tournament: signal(tournament),
+    images: signal(images),
+    bannersPending: signal(images.length === 0),
+  } as unknown as HomePage;
 }
 
 const quiet: AppLog = { log: () => undefined, failure: () => undefined };
@@ -22,7 +26,11 @@ const quiet: AppLog = { log: () => undefined, failure: () => undefined };
  * built: the tab shell with Home's screen in the first tab and no overlay or toast.
  */
 function shell(): string {
-  const tabs = new TabsPage({ create: async () => undefined, isCurrent: () => true });
+  const tabs = new TabsPage({
+    create: async () => undefined,
+    isCurrent: () => true,
+    popped: () => undefined,
+  });
   const home = homeWith([], []);
   const def = SCREENS.find((s) => s.name === 'HomePage')!;
   const instance: ScreenInstance = {
@@ -35,7 +43,12 @@ function shell(): string {
   tabs.stacks[0]!.value = [instance];
   // Only what the view reads while drawing: the root, the overlays, the toasts, the log.
   const ctx = {
-    nav: { root: signal(tabs), goBack: () => undefined },
+    nav: {
+      root: signal(tabs),
+      goBack: () => undefined,
+      focusRequest: signal(undefined),
+      currentStack: () => tabs.stacks[0],
+    },
     urls: { overlays: signal([]) },
     toast: { messages: signal([]) },
     log: quiet,

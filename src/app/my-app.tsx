@@ -3,6 +3,7 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { TabsView } from '../pages/tabs/tabs.view';
 import { OverlayHost, ToastHost } from '../ui/hosts';
 import type { AppContext } from './context';
+import { FocusKeeper } from './focus-keeper';
 import { parseLink } from './links';
 import { AloneRoot } from './navigation';
 
@@ -49,11 +50,12 @@ export function MyAppView({ ctx }: { ctx: AppContext }) {
       <div class="app-root" inert={ctx.urls.overlays.value.length > 0}>
         {root instanceof TabsPage && <TabsView page={root} nav={ctx.nav} log={ctx.log} />}
         {root instanceof AloneRoot && (
-          <div class="alone">
+          <main class="alone">
             <StackView stack={root.stack} nav={ctx.nav} log={ctx.log} />
-          </div>
+          </main>
         )}
       </div>
+      <FocusKeeper nav={ctx.nav} urls={ctx.urls} />
       <OverlayHost urls={ctx.urls} />
       <ToastHost toast={ctx.toast} />
     </>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenDef, ScreenName } from '../kit/screen';
 import { defineScreen } from '../kit/screen';
 import { TabsPage } from '../pages/tabs/tabs.page';
+import { tabFromKey } from '../pages/tabs/tabs.view';
 import { fakeContext } from '../testing/fake-context';
 import { settle } from '../testing/fake-platform';
 import { parseLink } from './links';
@@ -205,5 +206,58 @@ describe('back', () => {
     await ctx.nav.push('HelpPage');
     await ctx.nav.setRoot('LoginPage');
     expect(platform.back.clears).toBe(1);
+  });
+});
+
+describe('the tab bar', () => {
+  it('a tap on the selected tab pops its stack to its first screen, ending the rest; elsewhere it only selects', async () => {
+    const { created, defs } = countingScreens();
+    const { ctx, platform } = fakeContext({ screens: defs });
+    const shell = ctx.nav.showTabs();
+    await settle();
+    await ctx.nav.push('TournamentsPage', { amount: 50 });
+    await ctx.nav.push('HelpPage');
+    shell.select(1);
+    await settle();
+    // Another tab keeps Home's stack as it was.
+    expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage', 'TournamentsPage', 'HelpPage']);
+    shell.select(0);
+    expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage', 'TournamentsPage', 'HelpPage']);
+    shell.select(0);
+    expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage']);
+    expect(platform.back.pops).toBe(2);
+    shell.select(0);
+    expect(stackNames(shell.stacks[0]!)).toEqual(['HomePage']);
+    expect(created.filter((n) => n === 'HomePage')).toHaveLength(1);
+  });
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['Enter', 1, undefined],
+  ])('%s from tab %i goes to tab %s', (key, at, to) => {
+    expect(tabFromKey(key, at, 3)).toBe(to);
+  });
+});
+
+describe('focus after navigation', () => {
+  it('asks for focus on each push, pop and later root, naming the opener to return to on a pop', async () => {
+    const { ctx } = fakeContext({ email: 'a@b.in' });
+    ctx.nav.showTabs();
+    await settle();
+    // The first screen of a start leaves focus where the browser put it.
+    expect(ctx.nav.focusRequest.value).toBeUndefined();
+    await ctx.nav.push('HelpPage');
+    expect(ctx.nav.focusRequest.value).toEqual({});
+    ctx.nav.focusRequest.value = undefined;
+    ctx.nav.pop();
+    // No document in Node: there was no control to note, so the screen's heading takes it.
+    expect(ctx.nav.focusRequest.value).toEqual({ restore: undefined });
+    ctx.nav.focusRequest.value = undefined;
+    await ctx.nav.setRoot('LoginPage');
+    expect(ctx.nav.focusRequest.value).toEqual({});
   });
 });

@@ -22,6 +22,19 @@ export class AloneRoot {
 
 export type Root = TabsPage | AloneRoot;
 
+/**
+ * Where focus goes once a navigation's screen is drawn and no overlay is up: back to the control that
+ * opened a popped screen while it is still there, else the new screen's heading.
+ */
+export interface FocusRequest {
+  readonly restore?: Element | undefined;
+}
+
+/** The element that has focus, where there is a document (not in the Node tests). */
+function focused(): Element | undefined {
+  return typeof document === 'undefined' ? undefined : (document.activeElement ?? undefined);
+}
+
 function everyScreen(root: Root | undefined): ScreenInstance[] {
   if (!root) return [];
   return root instanceof TabsPage ? root.stacks.flatMap((s) => s.value) : [...root.stack.value];
@@ -29,6 +42,10 @@ function everyScreen(root: Root | undefined): ScreenInstance[] {
 
 export class Navigator implements ScreenNavigator {
   readonly root = signal<Root | undefined>(undefined);
+  /** Set by every push, pop and change of root after the first; the view takes it up once it has drawn. */
+  readonly focusRequest = signal<FocusRequest | undefined>(undefined);
+  /** The control that had focus when each pushed screen was opened, by the screen's key. */
+  private readonly openers = new Map<number, Element>();
   private ctx: ScreenContext | undefined;
   private readonly modules = new Map<ScreenName, ScreenModule>();
   private nextKey = 1;
@@ -60,6 +77,11 @@ export class Navigator implements ScreenNavigator {
 
   isCurrent(root: Root): boolean {
     return this.root.value === root;
+  }
+
+  /** A tab's pushed screens went at once: the phone's back lets go of their steps. */
+  popped(count: number): void {
+    this.back.popped(count);
   }
 
   /** Fetches every screen's code, so that a later push never waits on the network. */
@@ -128,7 +150,12 @@ export class Navigator implements ScreenNavigator {
   private replace(root: Root): void {
     const old = this.root.value;
     this.root.value = root;
-    if (old) this.back.cleared();
+    this.openers.clear();
+    // The first screen of a start leaves focus where the browser puts it; every later root gets it.
+    if (old) {
+      this.back.cleared();
+      this.focusRequest.value = {};
+    }
     endScreens(everyScreen(old));
   }
 
@@ -144,6 +171,7 @@ export class Navigator implements ScreenNavigator {
     const root = this.root.value;
     const stack = this.currentStack();
     if (!root || !stack) return;
+    const opener = focused();
     const screen = await this.create(name, params);
     if (!screen) return;
     if (this.root.value !== root) {
@@ -151,6 +179,8 @@ export class Navigator implements ScreenNavigator {
       return;
     }
     stack.value = [...stack.value, screen];
+    if (opener) this.openers.set(screen.key, opener);
+    this.focusRequest.value = {};
     this.back.pushed();
   }
 
@@ -165,6 +195,9 @@ export class Navigator implements ScreenNavigator {
     if (!stack || stack.value.length <= 1) return false;
     const popped = stack.value.slice(-1);
     stack.value = stack.value.slice(0, -1);
+    const key = popped[0]!.key;
+    this.focusRequest.value = { restore: this.openers.get(key) };
+    this.openers.delete(key);
     endScreens(popped);
     return true;
   }

@@ -1,5 +1,6 @@
 import type { Signal } from '@preact/signals';
 import { Component, type ComponentChildren } from 'preact';
+import { CardLevel } from '../ui/card';
 import { TitleBar } from '../ui/title-bar';
 import type { AppLog, ScreenInstance, ScreenNavigator } from './screen';
 
@@ -33,12 +34,20 @@ export function ScreenView({
   hidden: boolean;
 }) {
   const { def } = screen;
+  const titled = def.title !== null;
   return (
-    <section class={`screen bg-${def.background}`} hidden={hidden} aria-hidden={hidden}>
+    <section
+      class={`screen bg-${def.background}${titled ? '' : ' untitled'}`}
+      hidden={hidden}
+      aria-hidden={hidden}
+    >
       {def.title !== null && (
         <TitleBar title={def.title} onBack={canGoBack ? () => nav.goBack() : undefined} />
       )}
-      <ScreenBoundary log={log}>{screen.render()}</ScreenBoundary>
+      {/* Under a title bar the cards' titles come next to it; without one, a card's title is the screen's. */}
+      <CardLevel.Provider value={titled ? 2 : 1}>
+        <ScreenBoundary log={log}>{screen.render()}</ScreenBoundary>
+      </CardLevel.Provider>
     </section>
   );
 }

@@ -90,6 +90,7 @@ export function nativeBack(app: AppEvents, log: DebugLog): BackPort {
   return {
     pushed: () => undefined,
     cleared: () => undefined,
+    popped: () => undefined,
     back: () => void step(),
     onBack(listener) {
       listeners.add(listener);

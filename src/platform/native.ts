@@ -21,7 +21,7 @@ import type {
   PushPort,
   SharePort,
 } from './ports';
-import { webLog } from './web';
+import { webClipboard, webLog } from './web';
 
 type Messaging = Pick<
   FirebaseMessagingPlugin,
@@ -126,6 +126,7 @@ export function nativeOutside(
 /** The phone's share sheet. A player who closes it without sharing has not met an error. */
 export function nativeShare(share: Pick<typeof Share, 'share'>): SharePort {
   return {
+    available: () => true,
     async share(message, subject, file, link) {
       try {
         await share.share({
@@ -191,6 +192,8 @@ export async function nativePlatform(options: {
     inAppBrowser: nativeInAppBrowser(Browser, log),
     outside: nativeOutside(AppLauncher, Browser, log),
     share: nativeShare(Share),
+    // The web view's own clipboard: the app's page is a secure context, and a copy answers a tap.
+    clipboard: webClipboard,
     launch: nativeLaunch(StatusBar, SplashScreen, log),
     back: nativeBack(App, log),
     links: nativeLinks(App, launchUrl, log, platform === 'ios'),

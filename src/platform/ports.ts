@@ -53,7 +53,14 @@ export interface OutsidePort {
 }
 
 export interface SharePort {
+  /** Whether there is a share sheet at all; a browser may have none. */
+  available(): boolean;
   share(message: string, subject: string, file: string | null, link: string): Promise<void>;
+}
+
+export interface ClipboardPort {
+  /** Puts the text on the phone's clipboard; rejects where the platform refuses it. */
+  copy(text: string): Promise<void>;
 }
 
 export interface LaunchPort {
@@ -69,6 +76,8 @@ export interface BackPort {
   pushed(): void;
   /** Every pushed screen was discarded with the root it stood on. */
   cleared(): void;
+  /** This many pushed screens were discarded at once, with no step back (a tap on the tab that shows). */
+  popped(count: number): void;
   /** The back control asks for one step back; the step arrives through onBack. */
   back(): void;
   /**
@@ -98,6 +107,7 @@ export interface Platform {
   inAppBrowser: InAppBrowserPort;
   outside: OutsidePort;
   share: SharePort;
+  clipboard: ClipboardPort;
   launch: LaunchPort;
   back: BackPort;
   links: LinksPort;

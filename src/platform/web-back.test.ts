@@ -48,6 +48,24 @@ function setUp() {
 }
 
 describe('the web back port', () => {
+  it('lets go of the entries of screens popped at once, so the next back steps from the screen below', async () => {
+    const { win, back, steps } = setUp();
+    back.pushed();
+    back.pushed();
+    back.pushed();
+    back.popped(2);
+    await settle();
+    // The traversal that let go of them popped nothing.
+    expect([steps, win.cursor]).toEqual([[], 1]);
+    back.back();
+    await settle();
+    expect([steps, win.cursor]).toEqual([['back'], 0]);
+    // More than it owns: only its own entries go.
+    back.popped(5);
+    await settle();
+    expect(win.cursor).toBe(0);
+  });
+
   it('owns one history entry per pushed screen and steps back through it', async () => {
     const { win, back, steps } = setUp();
     back.pushed();

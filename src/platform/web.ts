@@ -1,6 +1,7 @@
 import type {
   AppVersionPort,
   BackPort,
+  ClipboardPort,
   DebugLog,
   HttpReply,
   InAppBrowserPort,
@@ -87,9 +88,18 @@ export function webInAppBrowser(doc: Document = document, open = openNewContext)
 export const webOutside: OutsidePort = { open: openNewContext };
 
 export const webShare: SharePort = {
+  available: () => typeof navigator.share === 'function',
   async share(message, subject, _file, link) {
     if (typeof navigator.share !== 'function') return;
     await navigator.share({ title: subject, text: message, url: link });
+  },
+};
+
+/** The browser's clipboard, which it opens to a page only in answer to a tap, and only over https or loopback. */
+export const webClipboard: ClipboardPort = {
+  async copy(text) {
+    if (!navigator.clipboard) throw new Error('no clipboard in this browser');
+    await navigator.clipboard.writeText(text);
   },
 };
 
@@ -148,6 +158,13 @@ export function webBack(win: Window = window): BackPort {
       win.history.go(-entries);
       entries = 0;
     },
+    popped(count) {
+      const gone = Math.min(count, entries);
+      if (gone <= 0) return;
+      silent++;
+      win.history.go(-gone);
+      entries -= gone;
+    },
     back() {
       // Through the history while it holds an entry of ours, so both stay in step; when a back on another tab
       // has used the entries up, a step through the history would leave the app.
@@ -196,6 +213,7 @@ export function webPlatform(options: {
     inAppBrowser: webInAppBrowser(),
     outside: webOutside,
     share: webShare,
+    clipboard: webClipboard,
     launch: webLaunch(),
     back: webBack(),
     links: webLinks(),

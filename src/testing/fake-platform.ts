@@ -160,6 +160,11 @@ export class FakeBack implements BackPort {
   cleared() {
     this.clears++;
   }
+  /** How many pushed screens went at once with no step back. */
+  pops = 0;
+  popped(count: number) {
+    this.pops += count;
+  }
   back() {
     for (const l of this.listeners) this.stepped.push(l());
   }
@@ -211,6 +216,10 @@ export interface FakePlatform extends Platform {
   inAppBrowser: FakeInAppBrowser;
   opened: { inApp: string[]; outside: string[] };
   shares: Parameters<SharePort['share']>[];
+  /** What was put on the clipboard, in order. */
+  copied: string[];
+  /** Whether the platform has a share sheet, and whether its clipboard takes a copy; both true at first. */
+  abilities: { shareSheet: boolean; clipboard: boolean };
   launchCalls: string[];
   version: { value: string | undefined; give(v: string): void };
 }
@@ -221,6 +230,8 @@ export function fakePlatform(
   const inAppBrowser = new FakeInAppBrowser();
   const opened = { inApp: inAppBrowser.opened, outside: [] as string[] };
   const shares: Parameters<SharePort['share']>[] = [];
+  const copied: string[] = [];
+  const abilities = { shareSheet: true, clipboard: true };
   const launchCalls: string[] = [];
   let giveVersion: (v: string) => void = () => undefined;
   const versionPromise = new Promise<string>((resolve) => {
@@ -241,8 +252,15 @@ export function fakePlatform(
     inAppBrowser,
     outside: { open: (a) => opened.outside.push(a) },
     share: {
+      available: () => abilities.shareSheet,
       share: async (...args) => {
         shares.push(args);
+      },
+    },
+    clipboard: {
+      copy: async (text) => {
+        if (!abilities.clipboard) throw new Error('clipboard refused');
+        copied.push(text);
       },
     },
     launch,
@@ -251,6 +269,8 @@ export function fakePlatform(
     log: new FakeLog(),
     opened,
     shares,
+    copied,
+    abilities,
     launchCalls,
     version,
   };

@@ -7,9 +7,26 @@ export function OverlayHost({ urls }: { urls: ServiceProvider }) {
   const open = urls.overlays.value;
   const top = open.at(-1);
   const box = useRef<HTMLDivElement>(null);
-  // Focus moves onto the overlay, off whatever button or field started the wait.
+  // The last control that had focus outside the overlay. It is noted as focus moves, since the screens
+  // beneath turn inert as the overlay comes up, which takes focus off them before any effect could look.
+  const before = useRef<Element | null>(null);
   useEffect(() => {
-    if (top) box.current?.focus();
+    const note = (e: FocusEvent) => {
+      if (e.target instanceof Element && !e.target.closest('.overlay')) before.current = e.target;
+    };
+    document.addEventListener('focusin', note);
+    return () => document.removeEventListener('focusin', note);
+  }, []);
+  // Focus moves onto the overlay, off whatever button or field started the wait, and back to it when the wait
+  // is over and nothing else has taken focus (a navigation's screen takes it itself).
+  useEffect(() => {
+    if (top) {
+      box.current?.focus();
+      return;
+    }
+    const back = before.current;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   }, [top]);
   if (!top) return null;
   return (

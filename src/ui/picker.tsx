@@ -173,22 +173,31 @@ export function Picker<T extends PickerItem>({
   const valueText = value ? value.name : prompt;
   return (
     <>
-      <button
-        ref={control}
-        type="button"
-        class="picker-button"
-        aria-haspopup="dialog"
-        aria-labelledby={`${id}-label`}
-        aria-describedby={`${id}-value`}
-        onClick={show}
-      >
-        <span id={`${id}-label`} class="picker-label">
-          {label}
-        </span>
-        <span id={`${id}-value`} class={value ? 'picker-value' : 'picker-value picker-prompt'}>
+      {/* The control's name is its label and its visible text is that label alone; the choice shows over it,
+          beside the label, and is the control's description. A choice inside the button would make the
+          visible text say more than the name, which speech control cannot match. */}
+      <span class="picker-control">
+        <button
+          ref={control}
+          type="button"
+          class="picker-button"
+          aria-haspopup="dialog"
+          aria-labelledby={`${id}-label`}
+          aria-describedby={`${id}-value`}
+          onClick={show}
+        >
+          <span id={`${id}-label`} class="picker-label">
+            {label}
+          </span>
+        </button>
+        <span
+          id={`${id}-value`}
+          class={value ? 'picker-value' : 'picker-value picker-prompt'}
+          aria-hidden="true"
+        >
           {valueText}
         </span>
-      </button>
+      </span>
       <dialog ref={dialog} class="picker-dialog" aria-labelledby={`${id}-title`} onClose={onDialogClose}>
         {open && (
           <>

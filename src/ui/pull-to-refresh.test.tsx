@@ -51,4 +51,18 @@ describe('pull to refresh', () => {
     drag(0, [100]);
     expect(pulls).toHaveLength(2);
   });
+
+  it('starts the same refresh from its Refresh button, for a keyboard or switch, once at a time', () => {
+    const { pulls, drag } = setup();
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    fireEvent.click(refresh);
+    expect(pulls).toHaveLength(1);
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    fireEvent.click(refresh);
+    drag(0, [100]);
+    expect(pulls).toHaveLength(1);
+    act(() => pulls[0]!.complete());
+    fireEvent.click(refresh);
+    expect(pulls).toHaveLength(2);
+  });
 });

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { Icon } from './icon';
+import { refresh as refreshIcon } from './icons/refresh';
 
 /** The pull indicator a screen's doRefresh ends. */
 export interface Refresher {
@@ -30,6 +32,22 @@ export function PullToRefresh({
     if (indicator.current) indicator.current.style.height = `${Math.min(px, 120)}px`;
   }
 
+  /** What a long enough pull starts; the Refresh button starts the very same. */
+  function begin() {
+    if (refreshing) return;
+    setRefreshing(true);
+    show(48);
+    let done = false;
+    onPull({
+      complete() {
+        if (done) return;
+        done = true;
+        setRefreshing(false);
+        show(0);
+      },
+    });
+  }
+
   return (
     <div
       ref={scroller}
@@ -49,23 +67,16 @@ export function PullToRefresh({
       onTouchEnd={() => {
         if (start.current === undefined) return;
         start.current = undefined;
-        if (distance.current > PULL_THRESHOLD_PX) {
-          setRefreshing(true);
-          show(48);
-          let done = false;
-          onPull({
-            complete() {
-              if (done) return;
-              done = true;
-              setRefreshing(false);
-              show(0);
-            },
-          });
-        } else {
-          show(0);
-        }
+        if (distance.current > PULL_THRESHOLD_PX) begin();
+        else show(0);
       }}
     >
+      {/* A pull needs a touch drag: a keyboard or switch reaches the same refresh here. Out of sight until
+          focused, then shown at the top where the pull indicator appears. */}
+      <button type="button" class="refresh-button" onClick={begin}>
+        <Icon svg={refreshIcon} />
+        <span>Refresh</span>
+      </button>
       <div ref={indicator} class="pull-indicator" aria-hidden={!refreshing}>
         {refreshing && <span class="spinner small" role="progressbar" aria-label="Refreshing" />}
       </div>

@@ -63,6 +63,30 @@ describe('Settings', () => {
   });
 
   it.each([
+    ['the clipboard takes it', true, 'Message copied: paste it to your friends', 1],
+    ['the clipboard is refused', false, 'There is no way to share from this browser', 0],
+  ])(
+    'without a share sheet, copies the message and its link instead: %s',
+    async (_n, takes, toast, copies) => {
+      const { page, platform, toasts, log } = await settings();
+      platform.abilities.shareSheet = false;
+      platform.abilities.clipboard = takes;
+      page.share();
+      await settle();
+      expect(platform.shares).toEqual([]);
+      expect(platform.copied).toEqual(
+        copies
+          ? [
+              'JOIN QELT Tournament with me and win real chikken dinner 🍗  or cash prize 💵. https://store.test/app',
+            ]
+          : [],
+      );
+      expect(toasts()).toEqual([toast]);
+      if (!takes) expect(log.lines.at(-1)).toMatch(/copy refused/);
+    },
+  );
+
+  it.each([
     ['help', 'HelpPage'],
     ['openModal', 'ReportPage'],
   ] as const)('%s pushes %s onto the Settings stack', async (operation, screen) => {

@@ -1,9 +1,15 @@
+import { copyWithToast } from '../../kit/copy';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { signOut, whenSignedIn } from '../login/signin';
 import { AboutView } from './about.view';
 
 export const SHARE_MESSAGE = 'JOIN QELT Tournament with me and win real chikken dinner 🍗  or cash prize 💵.';
 export const SHARE_SUBJECT = 'Do you think you are pro in QELT ?';
+/** The toasts of sharing by the clipboard, where there is no share sheet. */
+export const SHARE_COPY = {
+  copied: 'Message copied: paste it to your friends',
+  failed: 'There is no way to share from this browser',
+} as const;
 
 /** The Settings tab: outside links, sharing, help, the problem report and logout. */
 export class AboutPage {
@@ -20,9 +26,16 @@ export class AboutPage {
     this.ctx.platform.outside.open(this.ctx.settings.profilePageUrl);
   }
 
-  /** Whether the player shares, cancels, or the phone cannot share at all, nothing is shown. */
+  /**
+   * Whether the player shares or cancels, nothing is shown. Where there is no share sheet (a browser without
+   * one), the message with its link goes on the clipboard instead, and a toast says so.
+   */
   share(): void {
     const { platform, settings, log } = this.ctx;
+    if (!platform.share.available()) {
+      void copyWithToast(this.ctx, `${SHARE_MESSAGE} ${settings.storePageUrl}`, SHARE_COPY);
+      return;
+    }
     Promise.resolve()
       .then(() => platform.share.share(SHARE_MESSAGE, SHARE_SUBJECT, null, settings.storePageUrl))
       .catch((error: unknown) => log.log('share sheet closed without sharing', String(error)));

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { copyRoom } from '../../kit/copy';
 import { Latest } from '../../kit/latest';
 import { loadBehindOverlay, loadByPull } from '../../kit/list-load';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
@@ -39,6 +40,11 @@ export class HistoryPage {
       return;
     }
     loadByPull(this.ctx, this.loads, () => history(this.url, this.email), refresher, 'trace');
+  }
+
+  /** A copy button beside the room lines: just the value goes on the clipboard. */
+  copyroom(which: 'code' | 'pass', value: string): void {
+    void copyRoom(this.ctx, which, value);
   }
 }
 

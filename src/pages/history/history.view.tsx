@@ -51,6 +51,7 @@ export function HistoryView({ page }: { page: HistoryPage }) {
                   }
                   buttons={button ? [button] : []}
                   onButton={(b) => (b.action === 'refresh' ? () => page.refresh() : undefined)}
+                  onCopy={(which, value) => page.copyroom(which, value)}
                 />
               ) : undefined}
             </Card>

@@ -63,6 +63,23 @@ describe('Home refresh', () => {
     expect(page.tournament.value).toEqual(LIVE);
   });
 
+  it.each([
+    ['banners', ok(BANNERS)],
+    ['an empty list', ok([])],
+    ['a failure', { status: 500, body: '' }],
+  ])('keeps the carousel its place until the first banner reply, whatever it is: %s', async (_n, reply) => {
+    const { page, http } = home();
+    http.answer('homepage.php', ok(LIVE));
+    await settle();
+    expect(page.bannersPending.value).toBe(true);
+    http.answer('homepage-img.php', reply);
+    await settle();
+    expect(page.bannersPending.value).toBe(false);
+    // A reload keeps what shows: the place is kept only before the first reply.
+    page.refresh();
+    expect(page.bannersPending.value).toBe(false);
+  });
+
   it('a reload that fails keeps the previous lists', async () => {
     const { page, http } = home();
     http.answer('homepage.php', ok(LIVE));

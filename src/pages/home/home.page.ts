@@ -12,6 +12,8 @@ export class HomePage {
   /** The live tournaments; none until the first reply. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
   readonly images = signal<readonly BannerRecord[]>([]);
+  /** Until the first banner reply decides, Home keeps the carousel's place, so a late reply moves no card. */
+  readonly bannersPending = signal(true);
   /** The installed version, once the platform has told it (the version gate keeps it here). */
   readonly version = signal<string | undefined>(undefined);
   /** The device's current push token. */
@@ -51,9 +53,13 @@ export class HomePage {
         if (list.some((b) => webAddress(b.url) === undefined)) {
           this.ctx.log.log('refused banner addresses that are not http or https');
         }
+        this.bannersPending.value = false;
         urls.dismiss();
       },
-      () => urls.dismiss(),
+      () => {
+        this.bannersPending.value = false;
+        urls.dismiss();
+      },
     );
   }
 

@@ -1,10 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { Button } from '../../ui/button';
-import { RoomLines } from '../../ui/card';
 import { checkmarkCircleOutline } from '../../ui/icons/checkmark-circle-outline';
 import { clock } from '../../ui/icons/clock';
 import { gameControllerB } from '../../ui/icons/game-controller-b';
-import type { CardButton, CardIcon, TextPart } from './card-vocabulary';
+import { RoomLines } from '../../ui/room-lines';
+import { type CardButton, type CardIcon, roomCopies, type TextPart } from './card-vocabulary';
 import './card-body.css';
 
 /** The cards' icons, by the icon names the card rules give. */
@@ -29,6 +29,7 @@ export function CardBody({
   picture,
   buttons,
   onButton,
+  onCopy,
 }: {
   texts: readonly (string | readonly TextPart[])[];
   roomLines?: { code: string; pass: string } | undefined;
@@ -36,13 +37,24 @@ export function CardBody({
   buttons: readonly CardButton[];
   /** What a tap on the button does; undefined for a button that does nothing. */
   onButton: (button: CardButton) => (() => void) | undefined;
+  /** Copies one room value for the player. */
+  onCopy: (which: 'code' | 'pass', value: string) => void;
 }) {
+  const copies = roomLines && roomCopies(roomLines);
   return (
     <>
       {texts.map((parts, i) => (
         <CardText key={i} parts={parts} />
       ))}
-      {roomLines && <RoomLines {...roomLines} />}
+      {roomLines && (
+        <RoomLines
+          {...roomLines}
+          onCopy={{
+            code: copies?.code ? () => onCopy('code', roomLines.code) : undefined,
+            pass: copies?.pass ? () => onCopy('pass', roomLines.pass) : undefined,
+          }}
+        />
+      )}
       {picture}
       {buttons.map((b) => (
         <Button
@@ -51,6 +63,7 @@ export function CardBody({
           label={b.label}
           icon={b.icon && CARD_ICONS[b.icon]}
           onClick={onButton(b)}
+          ofCard
         />
       ))}
     </>

@@ -22,3 +22,9 @@ export const TEXT_C =
 export function roomLines(record: TournamentRecord): { code: string; pass: string } {
   return { code: textOf(record.roomcode), pass: textOf(record.roomid) };
 }
+
+/** Which room values get a copy button: none while the room is not shared, and never an empty value. */
+export function roomCopies(lines: { code: string; pass: string }): { code: boolean; pass: boolean } {
+  if (lines.code === 'coming soon') return { code: false, pass: false };
+  return { code: lines.code.trim() !== '', pass: lines.pass.trim() !== '' };
+}

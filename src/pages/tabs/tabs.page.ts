@@ -5,6 +5,8 @@ import { endScreens, type Params, type ScreenInstance, type ScreenName } from '.
 export interface ShellNavigator {
   create(name: ScreenName, params: Params): Promise<ScreenInstance | undefined>;
   isCurrent(root: TabsPage): boolean;
+  /** Screens pushed in a tab went at once, with no step back. */
+  popped(count: number): void;
 }
 
 export interface TabDef {
@@ -31,8 +33,16 @@ export class TabsPage {
   select(index: number): void {
     const tab = TABS[index];
     if (!tab) return;
-    this.selected.value = index;
     const stack = this.stacks[index]!;
+    // A tap on the tab that shows goes back to the tab's first screen, as phone apps do.
+    if (this.selected.value === index && stack.value.length > 1) {
+      const above = stack.value.slice(1);
+      stack.value = stack.value.slice(0, 1);
+      this.nav.popped(above.length);
+      endScreens(above);
+      return;
+    }
+    this.selected.value = index;
     if (stack.value.length === 0 && !this.creating.has(index)) {
       this.creating.add(index);
       // The root appears once its code is there; a placeholder screen would be worse than that brief wait.

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { copyRoom } from '../../kit/copy';
 import { Latest } from '../../kit/latest';
 import { loadBehindOverlay, loadByPull } from '../../kit/list-load';
 import { defineScreen, type Params, type ScreenContext } from '../../kit/screen';
@@ -75,6 +76,11 @@ export class TournamentsPage {
       refresher,
       'quiet',
     );
+  }
+
+  /** A copy button beside the room lines: just the value goes on the clipboard. */
+  copyroom(which: 'code' | 'pass', value: string): void {
+    void copyRoom(this.ctx, which, value);
   }
 
   /** Opens the record's payment page in the in-app browser view. */

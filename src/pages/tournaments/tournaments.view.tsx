@@ -32,6 +32,7 @@ export function TournamentsView({ page }: { page: TournamentsPage }) {
                   roomLines={card.roomLines}
                   buttons={card.buttons}
                   onButton={(b) => (b.action === 'joinnow' ? () => page.joinnow(record.url) : undefined)}
+                  onCopy={(which, value) => page.copyroom(which, value)}
                 />
               </Card>
             );
