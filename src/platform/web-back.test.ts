@@ -111,6 +111,16 @@ describe('the web back port', () => {
     expect(links).toEqual(['#/help']);
   });
 
+  it('a link that arrives over pushed screens keeps its own entry when they are discarded', async () => {
+    const { win, back, steps } = setUp();
+    back.pushed();
+    back.pushed();
+    win.typeHash('#/help');
+    back.cleared(); // the link's screen replaces the stack
+    await settle();
+    expect([win.location.hash, win.cursor, steps]).toEqual(['#/help', 3, []]);
+  });
+
   it('stops telling a listener once it unsubscribed', async () => {
     const win = new FakeHistoryWindow();
     const back = webBack(win as unknown as Window);

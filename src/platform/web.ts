@@ -134,9 +134,13 @@ export function webBack(win: Window = window): BackPort {
   };
   let hash = win.location.hash;
   win.addEventListener('popstate', () => {
-    // A new hash is a link (typed, or stepped back to), not a step back from a pushed screen.
+    // A new hash is a link (typed, or stepped back to), not a step back from a pushed screen. The entries
+    // pushed before it now lie behind the link's own entry: letting go of them would step back over the link
+    // and take the address back to the hash before it, so they are left to the browser's own back.
     if (win.location.hash !== hash) {
       hash = win.location.hash;
+      entries = 0;
+      silent = 0;
       return;
     }
     if (silent > 0) {
