@@ -1,11 +1,11 @@
 import { webAddress } from '../../providers/service/addresses';
-import { textOf } from '../../providers/service/records';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Carousel } from '../../ui/carousel';
 import { GrowingList } from '../../ui/growing-list';
 import { RichText } from '../../ui/rich-text';
 import type { HomePage } from './home.page';
+import { liveCard } from './live-card';
 import './home.css';
 
 export function HomeView({ page }: { page: HomePage }) {
@@ -19,13 +19,16 @@ export function HomeView({ page }: { page: HomePage }) {
         </button>
       </h2>
       <GrowingList items={page.tournament.value}>
-        {(t, i) => (
-          <Card key={i} class="live-card" title={textOf(t.name)}>
-            <p class="fee">{textOf(t.amount)}</p>
-            <RichText class="prize" markup={textOf(t.prize)} />
-            <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} />
-          </Card>
-        )}
+        {(t, i) => {
+          const shown = liveCard(t);
+          return (
+            <Card key={i} class="live-card" title={shown.title}>
+              <p class="fee">{shown.fee}</p>
+              <RichText class="prize" markup={shown.prize} />
+              <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} />
+            </Card>
+          );
+        }}
       </GrowingList>
     </div>
   );
