@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { appBase } from './vite.base';
+import { appBase } from './vite.base.ts';
 
 export default defineConfig({
   // The tests' own installed version, not the release's: a release changes no test.

@@ -24,6 +24,7 @@ export function homeAddresses(value: unknown, backend: string | undefined): stri
       return undefined;
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+    if (url.username || url.password) return undefined;
     // Only as written (no credentials, nothing the parser would change), and under the backend's base.
     if (url.href !== address || url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) {
       return undefined;
