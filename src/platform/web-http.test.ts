@@ -54,7 +54,7 @@ describe('a reply past the size the app reads', () => {
     expect(cut.truncated).toBe(true);
     expect(cut.body).toHaveLength(MAX_REPLY_CHARS);
     expect(cancelled).toBe(true);
-    expect(pulled).toBeLessThan(30);
+    expect(pulled).toBeLessThan(MAX_REPLY_CHARS / 100_000 + 3); // no further than the limit
 
     const whole = (async () => new Response('₹'.repeat(1000))) as typeof fetch;
     expect(await webHttp(1000, whole).get('https://b.test/x')).toEqual({

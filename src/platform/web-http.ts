@@ -1,10 +1,11 @@
 import type { HttpPort, HttpReply } from './ports';
 
 /**
- * The most of one body the app reads: far more than any list it shows, and little enough that a runaway
- * reply neither holds the phone up while it is parsed nor fills its memory.
+ * The most of one body the app reads: a whole list of the most records a screen shows, each of a size no real
+ * record reaches (5,000 of 1.6 KB), and little enough that a runaway reply neither holds the phone up while
+ * it is parsed nor fills its memory.
  */
-export const MAX_REPLY_CHARS = 1_000_000;
+export const MAX_REPLY_CHARS = 8_000_000;
 
 /**
  * Told of a body as it comes in: the address, the status, and the text so far (joined only when asked for),

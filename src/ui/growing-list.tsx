@@ -21,9 +21,12 @@ function scroller(element: Element): Element | null {
  */
 export function GrowingList<T>({
   items,
+  cut = false,
   children: render,
 }: {
   items: readonly T[];
+  /** The reply held more than these: the list ends in a line saying so, once all of it is drawn. */
+  cut?: boolean;
   children: (item: T, index: number) => ComponentChildren;
 }) {
   const [wanted, setWanted] = useState(FIRST_CARDS);
@@ -51,6 +54,7 @@ export function GrowingList<T>({
     <>
       {shown.map(render)}
       {more && <div ref={end} class="list-end" aria-hidden="true" />}
+      {!more && cut && <p class="list-cut">Only the first {items.length} are shown.</p>}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { webAddress } from '../../providers/service/addresses';
+import { listCut } from '../../providers/service/cut-lists';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Carousel } from '../../ui/carousel';
@@ -18,7 +19,7 @@ export function HomeView({ page }: { page: HomePage }) {
           Live Tournaments
         </button>
       </h2>
-      <GrowingList items={page.tournament.value}>
+      <GrowingList items={page.tournament.value} cut={listCut(page.tournament.value)}>
         {(t, i) => {
           const shown = liveCard(t);
           return (
