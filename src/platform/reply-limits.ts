@@ -1,7 +1,7 @@
 // How much of one reply the app takes: the transport cuts every list to its first MAX_RECORDS records, and
 // the browser's port reads no body further than MAX_REPLY_CHARS, nor a list further than those records.
 // Measured with 100,000 live tournaments in the benchmark: a reply of that size is read to its first
-// 5,000 records (about 850 KB) and costs the phone no more than a list of 5,000.
+// 5,000 records and no further, and Home's heap stays under 3 MB with them.
 
 /**
  * The most records one list reply may put on screen; past it the first ones are shown, and the list ends in
