@@ -72,7 +72,8 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
       });
     dots.replaceChildren(...drawDots(0));
     // The player may swipe before the app is here: the dots follow, as the app's do. The app's carousel
-    // takes over from where the strip stands, and this listener goes with the drawn elements' old role.
+    // takes over from where the strip stands; this listener stays on the strip and, following the same rule,
+    // always agrees with it.
     track.addEventListener(
       'scroll',
       () => {
