@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
@@ -34,10 +35,34 @@ async function watchCards(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as { cardsWent?: boolean }).cardsWent === true);
 }
 
+/** A server that sends the first part of a body at once and the rest when asked to. */
+async function partlySent(body: string, first: number) {
+  let sendRest!: () => void;
+  const rest = new Promise<void>((resolve) => {
+    sendRest = resolve;
+  });
+  const server = createServer((req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    });
+    res.write(body.slice(0, first));
+    void rest.then(() => res.end(body.slice(first)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/qelt/homepage.php`,
+    sendRest,
+    close: () => {
+      sendRest();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
 describe('a start', () => {
-  it('with a long list on a slow link keeps the drawn cards through the takeover, and answers a tap on one', async () => {
-    // Enough records that the reply is still coming in, on this link, well after the app has taken over;
-    // prizes that do not shrink when the reply is compressed.
+  it('with a long list still coming in keeps the drawn cards through the takeover, and answers a tap on one', async () => {
     s.db.transaction(() => {
       for (let i = 0; i < 1000; i++) {
         createTournament(s.db, {
@@ -46,7 +71,7 @@ describe('a start', () => {
           amount: 1000 + i,
           prize: 100,
           limit: 48,
-          homePrize: `Win <b>₹${i}</b> ${randomBytes(300).toString('hex')}`,
+          homePrize: `Win <b>₹${i}</b>`,
         });
       }
     })();
@@ -57,19 +82,13 @@ describe('a start', () => {
     await logIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tablist').waitFor();
     const cardsWent = await watchCards(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 200_000,
-      uploadThroughput: 93_750,
-    });
+
+    // The list as the backend gives it, sent as a slow link would: its first part at once, the rest only
+    // once the test lets it, so the app surely takes over while the reply is still coming in.
+    const list = await (await fetch(`${s.url}qelt/homepage.php`)).text();
+    const slow = await partlySent(list, 20_000);
+    await page.route('**/qelt/homepage.php', (route) => route.continue({ url: slow.url }));
     const release = await holdAppCode(page);
-    let listDone = false;
-    page.on('requestfinished', (r) => {
-      if (r.url().endsWith('qelt/homepage.php')) listDone = true;
-    });
     await page.goto(s.url, { waitUntil: 'commit' });
     // The newest first: the third card drawn is the 997th made.
     const third = page.getByRole('article').nth(2);
@@ -79,18 +98,13 @@ describe('a start', () => {
     const asked = page.waitForRequest((r) => r.url().includes('qelt/tournament.php?'));
     release();
 
+    // Answered on the card it was held on, before the list had all come.
     expect(new URL((await asked).url()).searchParams.get('amount')).toBe('1997');
-    // The app took over before the list had all come, and took no card away in doing so.
-    expect(listDone).toBe(false);
+    slow.sendRest();
     await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
     expect(await card?.evaluate((c) => c.isConnected)).toBe(true);
     expect(await cardsWent()).toBe(false);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await slow.close();
   });
 
   it('moves the dots with a swipe, on the drawn Home and after the app has taken over', async () => {
