@@ -1,6 +1,6 @@
 // The page's first code: small, so that it runs early. The built page carries it inline, so it starts the
 // settings and Home's first messages as soon as the HTML is parsed, then hands them to the app, whose code
-// the page has been fetching meanwhile (see vite.config.ts).
+// the page has been fetching meanwhile (see START.md).
 import { early } from './early';
 import { showStartError } from './start-error';
 
