@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { appBase } from './vite.base.ts';
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // The tests' own installed version, not the release's: a release changes no test.
+  ...appBase('0.0.0-test'),
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',

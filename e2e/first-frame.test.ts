@@ -110,9 +110,14 @@ describe('Home drawn by the page before the app is here', () => {
   });
 
   it.each([
-    ['a reply that is not a list', 'garbled', undefined],
-    ['an installed version the backend no longer accepts', undefined, '"999.0.0"'],
-  ])('draws nothing for %s, and leaves Home to the app', async (_case, live, lowest) => {
+    ['a reply that is not a list', 'garbled', undefined, 'no list to draw (errr{"kind":"bad-body"})'],
+    [
+      'an installed version the backend no longer accepts',
+      undefined,
+      '"999.0.0"',
+      'the backend no longer accepts this version',
+    ],
+  ])('draws nothing for %s, leaves Home to the app, and says why', async (_case, live, lowest, why) => {
     const { page } = s;
     if (live) await page.route('**/qelt/homepage.php', (r) => r.fulfill({ body: live }));
     if (lowest) {
@@ -120,17 +125,50 @@ describe('Home drawn by the page before the app is here', () => {
         r.fulfill({ contentType: 'application/json', body: lowest }),
       );
     }
+    // Whether the page drew a card before the app's code was let through.
+    await page.addInitScript(() => {
+      const w = window as { drewEarly?: boolean; appLetThrough?: boolean };
+      new MutationObserver(() => {
+        if (!w.appLetThrough && document.querySelector('#app .live-card')) w.drewEarly = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     const release = await holdAppCode(page);
     const replies = Promise.all(
       ['homepage', 'homepage-img', 'versioncheck'].map((name) => page.waitForResponse(`**/qelt/${name}.php`)),
     );
     await page.goto(s.url);
     await replies;
-    // Time for the page to have drawn, had it been going to.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(await page.locator('#app').innerHTML()).toBe('');
     expect(await page.locator('#launch').count()).toBe(1);
+    await page.evaluate(() => {
+      (window as { appLetThrough?: boolean }).appLetThrough = true;
+    });
     release();
+    // The app logs the page's reason once it starts: the page had decided by then.
+    await expect
+      .poll(() => s.logs.includes(`the page drew no Home: ${why}`), { timeout: STEP_TIMEOUT_MS })
+      .toBe(true);
+    expect(await page.evaluate(() => (window as { drewEarly?: boolean }).drewEarly)).toBeUndefined();
     await page.locator('#launch').waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['on a link', '#/help', 'the page opens on a link'],
+    ['when the app is here first', '', 'the app was here first'],
+  ])('draws nothing %s, and says why', async (_case, hash, why) => {
+    const { page } = s;
+    // Home's list held back until the app is here.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/qelt/homepage.php', async (r) => {
+      await answered;
+      await r.continue();
+    });
+    await page.goto(s.url + hash);
+    await expect
+      .poll(() => s.logs.includes(`the page drew no Home: ${why}`), { timeout: STEP_TIMEOUT_MS })
+      .toBe(true);
+    answer();
   });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 const HOME_MESSAGES = ['versioncheck', 'homepage', 'homepage-img'];
@@ -83,19 +83,40 @@ describe('the offline shell at a start', () => {
     const { page } = await startWithShell();
     const stored = () =>
       page.evaluate(async () => (await (await caches.open('start')).match('home-messages'))?.json());
-    const before = await stored();
-    for (const addresses of [
-      ['javascript:alert(1)'],
-      [`${s.url}qelt/homepage.php?email=a@b.c`],
-      ['a', 'b', 'c', 'd'],
-      'not a list',
-    ]) {
-      await page.evaluate(
+    const before = (await stored()) as string[];
+    const tell = (addresses: unknown) =>
+      page.evaluate(
         (a) => navigator.serviceWorker.controller?.postMessage({ type: 'home-messages', addresses: a }),
         addresses,
       );
+    for (const addresses of [
+      ['javascript:alert(1)'],
+      [`${s.url}qelt/homepage.php?email=a@b.c`],
+      ['https://elsewhere.test/qelt/homepage.php'],
+      ['a', 'b', 'c', 'd'],
+      'not a list',
+    ]) {
+      await tell(addresses);
     }
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(await stored()).toEqual(before);
+    // Told last, a good message is kept once the shell has seen those before it.
+    await tell(before.slice(0, 2));
+    await expect.poll(stored, { timeout: STEP_TIMEOUT_MS }).toEqual(before.slice(0, 2));
+  });
+
+  it('starts with no network after one visit: the tab shell, and Home failing as on any failed reply', async () => {
+    const { page } = await startWithShell();
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await idle(page);
+    expect(await page.getByRole('article').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'The app cannot start' }).count()).toBe(0);
+    // Back online, the page is the network's again (through the shell), not the kept copy.
+    await page.context().setOffline(false);
+    const fresh = page.waitForResponse((r) => r.url() === s.url && r.request().isNavigationRequest());
+    await page.reload();
+    expect((await fresh).fromServiceWorker()).toBe(true);
+    await page.getByRole('article').first().waitFor();
   });
 });

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
+import { SETTINGS_BLOCK } from '../src/app/settings-block';
 import type { Context } from './context';
 import { type Reply, TYPES } from './reply';
 import type { StaticFiles } from './static-files';
 
-const SETTINGS_BLOCK = /(<script type="application\/json" id="qelt-settings">)[\s\S]*?(<\/script>)/;
 const POLICY_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/>)/;
 // With the settings in the page, the file is never asked for, so its early fetch would be wasted bytes.
 const SETTINGS_PRELOAD = /\s*<link rel="preload" href="\.\/settings\.json"[^>]*>/;
@@ -65,7 +65,7 @@ export function fillIndexPage(
   const filled = html
     .replace(
       SETTINGS_BLOCK,
-      (_all, open: string, close: string) => `${open}${scriptSafeJson(settings)}${close}`,
+      (_all, open: string, _old: string, close: string) => `${open}${scriptSafeJson(settings)}${close}`,
     )
     .replace(
       POLICY_META,

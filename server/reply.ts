@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { SHARED_DIRECTIVES } from './policy';
 
 export interface Reply {
   status: number;
@@ -25,18 +26,12 @@ export const TYPES = {
 } as const;
 
 export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
+  ...SHARED_DIRECTIVES,
   "script-src 'self'",
-  "style-src 'self'",
   "img-src 'self' https: http: data: blob:",
   "connect-src 'self' https: http:",
-  "font-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
   "frame-ancestors 'none'",
   "form-action 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
 ].join('; ');
 
 export class HttpError extends Error {

@@ -42,7 +42,14 @@ describe('the built app', () => {
       'referrer-policy': 'no-referrer',
       'cache-control': 'no-cache',
     });
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'; style-src 'self';");
+    expect(CONTENT_SECURITY_POLICY.split('; ')).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        "style-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+      ]),
+    );
   });
 
   it('lets hashed assets be cached for good, gzipped when asked, and revalidates the rest', async () => {

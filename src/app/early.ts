@@ -1,9 +1,11 @@
+import { HOME_FIRST_PATHS, homeBanners, homeVersionCheck } from '../pages/home/home-messages';
 import { isOlder } from '../pages/update/version-compare';
+import { onPhone, pageParsed, removeLaunchCover } from '../platform/page-start';
 import type { HttpPort, HttpReply } from '../platform/ports';
 import { webHttp } from '../platform/web-http';
 import { PATHS } from '../providers/service/paths';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
-import { getJson, getList } from '../providers/service/transport';
+import { failureLine, getJson, getList } from '../providers/service/transport';
 import { drawFirstFrame, firstScreenful, holdTaps } from './first-frame-draw';
 import { parseLink } from './links';
 import { readSettings, type Settings } from './settings';
@@ -26,11 +28,18 @@ export interface EarlyStart {
    * that on a start from the offline shell, whose replies are in at once, Home is not held up behind it.
    */
   drawn: Promise<void>;
-  /**
-   * Called by the app before it draws: from then on this module draws nothing. Gives the repeat of a tap
-   * held on what it drew, to call once the app has drawn.
-   */
-  handOver(): () => void;
+  /** Called by the app before it draws: from then on this module draws nothing. */
+  handOver(): Takeover;
+}
+
+/** What the app takes over from this module. */
+export interface Takeover {
+  /** Presses again the button a tap held on the drawn Home was on; for once the app has drawn. */
+  repeatTap(): void;
+  /** The live records the drawn Home shows, which the app keeps until its own reply decides. */
+  live: readonly TournamentRecord[] | undefined;
+  /** Why this module drew no Home, for the app's debug log; undefined when it drew one. */
+  notDrawn: string | undefined;
 }
 
 export const early: EarlyStart = begin();
@@ -48,6 +57,9 @@ function begin(): EarlyStart {
   const settings = readSettings();
   let handedOver = false;
   let releaseTaps: (() => () => void) | undefined;
+  let drawnLive: readonly TournamentRecord[] | undefined;
+  /** Why no Home is drawn, once that is known. */
+  let notDrawn: string | undefined;
 
   /** The first screenful of Home's list, while the rest of a long one is still coming in. */
   let screenful: (items: TournamentRecord[]) => void = () => undefined;
@@ -55,8 +67,11 @@ function begin(): EarlyStart {
     screenful = resolve;
   });
 
-  /** Draws Home when its list is back before the app, the version is accepted, and the page is parsed. */
-  async function drawHome(s: Settings): Promise<void> {
+  /**
+   * Draws Home when its list is back before the app, the version is accepted, and the page is parsed;
+   * otherwise says why not.
+   */
+  async function drawHome(s: Settings): Promise<string | undefined> {
     const reply = (path: string) => answered(replies.get(s.url + path)!);
     // The whole list is decoded here only when its first screenful did not come on its own and the app has
     // not taken over: the app decodes the reply for itself, and a long one twice over would hold it up.
@@ -72,29 +87,33 @@ function begin(): EarlyStart {
           : getList<TournamentRecord>(answered(Promise.resolve(r)), '').then((l) => l.items),
       );
     const [live, banners, lowest] = await Promise.all([
-      Promise.race([firstCards, whole]),
-      // As on Home: without banners the list still shows, and a failed version check blocks nothing.
-      getList<BannerRecord>(reply(PATHS.banners), '').catch(() => ({ items: [] })),
-      getJson(reply(PATHS.versioncheck), '').catch(() => undefined),
+      Promise.race([firstCards, whole]).catch((failure: unknown) => failureLine(failure)),
+      homeBanners(getList<BannerRecord>(reply(PATHS.banners), '')),
+      homeVersionCheck(getJson(reply(PATHS.versioncheck), '')),
     ]);
-    if (isOlder(__APP_VERSION__, lowest)) return; // the app opens the Update screen instead
-    if (document.readyState === 'loading') {
-      await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
-    }
+    if (typeof live === 'string') return `no list to draw (${live})`;
+    if (isOlder(__APP_VERSION__, lowest)) return 'the backend no longer accepts this version';
+    await pageParsed();
     const host = document.getElementById('app');
-    if (handedOver || !host) return;
+    if (handedOver) return 'the app was here first';
+    if (!host) return 'the page has no place for the app';
     try {
-      if (!drawFirstFrame(document, host, { live, banners: banners.items })) return;
+      if (!drawFirstFrame(document, host, { live, banners: banners.items })) {
+        return 'the page carries no first frame, or its place is taken';
+      }
     } catch (error) {
       host.replaceChildren(); // half a frame is worse than the launch picture
-      throw error;
+      return `a drawing error (${String(error)})`;
     }
-    document.getElementById('launch')?.remove();
+    removeLaunchCover();
+    drawnLive = live;
     releaseTaps = holdTaps(host);
+    return undefined;
   }
 
   let drawn = Promise.resolve();
-  if (parseLink(location.hash) === undefined) {
+  if (parseLink(location.hash) !== undefined) notDrawn = 'the page opens on a link';
+  else {
     drawn = settings.then(
       (s) => {
         const home = s.url + PATHS.homepage;
@@ -104,7 +123,7 @@ function begin(): EarlyStart {
           if (Array.isArray(first)) screenful(first);
           return first !== undefined;
         });
-        const addresses = [PATHS.versioncheck, PATHS.homepage, PATHS.banners].map((path) => s.url + path);
+        const addresses = HOME_FIRST_PATHS.map((path) => s.url + path);
         for (const address of addresses) {
           const reply = http.get(address);
           reply.catch(() => undefined); // Home handles the failure when it takes the reply
@@ -117,13 +136,23 @@ function begin(): EarlyStart {
         if (navigator.serviceWorker?.controller) tell();
         else navigator.serviceWorker?.addEventListener('controllerchange', tell, { once: true });
         // On a phone the app's code is on the phone, and its launch picture stays up until the app is drawn.
-        const phone = (
-          window as { Capacitor?: { isNativePlatform?(): boolean } }
-        ).Capacitor?.isNativePlatform?.();
-        // Not drawn, whatever the reason: the app draws Home as it would have anyway.
-        if (!phone) return drawHome(s).catch(() => undefined);
+        if (onPhone()) {
+          notDrawn = 'on a phone';
+          return;
+        }
+        // Not drawn, whatever the reason: the app draws Home as it would have anyway, and logs why.
+        return drawHome(s).then(
+          (why) => {
+            notDrawn = why;
+          },
+          (error: unknown) => {
+            notDrawn = `a drawing error (${String(error)})`;
+          },
+        );
       },
-      () => undefined, // the app shows the settings error
+      () => {
+        notDrawn = 'no settings'; // the app shows the settings error
+      },
     );
   }
 
@@ -133,7 +162,12 @@ function begin(): EarlyStart {
     drawn,
     handOver() {
       handedOver = true;
-      return releaseTaps?.() ?? (() => undefined);
+      const repeat = releaseTaps?.();
+      return {
+        repeatTap: repeat ?? (() => undefined),
+        live: drawnLive,
+        notDrawn: drawnLive ? undefined : (notDrawn ?? 'the app was here first'),
+      };
     },
   };
 }

@@ -1,16 +1,21 @@
+import { liveCard } from '../pages/home/live-card';
 import { webAddress } from '../providers/service/addresses';
-import { type BannerRecord, recordList, type TournamentRecord, textOf } from '../providers/service/records';
+import { type BannerRecord, recordList, type TournamentRecord } from '../providers/service/records';
 import { arrayPrefix } from '../providers/service/transport';
-import { FIRST_CARDS } from '../ui/first-cards';
-import { hasNativeSanitizer, setSanitizedNative } from '../ui/sanitize-rules';
+import { bannerPicture, dotClass, shownSlide } from '../ui/carousel-rules';
+import { drawnPart, FIRST_CARDS } from '../ui/first-cards';
+import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../ui/sanitize-rules';
 
 /**
  * Home drawn by the page's first module, before the app's code is here. On a first visit the app's code is
  * the longest download of all, while Home's replies are back one round trip after the page: so the page
- * carries Home as the app's own components draw it (first-frame.tsx renders the templates when the app is
- * built), and this module copies them with the replies' values. The app then draws into the same elements
+ * carries Home as the app's own components draw it (first-frame.build.tsx renders the templates when the app
+ * is built), and this module copies them with the replies' values, by the rules the components follow. The app then draws into the same elements
  * and takes them over; a tap in between is held and repeated once the app has drawn.
  */
+
+/** The growing list's "more to come" marker, which the parts carry: their list is one past a screenful. */
+const LIST_END = '.live-card ~ :not(.live-card)';
 
 /** The ids of the page's templates. */
 export const FRAME_TEMPLATE_ID = 'first-frame';
@@ -46,8 +51,9 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
       const picture = child<HTMLImageElement>(copy, 'img');
       if (src === undefined) picture.remove();
       else {
-        picture.alt = `Banner ${i + 1}`;
-        picture.loading = i === 0 ? 'eager' : 'lazy';
+        const { alt, loading } = bannerPicture(i);
+        picture.alt = alt;
+        picture.loading = loading;
         // A picture that fails before the app is here goes, so that the app draws it anew, and hides it.
         picture.addEventListener('error', () => picture.remove(), { once: true });
         picture.src = src;
@@ -58,12 +64,24 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
   const dots = child(drawn, '.carousel-dots');
   if (slides.length > 1) {
     const dot = child(dots, '.dot');
-    dots.replaceChildren(
-      ...slides.map((_, i) => {
+    const drawDots = (shown: number) =>
+      slides.map((_, i) => {
         const copy = dot.cloneNode() as Element;
-        copy.className = i === 0 ? 'dot active' : 'dot';
+        copy.className = dotClass(i, shown);
         return copy;
-      }),
+      });
+    dots.replaceChildren(...drawDots(0));
+    // The player may swipe before the app is here: the dots follow, as the app's do. The app's carousel
+    // takes over from where the strip stands; this listener stays on the strip and, following the same rule,
+    // always agrees with it.
+    track.addEventListener(
+      'scroll',
+      () => {
+        const shown = shownSlide(track);
+        if (shown === undefined) return;
+        for (const [i, d] of [...dots.children].entries()) d.className = dotClass(i, shown);
+      },
+      { passive: true },
     );
   } else dots.remove();
   return drawn;
@@ -79,13 +97,14 @@ function card(model: Element, record: TournamentRecord, native: boolean, index: 
       if (value?.startsWith('live-0-')) e.setAttribute(attribute, `live-${index}-${value.slice(7)}`);
     }
   }
-  child(drawn, '.card-title').textContent = textOf(record.name);
-  child(drawn, '.fee').textContent = textOf(record.amount);
+  const shown = liveCard(record);
+  child(drawn, '.card-title').textContent = shown.title;
+  child(drawn, '.fee').textContent = shown.fee;
   const prize = child(drawn, '.prize');
   // Without the browser's sanitiser the prize keeps its space until the app has fetched its own.
   if (native) {
-    prize.classList.remove('rich-text-waiting');
-    setSanitizedNative(prize, textOf(record.prize));
+    prize.classList.remove(RICH_TEXT_WAITING);
+    setSanitizedNative(prize, shown.prize);
   }
   return drawn;
 }
@@ -107,15 +126,12 @@ export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): 
   else space.remove();
   const model = child(parts, '.live-card');
   const native = hasNativeSanitizer();
-  lists.live.slice(0, FIRST_CARDS).forEach((record, i) => {
+  const { shown, more } = drawnPart(lists.live);
+  shown.forEach((record, i) => {
     content.append(card(model, record, native, i));
   });
-  if (lists.live.length > FIRST_CARDS) {
-    const end = doc.createElement('div');
-    end.className = 'list-end';
-    end.setAttribute('aria-hidden', 'true');
-    content.append(end);
-  }
+  // The list's "more to come" marker, as the list draws it past its first screenful.
+  if (more) content.append(doc.importNode(child(parts, LIST_END), true));
   host.append(shell);
   return true;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, parseSettings, readSettings } from './settings';
+import { loadSettings, parseSettings, readSettings, SettingsError, settingsProblem } from './settings';
 
 const GOOD = {
   url: 'https://api.qelt.test/',
@@ -79,6 +79,24 @@ describe('settings', () => {
   ])('refuses %s', (_name, patch, message) => {
     const body = typeof patch === 'string' ? patch : JSON.stringify({ ...GOOD, ...patch });
     expect(() => parseSettings(body)).toThrow(message);
+  });
+
+  it("tells a settings error by its name, so that one thrown by the first module's copy of the class counts", () => {
+    // What the app's code meets: an error of the same name from a class it does not share.
+    class OtherCopy extends Error {
+      constructor(message: string) {
+        super(message);
+        this.name = 'SettingsError';
+      }
+    }
+    expect(settingsProblem(new OtherCopy('settings.json is not valid JSON'))).toBe(
+      'settings.json is not valid JSON',
+    );
+    expect(settingsProblem(new SettingsError('settings.json: url must end in "/"'))).toBe(
+      'settings.json: url must end in "/"',
+    );
+    expect(settingsProblem(new TypeError('Failed to fetch'))).toBeUndefined();
+    expect(settingsProblem('settings.json is not valid JSON')).toBeUndefined();
   });
 
   it('names the file when it cannot be fetched', async () => {

@@ -1,19 +1,30 @@
 import type { Settings } from '../kit/settings';
+import { SETTINGS_BLOCK_ID } from './settings-block';
 
 export type { Settings };
+export { SETTINGS_BLOCK_ID };
 
 export const SETTINGS_FILE = 'settings.json';
-/** The page's own copy of the settings, filled by whoever serves index.html; empty in a plain build. */
-export const SETTINGS_BLOCK_ID = 'qelt-settings';
 const DEFAULT_TIMEOUT_MS = 30000;
+
+const SETTINGS_ERROR = 'SettingsError';
 
 export class SettingsError extends Error {
   // Set in the constructor rather than as a field: the page's first module carries this class, and a field
   // would bring the build's field helpers into it.
   constructor(message?: string) {
     super(message);
-    this.name = 'SettingsError';
+    this.name = SETTINGS_ERROR;
   }
+}
+
+/**
+ * The problem a settings error names, or undefined for any other failure. Told by the error's name, not by
+ * its class: the page's first module and the app are built apart and each carries its own copy of the class,
+ * so an error thrown by the first one is never an instance of the app's.
+ */
+export function settingsProblem(error: unknown): string | undefined {
+  return error instanceof Error && error.name === SETTINGS_ERROR ? error.message : undefined;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -1,27 +1,25 @@
 import { render } from 'preact';
 import type { Platform } from '../platform/ports';
 import '../ui/theme.css';
+import { HomePage } from '../pages/home/home.page';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { onPhone, pageParsed } from '../platform/page-start';
 import { webPlatform } from '../platform/web';
 import { preloadSanitizer } from '../ui/rich-text';
-import { createContext } from './context';
+import { type AppContext, createContext } from './context';
 import type { EarlyStart } from './early';
 import { MyApp, MyAppView } from './my-app';
 import { SCREENS } from './screens';
-import { type Settings, SettingsError } from './settings';
+import { SETTINGS_FILE, type Settings, settingsProblem } from './settings';
+import { showStartError } from './start-error';
 
 declare const __APP_VERSION__: string;
 
-function showSettingsError(host: HTMLElement, message: string) {
-  host.replaceChildren();
-  const box = document.createElement('main');
-  box.className = 'settings-error';
-  const heading = document.createElement('h1');
-  heading.textContent = 'The app cannot start';
-  const text = document.createElement('p');
-  text.textContent = message; // as text: the message may quote the file
-  box.append(heading, text);
-  host.append(box);
-  document.getElementById('launch')?.remove();
+/** The Home the tab shell opened with, where the page drew one; none on a link or behind the Update screen. */
+function firstHome(ctx: AppContext): HomePage | undefined {
+  const root = ctx.nav.root.value;
+  const page = root instanceof TabsPage ? root.stacks[0]?.value[0]?.page : undefined;
+  return page instanceof HomePage ? page : undefined;
 }
 
 /** Starts the app once its code is here, with what the page began before that. */
@@ -31,13 +29,10 @@ export async function start(early: EarlyStart) {
   // nothing here, so a tap in between is answered in time.
   await new Promise((resolve) => setTimeout(resolve, 0));
   // The first module runs as soon as it is parsed, so the rest of the page may still be on its way.
-  if (document.readyState === 'loading') {
-    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
-  }
+  await pageParsed();
   const host = document.getElementById('app')!;
-  // The native bridge's global is there before the page's scripts run; the phone's ports are a chunk of their
-  // own, which a browser never fetches.
-  const phone = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
+  // The phone's ports are a chunk of their own, which a browser never fetches.
+  const phone = onPhone();
   let settings: Settings;
   let platform: Platform;
   try {
@@ -52,10 +47,7 @@ export async function start(early: EarlyStart) {
       });
     }
   } catch (error) {
-    showSettingsError(
-      host,
-      error instanceof SettingsError ? error.message : 'settings.json could not be read',
-    );
+    showStartError(host, settingsProblem(error) ?? `${SETTINGS_FILE} could not be read`);
     return;
   }
   const ctx = createContext(settings, platform, SCREENS);
@@ -96,7 +88,9 @@ export async function start(early: EarlyStart) {
   // task, so Home is drawn once, with its lists. Where the first module has drawn Home already, the app draws
   // into the same elements and takes them over; a tap held until then is repeated once the app has drawn.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const repeatTap = early.handOver();
+  const takeover = early.handOver();
+  if (takeover.notDrawn) ctx.log.log(`the page drew no Home: ${takeover.notDrawn}`);
+  else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
   render(<MyAppView ctx={ctx} />, host);
-  setTimeout(repeatTap, 0);
+  setTimeout(takeover.repeatTap, 0);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getJson, ServiceError } from '../providers/service/transport';
+import { MAX_RECORDS } from './reply-limits';
 import { MAX_REPLY_CHARS, webHttp } from './web-http';
 
 /** A server that never answers, but notices when the request is given up. */
@@ -54,13 +55,41 @@ describe('a reply past the size the app reads', () => {
     expect(cut.truncated).toBe(true);
     expect(cut.body).toHaveLength(MAX_REPLY_CHARS);
     expect(cancelled).toBe(true);
-    expect(pulled).toBeLessThan(30);
+    expect(pulled).toBeLessThan(MAX_REPLY_CHARS / 100_000 + 3); // no further than the limit
 
     const whole = (async () => new Response('₹'.repeat(1000))) as typeof fetch;
     expect(await webHttp(1000, whole).get('https://b.test/x')).toEqual({
       status: 200,
       body: '₹'.repeat(1000),
     });
+  });
+});
+
+describe('a list longer than a screen shows', () => {
+  it('is read no further than its first records, and comes back cut', async () => {
+    let sent = 0;
+    let cancelled = false;
+    const records = (n: number) => new TextEncoder().encode(`{"name":"Cup","amount":20},`.repeat(n));
+    const endless = (async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('['));
+          },
+          pull(controller) {
+            sent += 100;
+            controller.enqueue(records(100));
+          },
+          cancel() {
+            cancelled = true;
+          },
+        }),
+      )) as typeof fetch;
+    const cut = await webHttp(1000, endless).get('https://b.test/qelt/homepage.php');
+    expect(cut.truncated).toBe(true);
+    expect(cancelled).toBe(true);
+    expect(sent).toBeLessThanOrEqual(MAX_RECORDS + 100);
+    expect(sent).toBeGreaterThanOrEqual(MAX_RECORDS);
   });
 });
 

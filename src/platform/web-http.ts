@@ -1,10 +1,7 @@
 import type { HttpPort, HttpReply } from './ports';
+import { listLongerThan, MAX_RECORDS, MAX_REPLY_CHARS } from './reply-limits';
 
-/**
- * The most of one body the app reads: far more than any list it shows, and little enough that a runaway
- * reply neither holds the phone up while it is parsed nor fills its memory.
- */
-export const MAX_REPLY_CHARS = 1_000_000;
+export { MAX_REPLY_CHARS };
 
 /**
  * Told of a body as it comes in: the address, the status, and the text so far (joined only when asked for),
@@ -12,7 +9,10 @@ export const MAX_REPLY_CHARS = 1_000_000;
  */
 export type BodyWatch = (address: string, status: number, textSoFar: () => string) => boolean | undefined;
 
-/** The body's text, read no further than the limit; a longer body comes back cut, and says so. */
+/**
+ * The body's text, read no further than the limit, and a list no further than the records a screen shows
+ * (the transport takes no more of it); a longer body comes back cut, and says so.
+ */
 async function bodyOf(
   reply: Response,
   watch?: (textSoFar: () => string) => boolean | undefined,
@@ -23,6 +23,7 @@ async function bodyOf(
   const decoder = new TextDecoder();
   const parts: string[] = [];
   let size = 0;
+  const longList = listLongerThan(MAX_RECORDS);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -30,7 +31,8 @@ async function bodyOf(
     parts.push(part);
     size += part.length;
     if (watch?.(() => parts.join(''))) watch = undefined;
-    if (size > limit) {
+    const enough = longList(part);
+    if (size > limit || enough) {
       void reader.cancel().catch(() => undefined); // the rest is never downloaded
       return { body: parts.join('').slice(0, limit), truncated: true };
     }

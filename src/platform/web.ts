@@ -1,3 +1,4 @@
+import { pageParsed, removeLaunchCover } from './page-start';
 import type {
   AppVersionPort,
   BackPort,
@@ -105,16 +106,13 @@ export const webClipboard: ClipboardPort = {
 
 export function webLaunch(doc: Document = document): LaunchPort {
   return {
-    ready: () =>
-      doc.readyState === 'loading'
-        ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-        : Promise.resolve(),
+    ready: () => pageParsed(doc),
     setStatusBarDefault() {
       // Dark content on a light bar.
       doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
     },
     hideSplash() {
-      doc.getElementById('launch')?.remove();
+      removeLaunchCover(doc);
     },
   };
 }

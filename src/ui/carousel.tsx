@@ -1,4 +1,5 @@
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { bannerPicture, dotClass, shownSlide } from './carousel-rules';
 
 export interface Slide {
   /** A checked http(s) address, or undefined when the backend gave none the app may load. */
@@ -9,6 +10,13 @@ export interface Slide {
 export function Carousel({ slides, label }: { slides: readonly Slide[]; label: string }) {
   const track = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
+  const follow = () => {
+    const shown = track.current ? shownSlide(track.current) : undefined;
+    if (shown !== undefined) setIndex(shown);
+  };
+  // The strip may have been swiped before the app drew into it (the page draws Home first): the dots start
+  // from where it stands, not from the first slide.
+  useLayoutEffect(follow, [slides.length > 0]);
   if (slides.length === 0) return null;
   return (
     <section class="carousel" aria-roledescription="carousel" aria-label={label}>
@@ -17,20 +25,17 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
         class="carousel-track"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled strip must take focus, or a keyboard cannot reach the other slides
         tabIndex={0}
-        onScroll={() => {
-          const el = track.current;
-          if (el && el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));
-        }}
+        onScroll={follow}
       >
         {slides.map((slide, i) => (
           <div class="carousel-slide" key={`${i} ${slide.src}`}>
             {slide.src && (
               <img
                 src={slide.src}
-                alt={`Banner ${i + 1}`}
+                alt={bannerPicture(i).alt}
+                loading={bannerPicture(i).loading}
                 width={720}
                 height={300}
-                loading={i === 0 ? 'eager' : 'lazy'}
                 decoding="async"
                 referrerpolicy="no-referrer"
                 // A picture that cannot be fetched leaves its slide empty, not a broken-picture sign.
@@ -45,7 +50,7 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
       {slides.length > 1 && (
         <div class="carousel-dots" aria-hidden="true">
           {slides.map((_, i) => (
-            <span key={i} class={i === index ? 'dot active' : 'dot'} />
+            <span key={i} class={dotClass(i, index)} />
           ))}
         </div>
       )}

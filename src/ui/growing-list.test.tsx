@@ -53,6 +53,20 @@ describe('a long list', () => {
     expect(container.querySelector('.list-end')).toBeNull();
   });
 
+  it('ends a cut list in one line saying so, once all of it is drawn', async () => {
+    const cutList = (n: number) => (
+      <GrowingList items={numbers(n)} cut>
+        {(k) => <p key={k}>card {k}</p>}
+      </GrowingList>
+    );
+    const { container, rerender } = render(cutList(FIRST_CARDS + 1));
+    expect(container.querySelector('.list-cut')).toBeNull();
+    await act(() => NearObserver.near());
+    expect(container.lastElementChild?.textContent).toBe(`Only the first ${FIRST_CARDS + 1} are shown.`);
+    rerender(list(numbers(FIRST_CARDS)));
+    expect(container.querySelector('.list-cut')).toBeNull();
+  });
+
   it('draws the rest frame by frame where the browser cannot tell what is near', async () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const { container } = render(list(numbers(20)));

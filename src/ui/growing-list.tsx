@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { FIRST_CARDS } from './first-cards';
+import { drawnPart, FIRST_CARDS } from './first-cards';
 
 const MORE_CARDS = 8;
 /** How far below the visible part the next cards are drawn, so that scrolling never meets the end. */
@@ -21,15 +21,18 @@ function scroller(element: Element): Element | null {
  */
 export function GrowingList<T>({
   items,
+  cut = false,
   children: render,
 }: {
   items: readonly T[];
+  /** The reply held more than these: the list ends in a line saying so, once all of it is drawn. */
+  cut?: boolean;
   children: (item: T, index: number) => ComponentChildren;
 }) {
   const [wanted, setWanted] = useState(FIRST_CARDS);
   const end = useRef<HTMLDivElement>(null);
-  const count = Math.min(items.length, wanted);
-  const more = count < items.length;
+  const { shown, more } = drawnPart(items, wanted);
+  const count = shown.length;
 
   useEffect(() => {
     const mark = end.current;
@@ -49,8 +52,9 @@ export function GrowingList<T>({
 
   return (
     <>
-      {items.slice(0, count).map(render)}
+      {shown.map(render)}
       {more && <div ref={end} class="list-end" aria-hidden="true" />}
+      {!more && cut && <p class="list-cut">Only the first {items.length} are shown.</p>}
     </>
   );
 }

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { hasNativeSanitizer, setSanitizedNative } from './sanitize-rules';
+import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from './sanitize-rules';
 
 // Where the browser has no sanitiser of its own, DOMPurify comes in a request of its own, started with the
 // app; until it is here each prize keeps its space, so the card does not grow under the player's finger.
@@ -38,6 +38,6 @@ export function RichText({ markup, class: className }: { markup: string; class?:
   }, [native, purify, markup]);
   const ready = native || purify !== undefined;
   if (!ready) void preloadSanitizer().catch(() => undefined);
-  const classes = [className, 'rich-text', ready ? '' : 'rich-text-waiting'].filter(Boolean).join(' ');
+  const classes = [className, 'rich-text', ready ? '' : RICH_TEXT_WAITING].filter(Boolean).join(' ');
   return <div ref={box} class={classes} />;
 }

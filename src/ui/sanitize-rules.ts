@@ -1,3 +1,6 @@
+/** The class of rich text that keeps its space while no sanitiser is here yet. */
+export const RICH_TEXT_WAITING = 'rich-text-waiting';
+
 /**
  * What a prize's markup may keep, for both sanitisers: the browser's own (setHTML) and DOMPurify where the
  * browser has none. Text formatting only, inline and structural, and no attributes at all: no scripts,

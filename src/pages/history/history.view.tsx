@@ -1,5 +1,6 @@
 import noluck from '../../../assets/imgs/noluck.png';
 import winner from '../../../assets/imgs/winner.png';
+import { listCut } from '../../providers/service/cut-lists';
 import { Card } from '../../ui/card';
 import { GrowingList } from '../../ui/growing-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -17,7 +18,7 @@ export function HistoryView({ page }: { page: HistoryPage }) {
   // No empty-list text: an empty or failed load simply shows no cards.
   return (
     <PullToRefresh onPull={(r) => page.doRefresh(r)}>
-      <GrowingList items={page.tournament.value}>
+      <GrowingList items={page.tournament.value} cut={listCut(page.tournament.value)}>
         {(record, i) => {
           const card = historyCard(record);
           const picture = card.picture && PICTURES[card.picture];

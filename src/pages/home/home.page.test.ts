@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pageOf } from '../../kit/screen';
-import { fakeContext } from '../../testing/fake-context';
+import { fakeContext, TEST_SETTINGS } from '../../testing/fake-context';
 import { ok, settle } from '../../testing/fake-platform';
 import { TabsPage } from '../tabs/tabs.page';
 import { HomePage } from './home.page';
+import { HOME_FIRST_PATHS } from './home-messages';
 
 const LIVE = [{ name: 'Sunday Solo', amount: '50', prize: '<b>₹500</b>' }];
 const BANNERS = [{ url: 'https://cdn.test/1.jpg' }];
@@ -114,6 +115,37 @@ describe('Home refresh', () => {
     http.answer('homepage-img.php', ok([{ url: 'javascript:alert(1)' }, { url: 'https://cdn.test/2.jpg' }]));
     await settle();
     expect(log.lines.some((l) => l.includes('refused banner'))).toBe(true);
+  });
+});
+
+describe('the records the page drew before the app', () => {
+  const DRAWN = [{ name: 'Drawn Cup', amount: '20' }];
+
+  it.each([
+    ['its list replaces them', ok(LIVE), LIVE],
+    ['a failure leaves no list, as on any Home', { status: 500, body: '' }, []],
+  ])('stand until the first reply decides: %s', async (_case, reply, after) => {
+    const { page, http } = home();
+    page.keepDrawn(DRAWN);
+    expect(page.tournament.value).toEqual(DRAWN);
+    http.answer('homepage.php', reply);
+    await settle();
+    expect(page.tournament.value).toEqual(after);
+  });
+
+  it('come too late once the reply has decided, and stay out', async () => {
+    const { page, http } = home();
+    http.answer('homepage.php', ok([]));
+    await settle();
+    page.keepDrawn(DRAWN);
+    expect(page.tournament.value).toEqual([]);
+  });
+});
+
+describe("Home's first messages", () => {
+  it('go out in the order the page sends them for it', () => {
+    const { http } = home();
+    expect(http.sent().map((a) => a.replace(TEST_SETTINGS.url, ''))).toEqual([...HOME_FIRST_PATHS]);
   });
 });
 

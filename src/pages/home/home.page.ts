@@ -21,6 +21,9 @@ export class HomePage {
 
   private readonly stopPush: () => void;
   private readonly liveLoads = new Latest(this.tournament);
+  /** The records the page drew before the app was here, while they still show in place of a reply. */
+  private drawn: readonly TournamentRecord[] | undefined;
+  private liveDecided = false;
   private readonly bannerLoads = new Latest(this.images);
 
   constructor(private readonly ctx: ScreenContext) {
@@ -28,6 +31,17 @@ export class HomePage {
     startVersionGate(ctx, this);
     this.stopPush = startPushRegistration(ctx, this);
     this.refresh();
+  }
+
+  /**
+   * Shows the live records the page drew before the app was here (the first screenful of a long list), so
+   * that taking the page over takes no card away and a tap held on one still finds it. They stand until
+   * Home's first list reply decides: its list replaces them, and a failure leaves no list, as on any Home.
+   */
+  keepDrawn(records: readonly TournamentRecord[]): void {
+    if (this.liveDecided || this.tournament.value.length > 0) return;
+    this.drawn = records;
+    this.tournament.value = records;
   }
 
   /** A discarded Home no longer keeps the device's later tokens. */
@@ -41,9 +55,13 @@ export class HomePage {
     urls.loader('Loading');
     this.liveLoads.load(liveTournaments(urls)).then(
       (list) => {
+        this.liveDecided = true;
         this.ctx.log.log(list);
       },
       (failure) => {
+        this.liveDecided = true;
+        if (this.drawn && this.tournament.value === this.drawn) this.tournament.value = [];
+        this.drawn = undefined;
         urls.dismiss();
         this.ctx.log.failure(failure);
       },

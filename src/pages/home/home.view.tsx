@@ -1,11 +1,12 @@
 import { webAddress } from '../../providers/service/addresses';
-import { textOf } from '../../providers/service/records';
+import { listCut } from '../../providers/service/cut-lists';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Carousel } from '../../ui/carousel';
 import { GrowingList } from '../../ui/growing-list';
 import { RichText } from '../../ui/rich-text';
 import type { HomePage } from './home.page';
+import { liveCard } from './live-card';
 import './home.css';
 
 export function HomeView({ page }: { page: HomePage }) {
@@ -22,15 +23,18 @@ export function HomeView({ page }: { page: HomePage }) {
           Live Tournaments
         </button>
       </h2>
-      <GrowingList items={page.tournament.value}>
-        {(t, i) => (
-          // Fixed ids: the page carries this markup drawn at build time, and the app draws the same.
-          <Card key={i} id={`live-${i}`} nested class="live-card" title={textOf(t.name)}>
-            <p class="fee">{textOf(t.amount)}</p>
-            <RichText class="prize" markup={textOf(t.prize)} />
-            <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} ofCard />
-          </Card>
-        )}
+      <GrowingList items={page.tournament.value} cut={listCut(page.tournament.value)}>
+        {(t, i) => {
+          const shown = liveCard(t);
+          return (
+            // Fixed ids: the page carries this markup drawn at build time, and the app draws the same.
+            <Card key={i} id={`live-${i}`} nested class="live-card" title={shown.title}>
+              <p class="fee">{shown.fee}</p>
+              <RichText class="prize" markup={shown.prize} />
+              <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} ofCard />
+            </Card>
+          );
+        }}
       </GrowingList>
     </div>
   );

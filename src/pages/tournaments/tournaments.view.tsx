@@ -1,3 +1,4 @@
+import { listCut } from '../../providers/service/cut-lists';
 import { Card } from '../../ui/card';
 import { GrowingList } from '../../ui/growing-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -17,7 +18,7 @@ export function TournamentsView({ page }: { page: TournamentsPage }) {
           ))}
         </Card>
       ) : (
-        <GrowingList items={list}>
+        <GrowingList items={list} cut={listCut(list)}>
           {(record, i) => {
             const card = tournamentCard(record);
             return (

@@ -1,3 +1,4 @@
+import { markCut } from './cut-lists';
 import { PATHS } from './paths';
 import type { BannerRecord, TournamentRecord } from './records';
 import type { ServiceProvider } from './service-provider';
@@ -5,9 +6,10 @@ import { address, formEncode, getJson, getList, getText, postFormText } from './
 
 async function list<T extends object>(svc: ServiceProvider, where: string): Promise<T[]> {
   const { items, cut } = await getList<T>(svc.http, where);
-  // Past the cap the phone shows what it can, and the debug log says that the reply held more.
-  if (cut) svc.log.log(`list reply cut to its first ${items.length} records`);
-  return items;
+  // Past the cap the phone shows what it can, and says so at the end of the list and in the debug log.
+  if (!cut) return items;
+  svc.log.log(`list reply cut to its first ${items.length} records`);
+  return markCut(items);
 }
 
 export function liveTournaments(svc: ServiceProvider): Promise<TournamentRecord[]> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, ok, settle } from '../../testing/fake-platform';
+import { listCut } from './cut-lists';
 import { banners, history, liveTournaments, login, signup, tournamentList } from './messages';
 import { ServiceProvider } from './service-provider';
 import { address, arrayPrefix, failureLine, MAX_RECORDS, ServiceError } from './transport';
@@ -150,6 +151,7 @@ describe('a list reply past what one reply may hold', () => {
     expect(list).toHaveLength(MAX_RECORDS);
     expect(list.at(-1)).toEqual(records(MAX_RECORDS).at(-1));
     expect(lines).toEqual([`list reply cut to its first ${MAX_RECORDS} records`]);
+    expect(listCut(list)).toBe(true);
   });
 
   it('takes the complete records of a body the port cut short, and nothing of a cut text', async () => {

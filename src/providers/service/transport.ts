@@ -1,4 +1,5 @@
 import type { HttpPort, HttpReply } from '../../platform/ports';
+import { MAX_RECORDS } from '../../platform/reply-limits';
 import { decimal, recordList } from './records';
 
 export type Failure =
@@ -84,8 +85,7 @@ export async function getJson(http: HttpPort, where: string): Promise<unknown> {
   return decodeJson(await getText(http, where));
 }
 
-/** The most records one list reply may put on screen; past it the first ones are shown. */
-export const MAX_RECORDS = 1000;
+export { MAX_RECORDS };
 
 /**
  * The text of a JSON array's first `max` complete elements, closed again, or undefined when the text does

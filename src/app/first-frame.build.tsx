@@ -5,10 +5,13 @@ import type { HomePage } from '../pages/home/home.page';
 import { HomeView } from '../pages/home/home.view';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
+import { FIRST_CARDS } from '../ui/first-cards';
 import type { AppContext } from './context';
 import { FRAME_TEMPLATE_ID, PARTS_TEMPLATE_ID } from './first-frame-draw';
 import { MyAppView } from './my-app';
 import { SCREENS } from './screens';
+
+// Runs only when the app is built (the build's page plugin imports it): the page carries what it renders.
 
 /** A Home page as far as its view reads it: the two lists. Its actions are never called while rendering. */
 function homeWith(tournament: TournamentRecord[], images: BannerRecord[]): HomePage {
@@ -56,11 +59,15 @@ function shell(): string {
   return renderToString(<MyAppView ctx={ctx} />);
 }
 
-/** Home's content with the pieces the first module copies: a two-picture carousel and one card. */
+/**
+ * Home's content with the pieces the first module copies: a two-picture carousel, the cards of a list one
+ * past a screenful (the first is the model of every card), and so the list's "more to come" marker.
+ */
 function parts(): string {
+  const live = Array.from({ length: FIRST_CARDS + 1 }, () => ({}));
   return renderToString(
     <HomeView
-      page={homeWith([{}], [{ url: 'https://banner.invalid/1' }, { url: 'https://banner.invalid/2' }])}
+      page={homeWith(live, [{ url: 'https://banner.invalid/1' }, { url: 'https://banner.invalid/2' }])}
     />,
   );
 }

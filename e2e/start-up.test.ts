@@ -1,0 +1,161 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createTournament } from '../server/organiser-core';
+import { DEMO, idle, logIn, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+
+const s = sessionPerTest();
+
+/** Holds back the app's code, as a slow first visit does, until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Notes, from the page's first parse on, whether Home's cards ever all went once some were drawn. */
+async function watchCards(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as { cardsWent?: boolean };
+    let seen = false;
+    new MutationObserver(() => {
+      const cards = document.querySelectorAll('#app .live-card').length;
+      if (cards > 0) seen = true;
+      else if (seen) w.cardsWent = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { cardsWent?: boolean }).cardsWent === true);
+}
+
+/** A server that sends the first part of a body at once and the rest when asked to. */
+async function partlySent(body: string, first: number) {
+  let sendRest!: () => void;
+  const rest = new Promise<void>((resolve) => {
+    sendRest = resolve;
+  });
+  const server = createServer((req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    });
+    res.write(body.slice(0, first));
+    void rest.then(() => res.end(body.slice(first)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/qelt/homepage.php`,
+    sendRest,
+    close: () => {
+      sendRest();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe('a start', () => {
+  it('with a long list still coming in keeps the drawn cards through the takeover, and answers a tap on one', async () => {
+    s.db.transaction(() => {
+      for (let i = 0; i < 1000; i++) {
+        createTournament(s.db, {
+          name: `Long Cup ${i}`,
+          type: 'SOLO',
+          amount: 1000 + i,
+          prize: 100,
+          limit: 48,
+          homePrize: `Win <b>₹${i}</b>`,
+        });
+      }
+    })();
+    const { page } = s;
+    await page.goto(s.url);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await logIn(page, DEMO.email, DEMO.password);
+    await page.getByRole('tablist').waitFor();
+    const cardsWent = await watchCards(page);
+
+    // The list as the backend gives it, sent as a slow link would: its first part at once, the rest only
+    // once the test lets it, so the app surely takes over while the reply is still coming in.
+    const list = await (await fetch(`${s.url}qelt/homepage.php`)).text();
+    const slow = await partlySent(list, 20_000);
+    await page.route('**/qelt/homepage.php', (route) => route.continue({ url: slow.url }));
+    const release = await holdAppCode(page);
+    await page.goto(s.url, { waitUntil: 'commit' });
+    // The newest first: the third card drawn is the 997th made.
+    const third = page.getByRole('article').nth(2);
+    await third.getByRole('heading', { name: 'Long Cup 997' }).waitFor();
+    await third.getByRole('button', { name: 'Join Now' }).click();
+    const card = await third.elementHandle();
+    const asked = page.waitForRequest((r) => r.url().includes('qelt/tournament.php?'));
+    release();
+
+    // Answered on the card it was held on, before the list had all come.
+    expect(new URL((await asked).url()).searchParams.get('amount')).toBe('1997');
+    slow.sendRest();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    expect(await card?.evaluate((c) => c.isConnected)).toBe(true);
+    expect(await cardsWent()).toBe(false);
+    await slow.close();
+  });
+
+  it('moves the dots with a swipe, on the drawn Home and after the app has taken over', async () => {
+    const { page } = s;
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    const track = page.locator('.carousel-track');
+    await page.locator('.carousel-dots .dot').first().waitFor();
+    const active = () =>
+      page
+        .locator('.carousel-dots .dot')
+        .evaluateAll((dots) => dots.map((d) => d.classList.contains('active')));
+    const slides = (await active()).length;
+    expect(slides).toBeGreaterThan(1);
+    const swipeTo = (slide: number) =>
+      track.evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i, behavior: 'instant' }), slide);
+    const onlyActive = (slide: number) => Array.from({ length: slides }, (_, i) => i === slide);
+
+    await swipeTo(1);
+    await expect.poll(active, { timeout: STEP_TIMEOUT_MS }).toEqual(onlyActive(1));
+    release();
+    // The app is here once the heading reloads the lists behind its overlay; the strip is where it was.
+    await page.getByRole('button', { name: 'Live Tournaments' }).click();
+    await idle(page);
+    expect(await active()).toEqual(onlyActive(1));
+    await swipeTo(0);
+    await expect.poll(active, { timeout: STEP_TIMEOUT_MS }).toEqual(onlyActive(0));
+  });
+
+  it.each([
+    ['not JSON', '{"url":', 'settings.json is not valid JSON'],
+    ['a plain-http backend that is not loopback', 'PLAIN', 'settings.json: url must be an https address'],
+    ['a missing key', 'NO_SUPPORT', 'settings.json: supportEmail must be a non-empty text'],
+  ])('with %s in the page, shows the error screen naming it', async (_case, block, message) => {
+    const { page } = s;
+    const served = (await (await fetch(`${s.url}settings.json`)).json()) as Record<string, unknown>;
+    const text =
+      block === 'PLAIN'
+        ? JSON.stringify({ ...served, url: 'http://api.qelt.test/' })
+        : block === 'NO_SUPPORT'
+          ? JSON.stringify({ ...served, supportEmail: undefined })
+          : block;
+    // The built page with this block, as a deployment with a bad settings file would serve it.
+    const built = readFileSync('dist/index.html', 'utf8').replace(
+      '<script type="application/json" id="qelt-settings"></script>',
+      `<script type="application/json" id="qelt-settings">${text}</script>`,
+    );
+    await page.route(s.url, (route) => route.fulfill({ contentType: 'text/html', body: built }));
+    await page.goto(s.url);
+    await page.getByRole('heading', { name: 'The app cannot start' }).waitFor();
+    expect(await page.getByRole('main').textContent()).toBe(`The app cannot start${message}`);
+    expect(await page.locator('#launch').count()).toBe(0);
+  });
+});

@@ -1,0 +1,170 @@
+// The build's page plugin: what turns index.html into the page a phone starts from (see src/app/START.md).
+// The first module goes into the page itself, with an empty settings block for the server or the deploy
+// command to fill, Home's templates rendered by the app's own components, and the content policy that
+// allows exactly that script; beside it, the offline shell's start script.
+import { createHash } from 'node:crypto';
+import { build, type Plugin, runnerImport } from 'vite';
+import { SHARED_DIRECTIVES } from '../server/policy.ts';
+import { SETTINGS_BLOCK_ID } from '../src/app/settings-block.ts';
+import { appBase } from '../vite.base.ts';
+
+/** The app's code, which the first module imports by address: in development the source, built its chunk. */
+export const APP_SOURCE = '/src/app/start.tsx';
+const FIRST_MODULE = 'src/app/main.tsx';
+/** Renders Home's templates; runs only here, at build time. */
+const FIRST_FRAME = '/src/app/first-frame.build.tsx';
+/** The offline shell's own code, which the generated shell imports by this name. */
+const SHELL_START = 'src/offline/shell-start.ts';
+export const SHELL_START_FILE = 'shell-start.js';
+
+const FIRST_MODULE_MARK = '<!-- the first module -->';
+const APP_HOST = '<div id="app"></div>';
+const NO_STYLES = '\0no-styles';
+
+/** Loopback backends may be plain http (see the settings rules); IPv6 literals cannot be named in a policy. */
+const LOOPBACK_SOURCES = 'http://127.0.0.1:* http://localhost:*';
+
+/**
+ * The page's content policy, as a meta so that it travels with the page to any static host. The one inline
+ * script is allowed by its hash alone. connect-src stays as wide as the settings rules allow, since the
+ * backend is not known when the app is built; whoever fills in the settings narrows it to the backend.
+ * frame-ancestors cannot be carried by a meta: the local backend sends it as a header.
+ */
+function pagePolicy(scriptHash: string): string {
+  return [
+    ...SHARED_DIRECTIVES,
+    `script-src 'self' '${scriptHash}'`,
+    `img-src 'self' https: ${LOOPBACK_SOURCES}`,
+    `connect-src 'self' https: ${LOOPBACK_SOURCES}`,
+    "form-action 'none'",
+    // The prize's sanitiser signs its output with its own policy; the app's policy only names the offline
+    // shell's script. The native sanitiser needs none.
+    "require-trusted-types-for 'script'",
+    'trusted-types qelt dompurify',
+  ].join('; ');
+}
+
+/** One module built on its own into a classic script: strict, in a function of its own, with no imports. */
+async function classicScript(root: string, input: string, appAddress: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { ...appBase().define, __APP_ENTRY__: JSON.stringify(appAddress) },
+    build: { write: false, target: 'es2020', modulePreload: false, rollupOptions: { input } },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []));
+  const only = outputs[0];
+  if (outputs.length !== 1 || only?.type !== 'chunk') {
+    throw new Error(`${input} must build into one chunk with nothing beside it`);
+  }
+  // As a classic script its names would be globals; it may have only dynamic imports.
+  if (only.imports.length > 0 || only.exports.length > 0 || /\bimport\.meta\b/.test(only.code)) {
+    throw new Error(`${input} must run as a classic script: no static imports or exports`);
+  }
+  return `(()=>{"use strict";${only.code.trim()}})();`;
+}
+
+/** The first module, calling the app's code by its built address. */
+async function firstModuleCode(root: string, appAddress: string): Promise<string> {
+  const code = await classicScript(root, FIRST_MODULE, appAddress);
+  // As inline script text, these would end the script early or change how the page reads it.
+  if (/<\/script|<!--/i.test(code)) throw new Error('the first module cannot go inline as it is');
+  return code;
+}
+
+/** Home as the app's own components draw it, rendered now into the templates the page carries. */
+async function firstFrameTemplates(root: string): Promise<string> {
+  const { module } = await runnerImport<typeof import('../src/app/first-frame.build')>(FIRST_FRAME, {
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    ...appBase(),
+    define: { ...appBase().define, __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
+    // Styles are the page's own stylesheets; drawing to text needs none.
+    plugins: [
+      {
+        name: 'no-styles',
+        enforce: 'pre',
+        resolveId: (id) => (id.endsWith('.css') ? NO_STYLES : undefined),
+        load: (id) => (id === NO_STYLES ? 'export {}' : undefined),
+      },
+    ],
+  });
+  return module.firstFrameTemplates();
+}
+
+/**
+ * Home's requests leave with the HTML: the first module goes into the page itself. The app's code is an
+ * entry of its own, fetched by a modulepreload beside the inline script (with its CSS and the chunks it
+ * imports), so that nothing waits for the inline script to ask for it.
+ */
+export function pagePlugin(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'page',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const tag = `<script type="module" src="/${FIRST_MODULE}"></script>`;
+        if (!html.includes(tag)) throw new Error(`index.html must load ${FIRST_MODULE}`);
+        return html.replace(tag, FIRST_MODULE_MARK);
+      },
+    },
+    generateBundle: {
+      // After the page is written, so that the mark is there to replace.
+      order: 'post',
+      async handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(APP_SOURCE));
+        const page = bundle['index.html'];
+        if (!app || !page || page.type !== 'asset') throw new Error('no app chunk or page in the build');
+        const [code, frame, shellStart] = await Promise.all([
+          firstModuleCode(root, `./${app.fileName}`),
+          firstFrameTemplates(root),
+          classicScript(root, SHELL_START, ''),
+        ]);
+        this.emitFile({ type: 'asset', fileName: SHELL_START_FILE, source: shellStart });
+        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
+
+        const wanted = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        const tags = [
+          `<script type="application/json" id="${SETTINGS_BLOCK_ID}"></script>`,
+          // The app's code is asked for first: on a first visit it is the longest download of all.
+          ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
+          // A classic script, run by the parser as it reaches it: a module script, even an async one, runs
+          // in a task of its own after the parse, behind whatever else the page has queued by then, and
+          // Home's requests wait with it. Before the stylesheet, which a classic script would wait for.
+          `<script>${code}</script>`,
+          ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
+        ];
+        const html = String(page.source);
+        if (!html.includes(FIRST_MODULE_MARK) || !html.includes(APP_HOST)) {
+          throw new Error('no place for the first module or the first frame in the page');
+        }
+        page.source = html
+          .replace(
+            '<meta charset="utf-8" />',
+            `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${pagePolicy(hash)}" />`,
+          )
+          .replace(FIRST_MODULE_MARK, tags.join('\n    '))
+          .replace(APP_HOST, `${APP_HOST}\n    ${frame}`);
+      },
+    },
+  };
+}

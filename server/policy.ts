@@ -1,0 +1,13 @@
+/**
+ * The content-policy directives the app's page (a meta written by the build) and every other reply of the
+ * local service (a header) have in common; each adds the sources of its own kind.
+ */
+export const SHARED_DIRECTIVES = [
+  "default-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+] as const;

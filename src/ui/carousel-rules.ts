@@ -1,0 +1,16 @@
+// How the carousel draws its slides and dots, free of Preact: the Carousel component and the page's first
+// module (which draws Home before the app's code is here) both follow these, so the two never differ.
+
+/** A banner's picture: named by its place, the first fetched at once and the others as they come near. */
+export function bannerPicture(index: number): { alt: string; loading: 'eager' | 'lazy' } {
+  return { alt: `Banner ${index + 1}`, loading: index === 0 ? 'eager' : 'lazy' };
+}
+
+export function dotClass(index: number, shown: number): string {
+  return index === shown ? 'dot active' : 'dot';
+}
+
+/** The slide the strip is scrolled to; undefined while it has no width (not laid out, or hidden). */
+export function shownSlide(track: Element): number | undefined {
+  return track.clientWidth > 0 ? Math.round(track.scrollLeft / track.clientWidth) : undefined;
+}
