@@ -322,7 +322,6 @@ describe('native store', () => {
       expect(await next.store.read('email')).toBe('a@b.in');
       expect(Object.fromEntries(held)).toEqual(web);
       expect(storage.length).toBe(0);
-      void first;
     },
   );
 
