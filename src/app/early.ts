@@ -1,4 +1,5 @@
 import { isOlder } from '../pages/update/version-compare';
+import { appLink } from '../platform/native-links';
 import type { HttpPort, HttpReply } from '../platform/ports';
 import { webHttp } from '../platform/web-http';
 import { PATHS } from '../providers/service/paths';
@@ -31,6 +32,36 @@ export interface EarlyStart {
    * held on what it drew, to call once the app has drawn.
    */
   handOver(): () => void;
+}
+
+/**
+ * Home's early replies are for the Home of this start, created within moments of it: past this time (as long
+ * as the offline shell keeps the replies it sent) they are dropped, and a Home that comes later asks afresh
+ * rather than show the lists and the version answer of the start.
+ */
+export const EARLY_REPLY_MS = 10_000;
+
+/** What the phone's bridge puts in the page before its scripts run; absent in a browser. */
+interface PhoneBridge {
+  isNativePlatform?(): boolean;
+  Plugins?: { App?: { getLaunchUrl?(options: object): Promise<{ url?: string } | undefined> } };
+}
+
+const phoneBridge = (): PhoneBridge | undefined => (window as { Capacitor?: PhoneBridge }).Capacitor;
+
+/**
+ * Whether the phone started the app on a link of its own (which the page's address does not show), asked of
+ * the phone's App plugin through the bridge, which answers at once; one that cannot be read counts as none,
+ * as it does for the app.
+ */
+async function phoneLinkStart(bridge: PhoneBridge): Promise<boolean> {
+  try {
+    const url = (await bridge.Plugins?.App?.getLaunchUrl?.({}))?.url;
+    const link = url === undefined ? undefined : appLink(url);
+    return link !== undefined && parseLink(link) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 export const early: EarlyStart = begin();
@@ -94,9 +125,14 @@ function begin(): EarlyStart {
   }
 
   let drawn = Promise.resolve();
+  // On a phone the app's code is on the phone, and its launch picture stays up until the app is drawn.
+  const bridge = phoneBridge();
+  const phone = bridge?.isNativePlatform?.() === true;
   if (parseLink(location.hash) === undefined) {
     drawn = settings.then(
-      (s) => {
+      async (s) => {
+        // A start on a link sends none, on a phone as in the browser: the screen it opens is not Home.
+        if (phone && bridge && (await phoneLinkStart(bridge))) return;
         const home = s.url + PATHS.homepage;
         const http = webHttp(s.requestTimeoutMs, fetch, undefined, (address, status, text) => {
           if (address !== home || status < 200 || status > 299) return true;
@@ -110,16 +146,13 @@ function begin(): EarlyStart {
           reply.catch(() => undefined); // Home handles the failure when it takes the reply
           replies.set(address, reply);
         }
+        setTimeout(() => replies.clear(), EARLY_REPLY_MS);
         // The offline shell sends them itself at the next start, as soon as the page is asked for. On a first
         // visit the shell comes after the page has started, and is told once it has taken the page over.
         const tell = () =>
           navigator.serviceWorker?.controller?.postMessage({ type: 'home-messages', addresses });
         if (navigator.serviceWorker?.controller) tell();
         else navigator.serviceWorker?.addEventListener('controllerchange', tell, { once: true });
-        // On a phone the app's code is on the phone, and its launch picture stays up until the app is drawn.
-        const phone = (
-          window as { Capacitor?: { isNativePlatform?(): boolean } }
-        ).Capacitor?.isNativePlatform?.();
         // Not drawn, whatever the reason: the app draws Home as it would have anyway.
         if (!phone) return drawHome(s).catch(() => undefined);
       },
