@@ -38,7 +38,7 @@ const PLUGIN_SOURCES = [
     join(
       dirname(require.resolve(`${pkg}/package.json`)),
       'android/src/main/java/com/capacitorjs/plugins',
-      file,
+      file ?? '',
     ),
   ),
   join(
@@ -58,7 +58,7 @@ function pluginMethods(source: string): { name: string; rtype: string }[] {
   const method =
     /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s+(?:@\w+\s+)*public\s+void\s+(\w+)\s*\(/g;
   for (const m of source.matchAll(method))
-    found.push({ name: m[2], rtype: (m[1] ?? 'PROMISE').toLowerCase() });
+    found.push({ name: m[2] ?? '', rtype: (m[1] ?? 'PROMISE').toLowerCase() });
   return found;
 }
 
@@ -480,8 +480,8 @@ export class AndroidRuntime {
             const status = res.statusCode ?? 0;
             const responseHeaders: Record<string, string> = {};
             for (let i = 0; i < res.rawHeaders.length; i += 2) {
-              const name = res.rawHeaders[i];
-              const value = res.rawHeaders[i + 1];
+              const name = res.rawHeaders[i] ?? '';
+              const value = res.rawHeaders[i + 1] ?? '';
               responseHeaders[name] = name in responseHeaders ? `${responseHeaders[name]}, ${value}` : value;
             }
             try {
@@ -537,7 +537,13 @@ function readStreamAsString(text: string): string {
 }
 
 /** Java's String.trim: characters up to U+0020 only. */
-const javaTrim = (s: string) => s.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+function javaTrim(s: string): string {
+  let start = 0;
+  let end = s.length;
+  while (start < end && s.charCodeAt(start) <= 0x20) start++;
+  while (end > start && s.charCodeAt(end - 1) <= 0x20) end--;
+  return s.slice(start, end);
+}
 
 /**
  * HttpRequestHandler.parseJSON: a JSON text loses only its quotes (its escapes stay), numbers become
