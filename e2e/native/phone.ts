@@ -62,6 +62,8 @@ export interface Phone {
   closeView(): Promise<void>;
   /** The page's own localStorage: where an earlier web-view build kept its sign-in. */
   pageStorage(): Promise<Record<string, string>>;
+  /** Writes into it, as that build did, while the app is not running. */
+  keepInPage(entries: Record<string, string>): Promise<void>;
 }
 
 let shared: Browser | undefined;
@@ -163,6 +165,17 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.exposeBinding(BRIDGE_BINDING, ({ page }, json: string) => runtime.receive(page, json));
   await context.addInitScript(documentStartScript());
+  /** A blank page of the app's origin, for what the phone's web view stores there. */
+  const onAppOrigin = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
+    const page = await context.newPage();
+    await page.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
+    await page.goto(`${APP_ORIGIN}/blank`);
+    try {
+      return await run(page);
+    } finally {
+      await page.close();
+    }
+  };
   const settingsResponse = await (await fetch(`${local}/settings.json`)).json();
   const phone = {
     runtime,
@@ -191,14 +204,13 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
       view = undefined;
       runtime.notify('Browser', 'browserFinished');
     },
-    async pageStorage() {
-      const page = await context.newPage();
-      await page.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
-      await page.goto(`${APP_ORIGIN}/blank`);
-      const stored = await page.evaluate(() => ({ ...localStorage }));
-      await page.close();
-      return stored;
-    },
+    pageStorage: () => onAppOrigin((page) => page.evaluate(() => ({ ...localStorage }))),
+    keepInPage: (entries: Record<string, string>) =>
+      onAppOrigin((page) =>
+        page.evaluate((e) => {
+          for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+        }, entries),
+      ),
     async close() {
       await context.close();
       await viewContext.close();
