@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLAYER } from '../../server/seed';
+import { PATHS } from '../../src/providers/service/paths';
 import { DEMO, idle, logIn } from '../harness';
 import { phonePerTest, sent } from './phone';
 
@@ -64,7 +65,7 @@ describe('login and logout on the phone', () => {
     await logIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tablist').waitFor();
     await idle(page);
-    const [login] = sent(phone, 'qelt/logcheck.php');
+    const [login] = sent(phone, PATHS.login);
     expect(login).toMatchObject({ method: 'POST', from: 'phone' });
     expect(new URLSearchParams(login?.body).get('email')).toBe(DEMO.email);
     expect(ours()).toEqual(SIGNED_IN);

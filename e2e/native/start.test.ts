@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { setMinVersion } from '../../server/organiser-core';
+import { PATHS } from '../../src/providers/service/paths';
 import { DEMO, idle, logIn } from '../harness';
 import { callsTo, phonePerTest, sent } from './phone';
 
 const phone = phonePerTest();
 
 /** Home's first messages, which the page sends at start when the app opens on Home. */
-const HOME_MESSAGES = ['qelt/versioncheck.php', 'qelt/homepage.php', 'qelt/homepage-img.php'];
+const HOME_MESSAGES = [PATHS.versioncheck, PATHS.homepage, PATHS.banners];
 
 describe('a start on the phone', () => {
   it('takes the launch cover away with the launch picture, over a drawn Home that answers taps', async () => {
