@@ -81,14 +81,27 @@ describe('a start on the phone', () => {
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
   });
 
+  // The check goes out with the page at a start on Home, and through the phone's HTTP (whose decoding of a JSON
+  // text it needs) for the Home after a start on a link and a login.
   it.each([
-    ['older than the backend accepts: the Update screen, and nothing leaves it', '1.0.2', 'Update!'],
-    ['the lowest accepted: Home', '1.0.3', 'Home'],
-  ])('the installed version %s', async (_name, installed, heading) => {
+    ['older than the backend accepts, checked by the page: the Update screen', '1.0.2', 'page', 'Update!'],
+    [
+      "older than the backend accepts, checked by the phone's HTTP: the Update screen",
+      '1.0.2',
+      'phone',
+      'Update!',
+    ],
+    ['the lowest accepted: Home', '1.0.3', 'page', 'Home'],
+    ["the lowest accepted, checked by the phone's HTTP: Home", '1.0.3', 'phone', 'Home'],
+  ])('the installed version %s', async (_name, installed, via, heading) => {
     setMinVersion(phone.db, '1.0.3');
     phone.runtime.version = installed;
+    if (via === 'phone') phone.runtime.launchUrl = 'qelt://login';
     const page = await phone.start();
+    if (via === 'phone') await logIn(page, DEMO.email, DEMO.password);
     await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    await idle(page);
+    expect(sent(phone, PATHS.versioncheck).map((r) => r.from)).toEqual([via]);
     expect(callsTo(phone, 'App.getInfo').length).toBeGreaterThan(0);
     if (heading === 'Update!') {
       expect(await page.getByRole('tablist').count()).toBe(0);
