@@ -8,6 +8,7 @@
 
 const START_CACHE = 'start';
 const HOME_MESSAGES = 'home-messages';
+const START_ON_LINK = 'start-on-link';
 /** Replies nobody asked for within this time are dropped: the page opened elsewhere, or never came. */
 const KEPT_MS = 10000;
 /** The page's own rule for what it is: navigations outside the backend's paths. */
@@ -55,6 +56,12 @@ function homeAddresses(value) {
 }
 
 self.addEventListener('message', (event) => {
+  // A page started on a link opens another screen: the replies sent for it go to no later Home of that page.
+  if (event.data?.type === START_ON_LINK) {
+    const id = event.source?.id;
+    if (id) started.delete(id);
+    return;
+  }
   const addresses = event.data?.type === HOME_MESSAGES ? homeAddresses(event.data.addresses) : undefined;
   if (!addresses) return;
   event.waitUntil(

@@ -182,7 +182,9 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
     db: service.db,
     backend,
     logs: [] as string[],
-    settings: settingsResponse as Record<string, unknown>,
+    // The local backend's own settings, with the debug log on (as the page it serves has it), so that the tests
+    // see what the app logs.
+    settings: { ...(settingsResponse as Record<string, unknown>), debugLog: true },
     page: undefined as unknown as Page,
     get view() {
       return view;

@@ -158,6 +158,10 @@ function begin(): EarlyStart {
       },
       () => undefined, // the app shows the settings error
     );
+  } else {
+    // The offline shell sent Home's messages as the page was asked for, before the link could be known (the hash
+    // never reaches it): their replies are for no Home of this start.
+    navigator.serviceWorker?.controller?.postMessage({ type: 'start-on-link' });
   }
 
   return {
