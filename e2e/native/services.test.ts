@@ -118,6 +118,8 @@ describe("the Settings tab's outside links and share sheet", () => {
       await page.waitForTimeout(200);
       expect(await page.getByRole('status').innerText()).toBe('');
       expect(await page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
+      // A player who closes the sheet has met no failure: the app logs none.
+      expect(phone.logs.filter((l) => l.includes('share sheet closed'))).toEqual([]);
     },
   );
 });
