@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PLAYER } from '../../server/seed';
 import { PATHS } from '../../src/providers/service/paths';
 import { DEMO, idle, logIn } from '../harness';
-import { phonePerTest, sent } from './phone';
+import { callsTo, phonePerTest, sent } from './phone';
 
 const phone = phonePerTest();
 
@@ -67,7 +67,12 @@ describe('login and logout on the phone', () => {
     await idle(page);
     const [login] = sent(phone, PATHS.login);
     expect(login).toMatchObject({ method: 'POST', from: 'phone' });
-    expect(new URLSearchParams(login?.body).get('email')).toBe(DEMO.email);
+    const [form] = callsTo(phone, 'CapacitorHttp.request').filter((o) => String(o.url).endsWith(PATHS.login));
+    expect(form).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(new URLSearchParams(String(form?.data)).get('email')).toBe(DEMO.email);
     expect(ours()).toEqual(SIGNED_IN);
     const everywhere = JSON.stringify([
       [...phone.runtime.preferences],

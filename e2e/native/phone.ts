@@ -41,7 +41,6 @@ export interface BackendRequest {
   method: string;
   path: string;
   from: 'page' | 'phone';
-  body: string;
 }
 
 export interface Phone {
@@ -106,15 +105,11 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
   });
   const backend: BackendRequest[] = [];
   const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      backend.push({
-        method: req.method ?? '',
-        path: req.url ?? '',
-        from: req.headers['user-agent'] === PHONE_HTTP_AGENT ? 'phone' : 'page',
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
+    // Noted as it arrives; the body is the service's alone to read.
+    backend.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      from: req.headers['user-agent'] === PHONE_HTTP_AGENT ? 'phone' : 'page',
     });
     service.handle(req, res);
   });
