@@ -61,7 +61,9 @@ describe('a start on the phone', () => {
     await idle(page);
     expect(await page.getByRole('tablist').count()).toBe(0);
     for (const path of HOME_MESSAGES) expect(sent(phone, path)).toEqual([]);
-    expect(phone.runtime.splashHiddenOver).toEqual([{ cover: false, heading: 'Login' }]);
+    // The picture goes 100 ms after the platform is ready, whether or not the link's screen (a chunk of its own)
+    // is drawn by then; the cover goes with it.
+    expect(phone.runtime.splashHiddenOver.map((over) => over.cover)).toEqual([false]);
     // After the login the new Home's lists and version answer are its own, asked through the phone's HTTP.
     await logIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tablist').waitFor();
