@@ -47,6 +47,21 @@ describe('the sign-in an earlier web-view build kept', () => {
     expect(await signedIn(next)).toBe(false);
   });
 
+  it('left signed out by a copy that failed halfway, and carried whole at the next start', async () => {
+    await phone.keepInPage(SIGNED_IN);
+    phone.runtime.failingWrites.add('qelt:name');
+    const page = await phone.start();
+    expect(await signedIn(page)).toBe(false);
+    expect(ours()['qelt:email']).toBeUndefined();
+    expect(await phone.pageStorage()).toEqual(SIGNED_IN);
+
+    phone.runtime.failingWrites.clear();
+    const next = await phone.start();
+    expect(await signedIn(next)).toBe(true);
+    expect(ours()).toEqual(SIGNED_IN);
+    expect(await phone.pageStorage()).toEqual({});
+  });
+
   it("never mixes with the phone's own, newer sign-in", async () => {
     phone.runtime.preferences.set('qelt:email', 'bala@qelt.local');
     phone.runtime.preferences.set('qelt:username', 'bala');

@@ -182,6 +182,8 @@ export class AndroidRuntime {
   readonly unanswered: string[] = [];
   /** The Preferences plugin's SharedPreferences. */
   readonly preferences = new Map<string, string>();
+  /** Keys whose writes fail, as a full disk fails them (SharedPreferences' commit returning false). */
+  readonly failingWrites = new Set<string>();
   /** What the phone did that the page cannot see: "minimised", "finished", "splash hidden", ... */
   readonly events: string[] = [];
   version = '1.0.3';
@@ -375,6 +377,7 @@ export class AndroidRuntime {
         get: (o) => ({ value: this.preferences.get(required(o, 'key', 'Must provide key')) ?? null }),
         set: (o) => {
           const key = required(o, 'key', 'Must provide key');
+          if (this.failingWrites.has(key)) throw new Rejection('Unable to write preferences');
           this.preferences.set(key, typeof o.value === 'string' ? o.value : String(o.value ?? ''));
         },
         remove: (o) => void this.preferences.delete(required(o, 'key', 'Must provide key')),

@@ -14,3 +14,21 @@ describe('the Android app-link filter', () => {
     expect(paths.sort()).toEqual(SCREENS.flatMap((s) => (s.segment ? [s.segment] : [])).sort());
   });
 });
+
+// Without the capability in the signed app, iOS never gives the push plugin a device address.
+describe('the iOS push capability', () => {
+  it("is in the entitlements file, which both of the App target's builds are signed with", () => {
+    const entitlements = readFileSync('ios/App/App/App.entitlements', 'utf8');
+    expect(entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/);
+    const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+    const appTarget = [
+      ...project.matchAll(
+        /buildSettings = \{([^}]*PRODUCT_BUNDLE_IDENTIFIER = in\.qelt\.tournaments;[^}]*)\}/g,
+      ),
+    ];
+    expect(appTarget).toHaveLength(2); // Debug and Release
+    for (const [, settings] of appTarget)
+      expect(settings).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
+    expect(project).toMatch(/path = App\.entitlements;/);
+  });
+});
