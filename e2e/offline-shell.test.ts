@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 const HOME_MESSAGES = ['versioncheck', 'homepage', 'homepage-img'];
@@ -77,6 +77,21 @@ describe('the offline shell at a start', () => {
     await expect
       .poll(() => homeSends(sent)[1], { timeout: STEP_TIMEOUT_MS })
       .toEqual([{ url: `${s.url}qelt/homepage.php`, byShell: false, answeredByShell: false }]);
+  });
+
+  it('hands none of its replies to a page started on a link, not even to the Home after a quick login', async () => {
+    const { sent } = await startWithShell();
+    const again = await shelled!.newPage();
+    await again.goto(`${s.url}#/login`);
+    await again.getByRole('heading', { name: 'Login' }).waitFor();
+    sent.length = 0;
+    await logIn(again, DEMO.email, DEMO.password);
+    await again.getByRole('article').first().waitFor();
+    await expect
+      .poll(() => homeSends(sent)[1]?.map((r) => `${r.byShell} ${r.answeredByShell}`), {
+        timeout: STEP_TIMEOUT_MS,
+      })
+      .toEqual(['false false']);
   });
 
   it('keeps the addresses it was given when a message names others it may not send', async () => {

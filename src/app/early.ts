@@ -1,5 +1,6 @@
 import { HOME_FIRST_PATHS, homeBanners, homeVersionCheck } from '../pages/home/home-messages';
 import { isOlder } from '../pages/update/version-compare';
+import { appLink } from '../platform/native-links';
 import { onPhone, pageParsed, removeLaunchCover } from '../platform/page-start';
 import type { HttpPort, HttpReply } from '../platform/ports';
 import { webHttp } from '../platform/web-http';
@@ -40,6 +41,35 @@ export interface Takeover {
   live: readonly TournamentRecord[] | undefined;
   /** Why this module drew no Home, for the app's debug log; undefined when it drew one. */
   notDrawn: string | undefined;
+}
+
+/**
+ * Home's early replies are for the Home of this start, created within moments of it: past this time (as long
+ * as the offline shell keeps the replies it sent) they are dropped, and a Home that comes later asks afresh
+ * rather than show the lists and the version answer of the start.
+ */
+export const EARLY_REPLY_MS = 10_000;
+
+/** What the phone's bridge puts in the page before its scripts run; absent in a browser. */
+interface PhoneBridge {
+  Plugins?: { App?: { getLaunchUrl?(options: object): Promise<{ url?: string } | undefined> } };
+}
+
+const phoneBridge = (): PhoneBridge | undefined => (window as { Capacitor?: PhoneBridge }).Capacitor;
+
+/**
+ * Whether the phone started the app on a link of its own (which the page's address does not show), asked of
+ * the phone's App plugin through the bridge, which answers at once; one that cannot be read counts as none,
+ * as it does for the app.
+ */
+async function phoneLinkStart(bridge: PhoneBridge): Promise<boolean> {
+  try {
+    const url = (await bridge.Plugins?.App?.getLaunchUrl?.({}))?.url;
+    const link = url === undefined ? undefined : appLink(url);
+    return link !== undefined && parseLink(link) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 export const early: EarlyStart = begin();
@@ -112,10 +142,16 @@ function begin(): EarlyStart {
   }
 
   let drawn = Promise.resolve();
-  if (parseLink(location.hash) !== undefined) notDrawn = 'the page opens on a link';
-  else {
+  const bridge = phoneBridge();
+  const phone = onPhone();
+  if (parseLink(location.hash) === undefined) {
     drawn = settings.then(
-      (s) => {
+      async (s) => {
+        // A start on a link sends none, on a phone as in the browser: the screen it opens is not Home.
+        if (phone && bridge && (await phoneLinkStart(bridge))) {
+          notDrawn = 'the phone opens on a link';
+          return;
+        }
         const home = s.url + PATHS.homepage;
         const http = webHttp(s.requestTimeoutMs, fetch, undefined, (address, status, text) => {
           if (address !== home || status < 200 || status > 299) return true;
@@ -129,6 +165,7 @@ function begin(): EarlyStart {
           reply.catch(() => undefined); // Home handles the failure when it takes the reply
           replies.set(address, reply);
         }
+        setTimeout(() => replies.clear(), EARLY_REPLY_MS);
         // The offline shell sends them itself at the next start, as soon as the page is asked for. On a first
         // visit the shell comes after the page has started, and is told once it has taken the page over.
         const tell = () =>
@@ -154,6 +191,11 @@ function begin(): EarlyStart {
         notDrawn = 'no settings'; // the app shows the settings error
       },
     );
+  } else {
+    notDrawn = 'the page opens on a link';
+    // The offline shell sent Home's messages as the page was asked for, before the link could be known (the hash
+    // never reaches it): their replies are for no Home of this start.
+    navigator.serviceWorker?.controller?.postMessage({ type: 'start-on-link' });
   }
 
   return {

@@ -1,3 +1,4 @@
+import { KEYS } from '../pages/login/signin';
 import { hideLaunchPicture, nativePlatform } from '../platform/native';
 import type { Platform } from '../platform/ports';
 import { silentLog, webLog } from '../platform/web';
@@ -31,6 +32,7 @@ export async function phoneStart(
     const platform = await nativePlatform({
       timeoutMs: settings.requestTimeoutMs,
       prefetched: early.replies,
+      signIn: { keys: Object.values(KEYS), marker: KEYS.email },
       log: settings.debugLog ? webLog : silentLog,
     });
     return { settings, platform };

@@ -31,6 +31,8 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface MessageEventLike extends ExtendableEvent {
   readonly data: unknown;
+  /** The page that sent it. */
+  readonly source: { readonly id?: string } | null;
 }
 interface ShellScope {
   readonly registration: {
@@ -47,6 +49,7 @@ const shell = self as unknown as ShellScope;
 
 const START_CACHE = 'start';
 const HOME_MESSAGES = 'home-messages';
+const START_ON_LINK = 'start-on-link';
 /** The kept page and settings file, under the addresses of the shell's own scope. */
 const PAGE_CACHE = 'page';
 const SETTINGS_FILE = 'settings.json';
@@ -141,6 +144,12 @@ async function keptBackend(): Promise<string | undefined> {
 
 shell.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; addresses?: unknown } | null;
+  // A page started on a link opens another screen: the replies sent for it go to no later Home of that page.
+  if (data?.type === START_ON_LINK) {
+    const id = event.source?.id;
+    if (id) started.delete(id);
+    return;
+  }
   if (data?.type !== HOME_MESSAGES) return;
   event.waitUntil(
     keptBackend()

@@ -77,7 +77,12 @@ async function phone(
 ): Promise<Platform> {
   f.platform = options.platform ?? 'android';
   Object.assign(f.answers, answers);
-  const p = await nativePlatform({ timeoutMs: TIMEOUT, prefetched: options.prefetched, log });
+  const p = await nativePlatform({
+    timeoutMs: TIMEOUT,
+    prefetched: options.prefetched,
+    signIn: { keys: ['email', 'name', 'username'], marker: 'email' },
+    log,
+  });
   await settle();
   return p;
 }
@@ -91,7 +96,10 @@ function pageStorage(initial: Record<string, string>, failing = false): Storage 
       return data.size;
     },
     key: (i: number) => [...data.keys()][i] ?? null,
-    getItem: (k: string) => data.get(k) ?? null,
+    getItem: (k: string) => {
+      if (failing) throw new Error('SecurityError');
+      return data.get(k) ?? null;
+    },
     setItem: (k: string, v: string) => void data.set(k, v),
     removeItem: (k: string) => void data.delete(k),
     clear: () => data.clear(),
@@ -99,17 +107,20 @@ function pageStorage(initial: Record<string, string>, failing = false): Storage 
   return storage as Storage;
 }
 
-/** The phone's key-value store behind the preferences plugin. */
-function preferences(initial: Record<string, string> = {}, failing: string[] = []): Fakes['answers'] {
-  const data = new Map(Object.entries(initial));
-  const fails = (method: string) => failing.includes(method);
+/**
+ * The phone's key-value store behind the preferences plugin. `failing` names methods that fail, or one
+ * method on one key ("set qelt:email").
+ */
+function preferences(data = new Map<string, string>(), failing: string[] = []): Fakes['answers'] {
+  const fails = (method: string, key?: string) =>
+    failing.includes(method) || failing.includes(`${method} ${key}`);
   return {
     'Preferences.get': async ({ key }: { key: string }) => {
-      if (fails('get')) throw new Error('read failed');
+      if (fails('get', key)) throw new Error('read failed');
       return { value: data.get(key) ?? null };
     },
     'Preferences.set': async ({ key, value }: { key: string; value: string }) => {
-      if (fails('set')) throw new Error('write failed');
+      if (fails('set', key)) throw new Error('write failed');
       data.set(key, value);
     },
     'Preferences.remove': async ({ key }: { key: string }) => void data.delete(key),
@@ -234,7 +245,7 @@ describe('native http', () => {
 
 describe('native store', () => {
   it('keeps the web keys with their prefix, in the order issued, and clear removes only ours', async () => {
-    const p = await phone(preferences({ 'other:key': 'kept' }));
+    const p = await phone(preferences(new Map([['other:key', 'kept']])));
     const read = p.store.read('email');
     void p.store.write('email', 'a@b.in');
     const after = p.store.read('email');
@@ -247,26 +258,41 @@ describe('native store', () => {
   });
 
   it('a failed operation fails alone; the next one still runs', async () => {
-    const p = await phone(preferences({ 'qelt:email': 'a@b.in' }, ['set']));
+    const p = await phone(preferences(new Map([['qelt:email', 'a@b.in']]), ['set']));
     await expect(p.store.write('email', 'c@d.in')).rejects.toThrow('write failed');
     expect(await p.store.read('email')).toBe('a@b.in');
   });
 
-  it.each<[string, Record<string, string>, Record<string, string>, string | undefined]>([
-    ['carries a web sign-in over', { 'qelt:email': 'web@b.in', 'qelt:name': 'Web' }, {}, 'web@b.in'],
+  // What the page kept, what the phone held, and the phone's sign-in after the start: one whole sign-in, never two mixed.
+  it.each<[string, Record<string, string>, Record<string, string>, Record<string, string>]>([
     [
-      "keeps the phone's own, newer sign-in",
-      { 'qelt:email': 'web@b.in' },
-      { 'qelt:email': 'phone@b.in' },
-      'phone@b.in',
+      'carries a whole web sign-in over',
+      { 'qelt:email': 'a@b.in', 'qelt:name': 'Asha', 'qelt:username': 'asha7' },
+      {},
+      { 'qelt:email': 'a@b.in', 'qelt:name': 'Asha', 'qelt:username': 'asha7' },
     ],
-    ["leaves the rest of the page's storage alone", { 'someone:else': 'x' }, {}, undefined],
-  ])('%s, once', async (_name, web, phoneHeld, email) => {
+    [
+      "keeps the phone's own, newer sign-in whole, with nothing of the page's",
+      { 'qelt:email': 'a@b.in', 'qelt:name': 'Asha' },
+      { 'qelt:email': 'b@b.in', 'qelt:username': 'bala' },
+      { 'qelt:email': 'b@b.in', 'qelt:username': 'bala' },
+    ],
+    [
+      'replaces what a half-done copy left, taking out a key the page lacks',
+      { 'qelt:email': 'a@b.in', 'qelt:name': 'Asha' },
+      { 'qelt:name': 'Old', 'qelt:username': 'old' },
+      { 'qelt:email': 'a@b.in', 'qelt:name': 'Asha' },
+    ],
+    ['drops a page copy with no e-mail, which signs nobody in', { 'qelt:name': 'Asha' }, {}, {}],
+    ["leaves the rest of the page's storage alone", { 'someone:else': 'x' }, {}, {}],
+  ])('%s, once', async (_name, web, phoneHeld, after) => {
     const storage = pageStorage(web);
     vi.stubGlobal('localStorage', storage);
-    const prefs = preferences(phoneHeld);
+    const held = new Map(Object.entries(phoneHeld));
+    const prefs = preferences(held);
     const p = await phone(prefs);
-    expect(await p.store.read('email')).toBe(email);
+    await p.store.read('email');
+    expect(Object.fromEntries(held)).toEqual(after);
     expect(Object.keys(web).filter((k) => storage.getItem(k) !== null)).toEqual(
       Object.keys(web).filter((k) => !k.startsWith('qelt:')),
     );
@@ -276,19 +302,48 @@ describe('native store', () => {
     expect(await again.store.read('email')).toBeUndefined();
   });
 
+  it.each([
+    ['the first write', 'set qelt:name'],
+    ['the last write (the e-mail)', 'set qelt:email'],
+    ["the phone's own e-mail cannot be read", 'get qelt:email'],
+  ])(
+    "a carry-over that fails at %s leaves the phone signed out and the page's copy, carried whole next time",
+    async (_name, failing) => {
+      const web = { 'qelt:email': 'a@b.in', 'qelt:name': 'Asha', 'qelt:username': 'asha7' };
+      const storage = pageStorage(web);
+      vi.stubGlobal('localStorage', storage);
+      const held = new Map<string, string>();
+      await phone(preferences(held, [failing]));
+      expect(held.has('qelt:email')).toBe(false);
+      expect(storage.getItem('qelt:email')).toBe('a@b.in');
+      expect(log.lines.join('\n')).toMatch(/not carried over/);
+      f.answers = {};
+      const next = await phone(preferences(held));
+      expect(await next.store.read('email')).toBe('a@b.in');
+      expect(Object.fromEntries(held)).toEqual(web);
+      expect(storage.length).toBe(0);
+    },
+  );
+
+  it("a sign-out clears the page's copy too, so that no later start signs the player in again", async () => {
+    const storage = pageStorage({ 'qelt:email': 'a@b.in', 'qelt:name': 'Asha', 'other:key': 'kept' });
+    vi.stubGlobal('localStorage', storage);
+    const held = new Map<string, string>();
+    const p = await phone(preferences(held, ['set']));
+    await p.store.clear();
+    expect(storage.getItem('qelt:email')).toBeNull();
+    expect(storage.getItem('other:key')).toBe('kept');
+    f.answers = {};
+    const next = await phone(preferences(held));
+    expect(await next.store.read('email')).toBeUndefined();
+  });
+
   it('a page storage that cannot be reached is logged, and the store works', async () => {
     vi.stubGlobal('localStorage', pageStorage({ 'qelt:email': 'web@b.in' }, true));
     const p = await phone(preferences());
     await p.store.write('email', 'a@b.in');
     expect(await p.store.read('email')).toBe('a@b.in');
     expect(log.lines.join('\n')).toMatch(/not carried over/);
-  });
-
-  it("a carry-over that fails halfway keeps the page's copy for the next start", async () => {
-    const storage = pageStorage({ 'qelt:email': 'web@b.in' });
-    vi.stubGlobal('localStorage', storage);
-    await phone(preferences({}, ['set']));
-    expect(storage.getItem('qelt:email')).toBe('web@b.in');
   });
 });
 
@@ -426,13 +481,18 @@ describe('native browser view, outside addresses, share, launch and version', ()
     await expect(p.share.share('m', 's', null, 'https://store.test/qelt')).rejects.toThrow(/Must provide/);
   });
 
-  it('sets the default status bar and hides the launch picture; failures are only logged', async () => {
+  it("sets the default status bar, and hides the launch picture with the page's cover; failures are only logged", async () => {
+    let cover = 1;
+    vi.stubGlobal('document', {
+      getElementById: (id: string) => (id === 'launch' && cover > 0 ? { remove: () => cover-- } : null),
+    });
     const p = await phone();
     await p.launch.ready();
     p.launch.setStatusBarDefault();
     p.launch.hideSplash();
     expect(calls('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
     expect(calls('Splash.hide')).toHaveLength(1);
+    expect(cover).toBe(0);
     f.answers['StatusBar.setStyle'] = unimplemented;
     f.answers['Splash.hide'] = unimplemented;
     p.launch.setStatusBarDefault();

@@ -9,7 +9,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { FirebaseMessaging, type FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { nativeHttp } from './native-http';
 import { nativeBack, nativeLinks } from './native-links';
-import { nativeStore } from './native-store';
+import { nativeStore, type SignInKeys } from './native-store';
 import type {
   AppVersionPort,
   DebugLog,
@@ -21,7 +21,7 @@ import type {
   PushPort,
   SharePort,
 } from './ports';
-import { webClipboard, webLog } from './web';
+import { webClipboard, webLaunch, webLog } from './web';
 
 type Messaging = Pick<
   FirebaseMessagingPlugin,
@@ -144,10 +144,16 @@ export function nativeShare(share: Pick<typeof Share, 'share'>): SharePort {
   };
 }
 
+/**
+ * The phone's launch picture is its own, over the web view; beneath it the page shows its launch cover, as in
+ * the browser. `page` is the browser's launch port, whose rule takes that cover away: both go together, the
+ * cover first, so that the app is what shows when the picture fades.
+ */
 export function nativeLaunch(
   statusBar: Pick<typeof StatusBar, 'setStyle'>,
   splash: Pick<typeof SplashScreen, 'hide'>,
   log: DebugLog,
+  page: Pick<LaunchPort, 'hideSplash'>,
 ): LaunchPort {
   return {
     // The bridge is up before the page's scripts run, so the platform is ready once this code is.
@@ -159,6 +165,7 @@ export function nativeLaunch(
         .catch((error: unknown) => log.log('status bar', String(error)));
     },
     hideSplash() {
+      page.hideSplash();
       splash.hide().catch((error: unknown) => log.log('launch picture not hidden', String(error)));
     },
   };
@@ -172,6 +179,8 @@ export function hideLaunchPicture(): void {
 /** Every port on the phone's own services; ready once the link that started the app is known. */
 export async function nativePlatform(options: {
   timeoutMs: number;
+  /** The sign-in's keys, which a sign-in kept by an earlier web-view build is carried over as. */
+  signIn: SignInKeys;
   prefetched?: Map<string, Promise<HttpReply>>;
   log?: DebugLog;
 }): Promise<Platform> {
@@ -186,7 +195,7 @@ export async function nativePlatform(options: {
   const platform = Capacitor.getPlatform();
   return {
     http: nativeHttp(CapacitorHttp, platform, options.timeoutMs, options.prefetched),
-    store: nativeStore(Preferences, log),
+    store: nativeStore(Preferences, log, options.signIn),
     push: nativePush(FirebaseMessaging, log),
     appVersion: nativeAppVersion(App),
     inAppBrowser: nativeInAppBrowser(Browser, log),
@@ -194,7 +203,7 @@ export async function nativePlatform(options: {
     share: nativeShare(Share),
     // The web view's own clipboard: the app's page is a secure context, and a copy answers a tap.
     clipboard: webClipboard,
-    launch: nativeLaunch(StatusBar, SplashScreen, log),
+    launch: nativeLaunch(StatusBar, SplashScreen, log, { hideSplash: () => webLaunch().hideSplash() }),
     back: nativeBack(App, log),
     links: nativeLinks(App, launchUrl, log, platform === 'ios'),
     log,

@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PLAYER } from '../../server/seed';
+import { PATHS } from '../../src/providers/service/paths';
+import { DEMO, idle, logIn } from '../harness';
+import { callsTo, phonePerTest, sent } from './phone';
+
+const phone = phonePerTest();
+
+const SIGNED_IN = {
+  'qelt:name': DEMO_PLAYER.name,
+  'qelt:email': DEMO.email,
+  'qelt:username': DEMO_PLAYER.username,
+};
+
+/** The app's keys in the phone's store. */
+function ours(): Record<string, string> {
+  return Object.fromEntries([...phone.runtime.preferences].filter(([k]) => k.startsWith('qelt:')));
+}
+
+/** Whether the app treats the player as signed in: History shows for them, or its guard sends them to Login. */
+async function signedIn(page: Page): Promise<boolean> {
+  await page.getByRole('tab', { name: 'History' }).click();
+  const history = page.getByRole('heading', { name: 'History' });
+  const login = page.getByRole('heading', { name: 'Login' });
+  await history.or(login).first().waitFor();
+  return history.isVisible();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+}
+
+describe('the sign-in an earlier web-view build kept', () => {
+  it('moves to the phone whole at the first start, and a sign-out there clears it for good', async () => {
+    await phone.keepInPage({ ...SIGNED_IN, 'other:key': 'kept' });
+    const page = await phone.start();
+    expect(await signedIn(page)).toBe(true);
+    expect(ours()).toEqual(SIGNED_IN);
+    expect(await phone.pageStorage()).toEqual({ 'other:key': 'kept' });
+
+    await logOut(page);
+    expect(ours()).toEqual({});
+    const next = await phone.start();
+    expect(await signedIn(next)).toBe(false);
+  });
+
+  it('left signed out by a copy that failed halfway, and carried whole at the next start', async () => {
+    await phone.keepInPage(SIGNED_IN);
+    phone.runtime.failingWrites.add('qelt:name');
+    const page = await phone.start();
+    expect(await signedIn(page)).toBe(false);
+    expect(ours()['qelt:email']).toBeUndefined();
+    expect(await phone.pageStorage()).toEqual(SIGNED_IN);
+
+    phone.runtime.failingWrites.clear();
+    const next = await phone.start();
+    expect(await signedIn(next)).toBe(true);
+    expect(ours()).toEqual(SIGNED_IN);
+    expect(await phone.pageStorage()).toEqual({});
+  });
+
+  it("never mixes with the phone's own, newer sign-in", async () => {
+    phone.runtime.preferences.set('qelt:email', 'bala@qelt.local');
+    phone.runtime.preferences.set('qelt:username', 'bala');
+    await phone.keepInPage(SIGNED_IN);
+    const page = await phone.start();
+    expect(await signedIn(page)).toBe(true);
+    expect(ours()).toEqual({ 'qelt:email': 'bala@qelt.local', 'qelt:username': 'bala' });
+    expect(await phone.pageStorage()).toEqual({});
+  });
+});
+
+describe('login and logout on the phone', () => {
+  it("logs in through the phone's HTTP, keeps the e-mail and the two names, and the password nowhere", async () => {
+    const page = await phone.start();
+    expect(await signedIn(page)).toBe(false);
+    await logIn(page, DEMO.email, DEMO.password);
+    await page.getByRole('tablist').waitFor();
+    await idle(page);
+    const [login] = sent(phone, PATHS.login);
+    expect(login).toMatchObject({ method: 'POST', from: 'phone' });
+    const [form] = callsTo(phone, 'CapacitorHttp.request').filter((o) => String(o.url).endsWith(PATHS.login));
+    expect(form).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(new URLSearchParams(String(form?.data)).get('email')).toBe(DEMO.email);
+    expect(ours()).toEqual(SIGNED_IN);
+    const everywhere = JSON.stringify([
+      [...phone.runtime.preferences],
+      await phone.pageStorage(),
+      phone.logs,
+    ]);
+    expect(everywhere).not.toContain(DEMO.password);
+
+    await logOut(page);
+    expect(ours()).toEqual({});
+    // Signed out stays signed out at the next start.
+    const next = await phone.start();
+    expect(await signedIn(next)).toBe(false);
+  });
+});

@@ -1,0 +1,262 @@
+// A phone for the native end-to-end tests: the built app (dist/) served at the web view's origin, with
+// Capacitor's Android bridge and the fake runtime of android-runtime.ts, and the local backend behind an
+// https address of its own, as a deployed backend would be.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type Database from 'better-sqlite3';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { createService } from '../../server/service';
+import { DEMO } from '../harness';
+import {
+  AndroidRuntime,
+  APP_ORIGIN,
+  BRIDGE_BINDING,
+  documentStartScript,
+  PHONE_HTTP_AGENT,
+} from './android-runtime';
+
+/** The backend's address as the deployment's settings name it; routed to the local backend. */
+export const BACKEND = 'https://qelt.backend.test/';
+const STEP_TIMEOUT_MS = 10_000;
+const DIST = 'dist';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** A request the backend received: from the web view (the page's fetch, its pictures) or from the phone's HTTP. */
+export interface BackendRequest {
+  method: string;
+  path: string;
+  from: 'page' | 'phone';
+}
+
+export interface Phone {
+  runtime: AndroidRuntime;
+  /** The web view of the current start. */
+  page: Page;
+  db: Database.Database;
+  backend: BackendRequest[];
+  /** The debug log lines of every start. */
+  logs: string[];
+  /** The browser view (a Custom Tab) the Browser plugin opened, while it is open. */
+  view: Page | undefined;
+  /** The settings file the app is built with; replace before a start to change it. */
+  settings: Record<string, unknown>;
+  /** A cold start of the app: a new web view on the app's page. */
+  start(): Promise<Page>;
+  /** The player closes the browser view and is back in the app. */
+  closeView(): Promise<void>;
+  /** The page's own localStorage: where an earlier web-view build kept its sign-in. */
+  pageStorage(): Promise<Record<string, string>>;
+  /** Writes into it, as that build did, while the app is not running. */
+  keepInPage(entries: Record<string, string>): Promise<void>;
+}
+
+let shared: Browser | undefined;
+
+async function browser(): Promise<Browser> {
+  if (shared) return shared;
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+  shared = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  return shared;
+}
+
+/** Serves the built app as the runtime's local server does: files from the web folder, else the page. */
+function serveApp(route: Route, settings: () => Record<string, unknown>): Promise<void> {
+  const url = new URL(route.request().url());
+  if (url.pathname === '/settings.json') {
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(settings()) });
+  }
+  const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+  let file = join(DIST, path);
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    if (extname(path) !== '') return route.fulfill({ status: 404, body: '' });
+    file = join(DIST, 'index.html');
+  }
+  return route.fulfill({
+    status: 200,
+    contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+    body: readFileSync(file),
+  });
+}
+
+async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelt-native-'));
+  const service = createService({
+    dbPath: join(dir, 'test.sqlite'),
+    distDir: false,
+    quiet: true,
+    demoPassword: DEMO.password,
+  });
+  const backend: BackendRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    // Noted as it arrives; the body is the service's alone to read.
+    backend.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      from: req.headers['user-agent'] === PHONE_HTTP_AGENT ? 'phone' : 'page',
+    });
+    service.handle(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const local = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The backend names its own addresses (payment pages, banners, outside pages) by the https address.
+  service.listening(BACKEND);
+  const toLocal = (url: URL) =>
+    url.origin === new URL(BACKEND).origin ? new URL(url.pathname + url.search, local) : undefined;
+
+  const b = await browser();
+  const forward = async (route: Route) => {
+    const target = toLocal(new URL(route.request().url()));
+    if (!target) return route.abort('namenotresolved');
+    const response = await route.fetch({ url: target.href, maxRedirects: 0 });
+    return route.fulfill({ response });
+  };
+  // The browser view is another app (a Custom Tab): a context of its own, with no bridge in it.
+  const viewContext = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  viewContext.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await viewContext.route('**/*', forward);
+
+  let view: Page | undefined;
+  const runtime = new AndroidRuntime({
+    resolve: toLocal,
+    async openView(url) {
+      await view?.close();
+      view = await viewContext.newPage();
+      await view.goto(url);
+    },
+    async closeView() {
+      await view?.close();
+      view = undefined;
+    },
+  });
+
+  const context: BrowserContext = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.exposeBinding(BRIDGE_BINDING, ({ page }, json: string) => runtime.receive(page, json));
+  await context.addInitScript(documentStartScript());
+  /** A blank page of the app's origin, for what the phone's web view stores there. */
+  const onAppOrigin = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
+    const page = await context.newPage();
+    await page.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
+    await page.goto(`${APP_ORIGIN}/blank`);
+    try {
+      return await run(page);
+    } finally {
+      await page.close();
+    }
+  };
+  const settingsResponse = await (await fetch(`${local}/settings.json`)).json();
+  const phone = {
+    runtime,
+    db: service.db,
+    backend,
+    logs: [] as string[],
+    // The local backend's own settings, with the debug log on (as the page it serves has it), so that the tests
+    // see what the app logs.
+    settings: { ...(settingsResponse as Record<string, unknown>), debugLog: true },
+    page: undefined as unknown as Page,
+    get view() {
+      return view;
+    },
+    async start() {
+      // The phone ends the last start's process before it starts the app again.
+      await phone.page?.close();
+      const page = await context.newPage();
+      page.on('console', (m) => {
+        if (m.type() === 'log') phone.logs.push(m.text());
+      });
+      runtime.attach(page);
+      phone.page = page;
+      await page.goto(`${APP_ORIGIN}/`);
+      return page;
+    },
+    async closeView() {
+      await view?.close();
+      view = undefined;
+      runtime.notify('Browser', 'browserFinished');
+    },
+    pageStorage: () => onAppOrigin((page) => page.evaluate(() => ({ ...localStorage }))),
+    keepInPage: (entries: Record<string, string>) =>
+      onAppOrigin((page) =>
+        page.evaluate((e) => {
+          for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+        }, entries),
+      ),
+    async close() {
+      await context.close();
+      await viewContext.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  await context.route(`${APP_ORIGIN}/**`, (route) => serveApp(route, () => phone.settings));
+  await context.route(`${BACKEND}**`, forward);
+  return phone;
+}
+
+/** A new phone (fresh backend, nothing stored) for each test of a file, and the browser closed after the last one. */
+export function phonePerTest(): Phone {
+  let current: (Phone & { close(): Promise<void> }) | undefined;
+  beforeEach(async () => {
+    current = await openPhone();
+  });
+  afterEach(async () => {
+    const unanswered = current?.runtime.unanswered ?? [];
+    await current?.close();
+    current = undefined;
+    expect(unanswered, 'plugin calls no plugin answered').toEqual([]);
+  });
+  afterAll(async () => {
+    await shared?.close();
+    shared = undefined;
+  });
+  const running = () => {
+    if (!current) throw new Error('no phone outside a test');
+    return current;
+  };
+  return new Proxy({} as Phone, {
+    get: (_t, key) => {
+      const value = Reflect.get(running(), key);
+      return typeof value === 'function' ? value.bind(running()) : value;
+    },
+    set: (_t, key, value) => Reflect.set(running(), key, value),
+  });
+}
+
+/** The plugin calls of one method, by "Plugin.method", with their options. */
+export function callsTo(phone: Phone, name: string): Record<string, unknown>[] {
+  return phone.runtime.calls.filter((c) => `${c.pluginId}.${c.methodName}` === name).map((c) => c.options);
+}
+
+/** The backend messages of one path (no query), in order. */
+export function sent(phone: Phone, path: string): BackendRequest[] {
+  return phone.backend.filter((r) => r.path.split('?')[0] === `/${path}`);
+}
