@@ -3,11 +3,13 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { accessLine } from './access-log';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
+import { type ConsoleOptions, consoleServices } from './console-auth';
 import type { PublicSettings } from './context';
 import { CorsPolicy, DEFAULT_CORS_ORIGINS, ownOrigins } from './cors';
 import { type Db, openDatabase } from './db';
 import { describeFault, type Fault } from './faults';
 import { type HashLoad, HashQueue } from './hash-queue';
+import { createPushSender, type PushSettings } from './push';
 import { HttpError, html, type Reply, send, text } from './reply';
 import { MESSAGES, ownsPath, route } from './routes';
 import { demoPassword } from './seed';
@@ -33,6 +35,10 @@ export interface ServiceOptions {
   hashQueue?: number;
   /** The dev server's fault switch, by request path. */
   faults?: ReadonlyMap<string, Fault>;
+  /** The organiser's console: ORGANISER_PASSWORD, session length, sign-in limits. */
+  organiser?: ConsoleOptions;
+  /** Where push notices go: the service-account file and the messaging endpoint. */
+  push?: Omit<PushSettings, 'log'>;
 }
 
 export interface Service {
@@ -47,6 +53,8 @@ export interface Service {
   /** Logs a connection the HTTP server gave up on, and answers it as Node would, unless it sent nothing. */
   clientError(error: Error & { code?: string }, socket: Duplex): void;
   hashLoad(): HashLoad;
+  /** Why push notices are off, when they are. */
+  pushOff?: string;
   close(): void;
 }
 
@@ -80,6 +88,10 @@ export function createService(options: ServiceOptions): Service {
   const attempts = new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   const hashes = new HashQueue(options.hashConcurrency, options.hashQueue);
   const faults = options.faults ?? new Map<string, Fault>();
+  const organiser = consoleServices(
+    { attemptLimits: options.attemptLimits, ...options.organiser },
+    createPushSender({ ...options.push, log }),
+  );
   const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   let cors = new CorsPolicy(extraOrigins);
   let origin = '';
@@ -128,6 +140,7 @@ export function createService(options: ServiceOptions): Service {
           client: req.socket.remoteAddress ?? '',
           attempts,
           hashes,
+          organiser,
         }));
     } catch (error) {
       if (cutShort(req, error)) {
@@ -208,6 +221,7 @@ export function createService(options: ServiceOptions): Service {
       socket.destroy();
     },
     hashLoad: () => hashes.load,
+    pushOff: organiser.push.off,
     close() {
       for (const res of hung) res.destroy();
       db.close();

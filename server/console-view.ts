@@ -1,0 +1,373 @@
+import { CONSOLE_CSS_PATH, CONSOLE_JS_PATH } from './console-assets';
+import { CONSOLE_PATH } from './console-auth';
+import type { EntrySummary, ReportRow, ResultChange, TournamentSummary } from './organiser-core';
+import { escapeHtml as e } from './pages';
+import { TEAM_TYPES, type TournamentRow, tournamentState } from './tournaments';
+
+// The console's pages: plain HTML forms that work with scripts off. Every form carries the session's
+// form token; every text a player or organiser wrote is escaped.
+
+export interface Frame {
+  /** The session's form token; none on the pages shown before signing in. */
+  csrf?: string;
+  flash?: string | null;
+  error?: string;
+}
+
+export function tournamentPath(id: number): string {
+  return `${CONSOLE_PATH}tournaments/${id}`;
+}
+
+function hidden(name: string, value: string): string {
+  return `<input type="hidden" name="${e(name)}" value="${e(value)}">`;
+}
+
+/** A form of one button (and hidden fields), for one step. */
+export function stepForm(
+  csrf: string,
+  action: string,
+  label: string,
+  fields: Record<string, string> = {},
+  kind = '',
+): string {
+  const extra = Object.entries(fields)
+    .map(([name, value]) => hidden(name, value))
+    .join('');
+  return `<form method="post" action="${e(action)}">${hidden('csrf', csrf)}${extra}<button type="submit"${
+    kind ? ` class="${kind}"` : ''
+  }>${label}</button></form>`;
+}
+
+interface Field {
+  name: string;
+  label: string;
+  value?: string;
+  type?: string;
+  required?: boolean;
+  hint?: string;
+  attrs?: string;
+}
+
+function field(f: Field, idPrefix: string): string {
+  const id = `${idPrefix}-${f.name}`;
+  const hint = f.hint ? `<p class="muted" id="${id}-hint">${e(f.hint)}</p>` : '';
+  const described = f.hint ? ` aria-describedby="${id}-hint"` : '';
+  const common = `id="${id}" name="${e(f.name)}"${f.required ? ' required' : ''}${described}${f.attrs ?? ''}`;
+  const control =
+    f.type === 'textarea'
+      ? `<textarea ${common}>${e(f.value ?? '')}</textarea>`
+      : `<input ${common} type="${f.type ?? 'text'}" value="${e(f.value ?? '')}">`;
+  return `<div><label for="${id}">${e(f.label)}</label>${control}${hint}</div>`;
+}
+
+function fieldsForm(csrf: string, action: string, fields: string[], button: string): string {
+  return `<form class="fields" method="post" action="${e(action)}">${hidden('csrf', csrf)}${fields.join('')}<div><button type="submit">${e(button)}</button></div></form>`;
+}
+
+function frame(title: string, body: string, f: Frame): string {
+  const signOut = f.csrf ? stepForm(f.csrf, `${CONSOLE_PATH}sign-out`, 'Sign out', {}, 'quiet') : '';
+  const flash = f.flash ? `<p class="flash" role="status">${e(f.flash)}</p>` : '';
+  const alert = f.error ? `<p class="alert" role="alert" tabindex="-1">${e(f.error)}</p>` : '';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<meta name="color-scheme" content="light dark">
+<title>${e(title)} · QELT organiser</title>
+<link rel="stylesheet" href="${CONSOLE_CSS_PATH}">
+<script type="module" src="${CONSOLE_JS_PATH}"></script>
+</head>
+<body>
+<header><p>QELT organiser</p>${signOut}</header>
+<main>
+${alert}${flash}${body}
+</main>
+</body>
+</html>
+`;
+}
+
+/** Shown in place of the console while no organiser password is set. */
+export function offPage(): string {
+  return frame(
+    'Console off',
+    `<h1>The organiser's console is off</h1>
+<p>No organiser password is set. Set one on the machine that runs the service:</p>
+<pre>npm run organiser -- password</pre>
+<p>or start the service with <code>ORGANISER_PASSWORD</code> set. Then reload this page.</p>`,
+    {},
+  );
+}
+
+export function signInPage(formToken: string, error?: string): string {
+  return frame(
+    'Sign in',
+    `<h1>Sign in</h1>
+<form class="fields" method="post" action="${CONSOLE_PATH}sign-in">${hidden('form', formToken)}
+${field({ name: 'password', label: 'Organiser password', type: 'password', required: true, attrs: ' autocomplete="current-password" autofocus' }, 'sign-in')}
+<div><button type="submit">Sign in</button></div></form>`,
+    { error },
+  );
+}
+
+/** A step that needs the organiser's yes: what it does, and the one button that does it. */
+export function confirmPage(
+  csrf: string,
+  title: string,
+  text: string,
+  action: string,
+  fields: Record<string, string>,
+  button: string,
+  back: string,
+): string {
+  return frame(
+    title,
+    `<h1>${e(title)}</h1>
+<p>${e(text)}</p>
+<div class="row">${stepForm(csrf, action, e(button), fields, 'danger')}<a href="${e(back)}">Go back without changing anything</a></div>`,
+    { csrf },
+  );
+}
+
+export function messagePage(title: string, text: string, link: string, linkText: string): string {
+  return frame(
+    title,
+    `<h1>${e(title)}</h1><p>${e(text)}</p><p><a href="${e(link)}">${e(linkText)}</a></p>`,
+    {},
+  );
+}
+
+function scrollTable(label: string, head: string[], rows: string[][], id?: string): string {
+  if (rows.length === 0) return `<p class="muted">${e(label)}: none yet.</p>`;
+  return `<div class="scroll" role="region" aria-label="${e(label)}" tabindex="0"${id ? ` id="${id}"` : ''}><table>
+<thead><tr>${head.map((h) => `<th scope="col">${e(h)}</th>`).join('')}</tr></thead>
+<tbody>${rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n')}</tbody>
+</table></div>`;
+}
+
+export interface DashboardData {
+  tournaments: TournamentSummary[];
+  minVersion: string;
+  banners: Array<{ url: string }>;
+  tokens: number;
+  reports: ReportRow[];
+}
+
+export type CreateValues = Partial<
+  Record<'name' | 'type' | 'amount' | 'prize' | 'limit' | 'homePrize' | 'desc', string>
+>;
+
+function createForm(csrf: string, v: CreateValues): string {
+  const type = `<div><label for="create-type">Team</label><select id="create-type" name="type">${TEAM_TYPES.map(
+    (t) => `<option${(v.type ?? 'SOLO') === t ? ' selected' : ''}>${t}</option>`,
+  ).join('')}</select></div>`;
+  const number = ' inputmode="decimal" autocomplete="off"';
+  return fieldsForm(
+    csrf,
+    `${CONSOLE_PATH}tournaments`,
+    [
+      field(
+        { name: 'name', label: 'Name', value: v.name, required: true, attrs: ' maxlength="80"' },
+        'create',
+      ),
+      type,
+      field(
+        { name: 'amount', label: 'Entry fee (₹)', value: v.amount, required: true, attrs: number },
+        'create',
+      ),
+      field({ name: 'prize', label: 'Prize (₹)', value: v.prize, required: true, attrs: number }, 'create'),
+      field(
+        { name: 'limit', label: 'Players', value: v.limit, required: true, attrs: ' inputmode="numeric"' },
+        'create',
+      ),
+      field(
+        {
+          name: 'homePrize',
+          label: 'Prize on Home (markup, optional)',
+          value: v.homePrize,
+          hint: 'By default: Win <b>₹prize</b>',
+        },
+        'create',
+      ),
+      field({ name: 'desc', label: 'Description (optional)', value: v.desc, type: 'textarea' }, 'create'),
+    ],
+    'Create tournament',
+  );
+}
+
+export function dashboardPage(d: DashboardData, f: Frame & { csrf: string; values?: CreateValues }): string {
+  const rows = d.tournaments.map((t) => [
+    `<a href="${tournamentPath(t.id)}">${e(t.name)}</a>`,
+    e(t.type),
+    e(`₹${t.amount}`),
+    e(`${t.count}/${t.limit}`),
+    e(t.state),
+  ]);
+  const reports = d.reports.map((r) => [
+    e(r.created.slice(0, 16).replace('T', ' ')),
+    e(r.user),
+    e(r.subject),
+    `<pre>${e(r.body)}</pre>`,
+  ]);
+  const banners = d.banners.length
+    ? `<ul class="banners">${d.banners.map((b, i) => `<li><img src="${e(b.url)}" alt="Banner ${i + 1}" width="160" height="60"></li>`).join('')}</ul>`
+    : '<p class="muted">No banners.</p>';
+  return frame(
+    'Tournaments',
+    `<h1>Tournaments</h1>
+<section aria-labelledby="all-h"><h2 id="all-h">All tournaments</h2>
+${scrollTable('Tournaments', ['Tournament', 'Team', 'Fee', 'Joined', 'State'], rows)}</section>
+<section aria-labelledby="create-h"><h2 id="create-h">New tournament</h2>${createForm(f.csrf, f.values ?? {})}</section>
+<section aria-labelledby="app-h"><h2 id="app-h">The app</h2>
+<h3>Lowest accepted app version</h3>
+${fieldsForm(f.csrf, `${CONSOLE_PATH}min-version`, [field({ name: 'version', label: 'Minimum version', value: d.minVersion, required: true }, 'version')], 'Save minimum version')}
+<h3>Banners on Home</h3>${banners}
+<h3>Push tokens</h3><p>${d.tokens} device${d.tokens === 1 ? '' : 's'} registered for push notices.</p>
+<h3>Problem reports</h3>${scrollTable('Problem reports', ['Sent', 'Player', 'Subject', 'Text'], reports)}
+</section>`,
+    f,
+  );
+}
+
+export interface TournamentData {
+  t: TournamentRow;
+  entries: EntrySummary[];
+  changes: ResultChange[];
+}
+
+function details(t: TournamentRow): string {
+  const shared = t.roomcode !== 'coming soon';
+  return `<dl>
+<dt>Team</dt><dd>${e(t.type)}</dd>
+<dt>Entry fee</dt><dd>${e(`₹${t.amount}`)}</dd>
+<dt>Prize</dt><dd>${e(`₹${t.prize}`)}</dd>
+<dt>Joined</dt><dd>${e(`${t.count}/${t.player_limit}`)}</dd>
+<dt>State</dt><dd>${e(tournamentState(t))}</dd>
+<dt>Room</dt><dd>${shared ? e(`${t.roomcode} / ${t.roompass}`) : 'not shared yet'}</dd>
+</dl>`;
+}
+
+function entryActions(csrf: string, t: TournamentRow, entry: EntrySummary): string {
+  if (t.started !== 1 || t.cancelled !== null || entry.result === 'next match') return '';
+  const path = `${tournamentPath(t.id)}/result`;
+  const who = `<span class="vh"> for ${e(entry.email)}</span>`;
+  return `<div class="row">${(['won', 'lost'] as const)
+    .filter((o) => entry.result !== o)
+    .map((o) =>
+      stepForm(
+        csrf,
+        path,
+        `${entry.result === 'undecided' ? (o === 'won' ? 'Won' : 'Lost') : `Change to ${o}`}${who}`,
+        { email: entry.email, outcome: o },
+        o === 'won' ? '' : 'quiet',
+      ),
+    )
+    .join('')}</div>`;
+}
+
+/** What the organiser can do next, in the order the steps go. */
+function nextSteps(csrf: string, t: TournamentRow): string {
+  if (t.cancelled !== null) return '';
+  const path = tournamentPath(t.id);
+  if (t.started === 1) {
+    return `<section aria-labelledby="next-h"><h2 id="next-h">Results</h2><p>${
+      t.undecided === 0
+        ? 'Every player has a result.'
+        : `${t.undecided} player(s) still need a result: use the buttons in the entries table.`
+    }</p></section>`;
+  }
+  const shared = t.roomcode !== 'coming soon';
+  const room = fieldsForm(
+    csrf,
+    `${path}/room`,
+    [
+      field(
+        {
+          name: 'code',
+          label: 'Room code',
+          value: shared ? t.roomcode : '',
+          required: true,
+          attrs: ' maxlength="60" autocomplete="off"',
+        },
+        'room',
+      ),
+      field(
+        {
+          name: 'password',
+          label: 'Room password',
+          value: shared ? t.roompass : '',
+          required: true,
+          attrs: ' maxlength="60" autocomplete="off"',
+        },
+        'room',
+      ),
+    ],
+    shared ? 'Change room' : 'Share room',
+  );
+  const start = shared
+    ? stepForm(csrf, `${path}/start`, 'Start tournament')
+    : '<p class="muted">Share the room first; then the tournament can start.</p>';
+  const edit = fieldsForm(
+    csrf,
+    `${path}/edit`,
+    [
+      field({ name: 'name', label: 'Name', value: t.name, required: true, attrs: ' maxlength="80"' }, 'edit'),
+      field(
+        { name: 'prize', label: 'Prize (₹)', value: t.prize, required: true, attrs: ' inputmode="decimal"' },
+        'edit',
+      ),
+      field(
+        { name: 'homePrize', label: 'Prize on Home (markup)', value: t.home_prize, required: true },
+        'edit',
+      ),
+      field({ name: 'desc', label: 'Description', value: t.description, type: 'textarea' }, 'edit'),
+    ],
+    'Save corrections',
+  );
+  return `<section aria-labelledby="room-h"><h2 id="room-h">Room</h2>${room}</section>
+<section aria-labelledby="start-h"><h2 id="start-h">Start</h2>${start}</section>
+<section aria-labelledby="edit-h"><h2 id="edit-h">Corrections</h2>${edit}</section>
+<section aria-labelledby="cancel-h"><h2 id="cancel-h">Cancel</h2><p>Cancelling takes the tournament off Home and the lists. Its entries and payments are kept, for refunds.</p>${stepForm(csrf, `${path}/cancel`, 'Cancel tournament', {}, 'danger')}</section>`;
+}
+
+function refunds(t: TournamentRow, entries: EntrySummary[]): string {
+  if (t.cancelled === null) return '';
+  const paid = entries.map((p) => [e(p.email), e(p.name ?? ''), e(p.paidAt.slice(0, 16).replace('T', ' '))]);
+  return `<section aria-labelledby="refund-h"><h2 id="refund-h">Refunds</h2>
+<p>Cancelled ${e(t.cancelled.slice(0, 16).replace('T', ' '))} UTC. These players paid the entry fee of ${e(`₹${t.amount}`)}:</p>
+${scrollTable('Paid entries', ['E-mail', 'Name', 'Paid (UTC)'], paid)}
+<p class="vh" id="refund-emails">${entries.map((p) => e(p.email)).join('\n')}</p>
+<div class="row"><button type="button" class="quiet" data-copy="refund-emails" hidden>Copy e-mails</button><span id="copy-status" role="status"></span></div>
+</section>`;
+}
+
+export function tournamentPage(d: TournamentData, f: Frame & { csrf: string }): string {
+  const { t } = d;
+  const rows = d.entries.map((x) => [
+    e(x.email),
+    e(x.name ?? ''),
+    e(x.username ?? ''),
+    e(x.result),
+    entryActions(f.csrf, t, x),
+  ]);
+  const changes = d.changes.map((c) => [
+    e(c.email),
+    e(`${c.from} → ${c.to}`),
+    e(c.changed.slice(0, 16).replace('T', ' ')),
+  ]);
+  return frame(
+    t.name,
+    `<p><a href="${CONSOLE_PATH}">All tournaments</a></p>
+<h1>${e(t.name)}</h1>
+${details(t)}
+<section aria-labelledby="entries-h"><h2 id="entries-h">Entries</h2>
+${scrollTable('Entries', ['E-mail', 'Name', 'Username', 'Result', 'Record'], rows)}
+${changes.length ? `<h3>Changed results</h3>${scrollTable('Changed results', ['E-mail', 'Change', 'When (UTC)'], changes)}` : ''}
+</section>
+${refunds(t, d.entries)}
+${nextSteps(f.csrf, t)}`,
+    f,
+  );
+}
