@@ -161,5 +161,5 @@ export function fromOwnPage(req: IncomingMessage, origin: string): boolean {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const sender = req.headers.origin;
-  return sender === undefined || ownOrigins(origin).includes(sender);
+  return sender === undefined || sender === 'null' || ownOrigins(origin).includes(sender);
 }

@@ -77,7 +77,13 @@ function htmlReply(body: string, status = 200, headers: Record<string, string> =
     status,
     type: TYPES.html,
     body,
-    headers: { 'Cache-Control': 'no-store', 'Content-Security-Policy': CONSOLE_POLICY, ...headers },
+    headers: {
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': CONSOLE_POLICY,
+      // Under "no-referrer" a browser sends its forms with the Origin "null", which says nothing.
+      'Referrer-Policy': 'same-origin',
+      ...headers,
+    },
   };
 }
 
