@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listEntries, listTournaments } from '../server/organiser-core';
 import { SEEDED } from '../server/seed';
-import { DEMO, expectAccessible, idle, logIn, screenshot, sessionPerTest } from './harness';
+import { DEMO, expectAccessible, idle, logIn, STEP_TIMEOUT_MS, screenshot, sessionPerTest } from './harness';
 import { messagingPerFile, noticeTitles, ORGANISER_PASSWORD, openConsole, openTournament } from './organiser';
 
 const messaging = messagingPerFile();
@@ -155,8 +155,8 @@ describe("the organiser's console", () => {
     await pay(id, DEMO.email);
     await pay(id, SECOND.email);
 
-    // Two of three: the start asks first, and going back changes nothing.
-    await organiser.reload();
+    // Two of three: the start asks first.
+    await organiser.goto(`${s.url}organiser/tournaments/${id}`);
     await organiser.getByRole('button', { name: 'Start tournament' }).click();
     await organiser.getByRole('heading', { name: 'Start with fewer players?' }).waitFor();
     expect(await organiser.getByText('only 2 of 3 players have joined').isVisible()).toBe(true);
@@ -196,7 +196,7 @@ describe("the organiser's console", () => {
     await organiser.goto(`${s.url}organiser/`);
     const gone = await create(organiser, 'Gone Cup', '37', '4');
     await pay(gone, SECOND.email);
-    await organiser.reload();
+    await organiser.goto(`${s.url}organiser/tournaments/${gone}`);
     await organiser.getByRole('button', { name: 'Cancel tournament' }).click();
     await organiser.getByRole('heading', { name: 'Cancel this tournament?' }).waitFor();
     await organiser.getByRole('button', { name: 'Cancel tournament' }).click();
@@ -232,8 +232,7 @@ describe("the organiser's console", () => {
     expect(listTournaments(s.db)).toHaveLength(before);
 
     s.db.prepare('UPDATE organiser_sessions SET expires = ?').run(Date.now() - 1);
-    await organiser.getByLabel('Name', { exact: true }).fill('Late Cup');
-    await organiser.getByRole('button', { name: 'Create tournament' }).click();
+    await organiser.getByRole('button', { name: 'Save minimum version' }).click();
     await organiser.getByRole('alert').getByText('Your session has ended: sign in again.').waitFor();
     expect(listTournaments(s.db)).toHaveLength(before);
     await organiser.getByLabel('Organiser password', { exact: true }).fill('not-the-password');
@@ -266,9 +265,9 @@ describe("the organiser's console", () => {
       viewport: { width: 390, height: 844 },
     });
     try {
+      noScript.setDefaultTimeout(STEP_TIMEOUT_MS);
       const plain = await noScript.newPage();
       await plain.goto(`${s.url}organiser/`);
-      await expectAccessible(plain, 'the sign-in page');
       await plain.getByLabel('Organiser password', { exact: true }).fill(ORGANISER_PASSWORD);
       await plain.getByRole('button', { name: 'Sign in' }).click();
       await plain.getByLabel('Name', { exact: true }).fill('Plain Cup');

@@ -217,10 +217,10 @@ export function dashboardPage(d: DashboardData, f: Frame & { csrf: string; value
   return frame(
     'Tournaments',
     `<h1>Tournaments</h1>
-<section aria-labelledby="all-h"><h2 id="all-h">All tournaments</h2>
+<section><h2>All tournaments</h2>
 ${scrollTable('Tournaments', ['Tournament', 'Team', 'Fee', 'Joined', 'State'], rows)}</section>
-<section aria-labelledby="create-h"><h2 id="create-h">New tournament</h2>${createForm(f.csrf, f.values ?? {})}</section>
-<section aria-labelledby="app-h"><h2 id="app-h">The app</h2>
+<section><h2>New tournament</h2>${createForm(f.csrf, f.values ?? {})}</section>
+<section><h2>The app</h2>
 <h3>Lowest accepted app version</h3>
 ${fieldsForm(f.csrf, `${CONSOLE_PATH}min-version`, [field({ name: 'version', label: 'Minimum version', value: d.minVersion, required: true }, 'version')], 'Save minimum version')}
 <h3>Banners on Home</h3>${banners}
@@ -272,7 +272,7 @@ function nextSteps(csrf: string, t: TournamentRow): string {
   if (t.cancelled !== null) return '';
   const path = tournamentPath(t.id);
   if (t.started === 1) {
-    return `<section aria-labelledby="next-h"><h2 id="next-h">Results</h2><p>${
+    return `<section><h2>Results</h2><p>${
       t.undecided === 0
         ? 'Every player has a result.'
         : `${t.undecided} player(s) still need a result: use the buttons in the entries table.`
@@ -326,16 +326,16 @@ function nextSteps(csrf: string, t: TournamentRow): string {
     ],
     'Save corrections',
   );
-  return `<section aria-labelledby="room-h"><h2 id="room-h">Room</h2>${room}</section>
-<section aria-labelledby="start-h"><h2 id="start-h">Start</h2>${start}</section>
-<section aria-labelledby="edit-h"><h2 id="edit-h">Corrections</h2>${edit}</section>
-<section aria-labelledby="cancel-h"><h2 id="cancel-h">Cancel</h2><p>Cancelling takes the tournament off Home and the lists. Its entries and payments are kept, for refunds.</p>${stepForm(csrf, `${path}/cancel`, 'Cancel tournament', {}, 'danger')}</section>`;
+  return `<section><h2>Room</h2>${room}</section>
+<section><h2>Start</h2>${start}</section>
+<section><h2>Corrections</h2>${edit}</section>
+<section><h2>Cancel</h2><p>Cancelling takes the tournament off Home and the lists. Its entries and payments are kept, for refunds.</p>${stepForm(csrf, `${path}/cancel`, 'Cancel tournament', {}, 'danger')}</section>`;
 }
 
 function refunds(t: TournamentRow, entries: EntrySummary[]): string {
   if (t.cancelled === null) return '';
   const paid = entries.map((p) => [e(p.email), e(p.name ?? ''), e(p.paidAt.slice(0, 16).replace('T', ' '))]);
-  return `<section aria-labelledby="refund-h"><h2 id="refund-h">Refunds</h2>
+  return `<section><h2>Refunds</h2>
 <p>Cancelled ${e(t.cancelled.slice(0, 16).replace('T', ' '))} UTC. These players paid the entry fee of ${e(`₹${t.amount}`)}:</p>
 ${scrollTable('Paid entries', ['E-mail', 'Name', 'Paid (UTC)'], paid)}
 <p class="vh" id="refund-emails">${entries.map((p) => e(p.email)).join('\n')}</p>
@@ -362,7 +362,7 @@ export function tournamentPage(d: TournamentData, f: Frame & { csrf: string }): 
     `<p><a href="${CONSOLE_PATH}">All tournaments</a></p>
 <h1>${e(t.name)}</h1>
 ${details(t)}
-<section aria-labelledby="entries-h"><h2 id="entries-h">Entries</h2>
+<section><h2>Entries</h2>
 ${scrollTable('Entries', ['E-mail', 'Name', 'Username', 'Result', 'Record'], rows)}
 ${changes.length ? `<h3>Changed results</h3>${scrollTable('Changed results', ['E-mail', 'Change', 'When (UTC)'], changes)}` : ''}
 </section>
