@@ -55,6 +55,13 @@ dd{margin:0;font-weight:600;word-break:break-word}
 .banners{display:flex;flex-wrap:wrap;gap:8px;list-style:none;padding:0;margin:0 0 12px}
 .banners img{display:block;width:160px;height:auto;border-radius:6px;border:1px solid var(--line)}
 pre{white-space:pre-wrap;word-break:break-word;margin:0;font:inherit}
+@media (max-width:599px){
+  thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
+  tr{display:block;padding:8px 0;border-bottom:1px solid var(--line)}
+  td{display:grid;grid-template-columns:6.5em 1fr;gap:8px;border:0;padding:3px 0}
+  td::before{content:attr(data-label);color:var(--muted);font-weight:600}
+  td:empty{display:none}
+}
 `.trim();
 
 const JS = `

@@ -143,7 +143,7 @@ function scrollTable(label: string, head: string[], rows: string[][], id?: strin
   if (rows.length === 0) return `<p class="muted">${e(label)}: none yet.</p>`;
   return `<div class="scroll" role="region" aria-label="${e(label)}" tabindex="0"${id ? ` id="${id}"` : ''}><table>
 <thead><tr>${head.map((h) => `<th scope="col">${e(h)}</th>`).join('')}</tr></thead>
-<tbody>${rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n')}</tbody>
+<tbody>${rows.map((r) => `<tr>${r.map((c, i) => `<td data-label="${e(head[i])}">${c}</td>`).join('')}</tr>`).join('\n')}</tbody>
 </table></div>`;
 }
 
