@@ -190,7 +190,8 @@ describe("the organiser's console", () => {
     await organiser.getByRole('button', { name: 'Change to lost' }).click();
     await organiser.getByRole('status').getByText(`${DEMO.email}: lost.`).waitFor();
     const changes = organiser.getByRole('region', { name: 'Changed results' });
-    expect(await changes.innerText()).toContain(`${DEMO.email}\twon → lost`);
+    const row = changes.getByRole('row').filter({ hasText: DEMO.email });
+    expect(await row.getByRole('cell').allInnerTexts()).toEqual([DEMO.email, 'won → lost', expect.any(String)]);
 
     // A tournament not yet started is cancelled after a yes; its payers are listed for refunds.
     await organiser.goto(`${s.url}organiser/`);
