@@ -191,7 +191,11 @@ describe("the organiser's console", () => {
     await organiser.getByRole('status').getByText(`${DEMO.email}: lost.`).waitFor();
     const changes = organiser.getByRole('region', { name: 'Changed results' });
     const row = changes.getByRole('row').filter({ hasText: DEMO.email });
-    expect(await row.getByRole('cell').allInnerTexts()).toEqual([DEMO.email, 'won → lost', expect.any(String)]);
+    expect(await row.getByRole('cell').allInnerTexts()).toEqual([
+      DEMO.email,
+      'won → lost',
+      expect.any(String),
+    ]);
 
     // A tournament not yet started is cancelled after a yes; its payers are listed for refunds.
     await organiser.goto(`${s.url}organiser/`);

@@ -211,7 +211,7 @@ export function recordResult(
       if (entry.result !== 0 && !options.change) {
         throw new NeedsConfirmation(
           'change',
-          `${entry.email} already has a result in tournament ${id}: ${RESULT_WORD[entry.result] ?? '?'}`,
+          `${entry.email} already has a result in tournament ${id} (${RESULT_WORD[entry.result] ?? '?'})`,
         );
       }
       if (value === 1) {

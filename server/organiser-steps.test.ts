@@ -155,7 +155,7 @@ describe('the order of a tournament’s steps', () => {
     expect(() => recordResult(db, id, 'a@x.in', 'won')).toThrow(
       expect.objectContaining({
         confirm: 'change',
-        message: `a@x.in already has a result in tournament ${id}: lost`,
+        message: `a@x.in already has a result in tournament ${id} (lost)`,
       }),
     );
     // The same result again is no change, and asks nothing.
