@@ -137,7 +137,7 @@ describe("the organiser's console", () => {
     expect(second).not.toContain('Won');
   });
 
-  it('refuses every step out of order, asks before an early start or a changed result, and cancels', async () => {
+  it('refuses every step out of order, and asks before an early start or a changed result', async () => {
     await signUpSecond();
     const organiser = await openConsole(s);
     const id = await create(organiser, 'Order Cup', '36', '3');
@@ -145,6 +145,8 @@ describe("the organiser's console", () => {
     expect(await staleStep(organiser, `${path}/start`)).toContain(
       'has no room yet: share the room before the start',
     );
+    // The refusal is where the keyboard starts, so that it is read first.
+    expect(await organiser.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('alert');
     expect(await staleStep(organiser, `${path}/result`, { email: DEMO.email, outcome: 'won' })).toContain(
       'has not started yet: start it before recording results',
     );
@@ -196,9 +198,11 @@ describe("the organiser's console", () => {
       'won → lost',
       expect.any(String),
     ]);
+  });
 
-    // A tournament not yet started is cancelled after a yes; its payers are listed for refunds.
-    await organiser.goto(`${s.url}organiser/`);
+  it('cancels a tournament not yet started after a yes, and lists who paid for the refunds', async () => {
+    await signUpSecond();
+    const organiser = await openConsole(s);
     const gone = await create(organiser, 'Gone Cup', '37', '4');
     await pay(gone, SECOND.email);
     await organiser.goto(`${s.url}organiser/tournaments/${gone}`);
@@ -207,6 +211,10 @@ describe("the organiser's console", () => {
     await organiser.getByRole('button', { name: 'Cancel tournament' }).click();
     await organiser.getByRole('heading', { name: 'Refunds' }).waitFor();
     expect(await organiser.getByRole('region', { name: 'Paid entries' }).innerText()).toContain(SECOND.email);
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url });
+    await organiser.getByRole('button', { name: 'Copy e-mails' }).click();
+    await organiser.getByRole('status').getByText('E-mails copied.').waitFor();
+    expect(await organiser.evaluate(() => navigator.clipboard.readText())).toBe(SECOND.email);
     expect(
       await staleStep(organiser, `/organiser/tournaments/${gone}/room`, { code: 'A', password: 'B' }),
     ).toContain('was cancelled');
@@ -248,19 +256,31 @@ describe("the organiser's console", () => {
     await organiser.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
   });
 
-  it.each(['light', 'dark'] as const)('is accessible in %s and fits a phone', async (scheme) => {
-    const organiser = await openConsole(s);
-    await organiser.emulateMedia({ colorScheme: scheme });
-    await organiser.reload();
-    await expectAccessible(organiser, `the console's tournaments, ${scheme}`);
-    await openTournament(organiser, SEEDED.joinedStarted.name);
-    await expectAccessible(organiser, `a started tournament, ${scheme}`);
-    await organiser.goto(`${s.url}organiser/tournaments/${SEEDED.openSolo20.id}`);
-    await expectAccessible(organiser, `an open tournament, ${scheme}`);
-    const overflow = await organiser.evaluate(() => document.documentElement.scrollWidth - innerWidth);
-    expect(overflow, 'sideways scrolling on a phone').toBeLessThanOrEqual(0);
-    await screenshot(organiser, `console-open-${scheme}`, { fullPage: true });
-  });
+  it.each(['light', 'dark'] as const)(
+    'is accessible in %s, fits a phone, and works by keyboard',
+    async (scheme) => {
+      await s.page.emulateMedia({ colorScheme: scheme });
+      await s.page.goto(`${s.url}organiser/`);
+      await expectAccessible(s.page, `the console's sign-in, ${scheme}`);
+      const organiser = await openConsole(s);
+      await organiser.emulateMedia({ colorScheme: scheme });
+      await organiser.reload();
+      await expectAccessible(organiser, `the console's tournaments, ${scheme}`);
+      await openTournament(organiser, SEEDED.joinedStarted.name);
+      await expectAccessible(organiser, `a started tournament, ${scheme}`);
+      await organiser.goto(`${s.url}organiser/tournaments/${SEEDED.openSolo20.id}`);
+      await expectAccessible(organiser, `an open tournament, ${scheme}`);
+      await organiser.getByLabel('Room code', { exact: true }).focus();
+      await organiser.keyboard.type('KB1');
+      await organiser.keyboard.press('Tab');
+      await organiser.keyboard.type('kb-pass');
+      await organiser.keyboard.press('Enter');
+      await organiser.getByRole('status').getByText('Room shared.').waitFor();
+      const overflow = await organiser.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+      expect(overflow, 'sideways scrolling on a phone').toBeLessThanOrEqual(0);
+      await screenshot(organiser, `console-open-${scheme}`, { fullPage: true });
+    },
+  );
 
   it('signs in and creates a tournament with scripts off', async () => {
     const browser = s.context.browser();
