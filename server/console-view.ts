@@ -2,7 +2,7 @@ import { CONSOLE_CSS_PATH, CONSOLE_JS_PATH } from './console-assets';
 import { CONSOLE_PATH } from './console-auth';
 import type { EntrySummary, ReportRow, ResultChange, TournamentSummary } from './organiser-core';
 import { escapeHtml as e } from './pages';
-import { TEAM_TYPES, type TournamentRow, tournamentState } from './tournaments';
+import { ROOM_NOT_SHARED, TEAM_TYPES, type TournamentRow, tournamentState } from './tournaments';
 
 // The console's pages: plain HTML forms that work with scripts off. Every form carries the session's
 // form token; every text a player or organiser wrote is escaped.
@@ -238,7 +238,7 @@ export interface TournamentData {
 }
 
 function details(t: TournamentRow): string {
-  const shared = t.roomcode !== 'coming soon';
+  const shared = t.roomcode !== ROOM_NOT_SHARED;
   return `<dl>
 <dt>Team</dt><dd>${e(t.type)}</dd>
 <dt>Entry fee</dt><dd>${e(`₹${t.amount}`)}</dd>
@@ -271,14 +271,7 @@ function entryActions(csrf: string, t: TournamentRow, entry: EntrySummary): stri
 function nextSteps(csrf: string, t: TournamentRow): string {
   if (t.cancelled !== null) return '';
   const path = tournamentPath(t.id);
-  if (t.started === 1) {
-    return `<section><h2>Results</h2><p>${
-      t.undecided === 0
-        ? 'Every player has a result.'
-        : `${t.undecided} player(s) still need a result: use the buttons in the entries table.`
-    }</p></section>`;
-  }
-  const shared = t.roomcode !== 'coming soon';
+  const shared = t.roomcode !== ROOM_NOT_SHARED;
   const room = fieldsForm(
     csrf,
     `${path}/room`,
@@ -306,6 +299,17 @@ function nextSteps(csrf: string, t: TournamentRow): string {
     ],
     shared ? 'Change room' : 'Share room',
   );
+  if (t.started === 1) {
+    // A match started without a room (as older data has it) gets one before its results.
+    if (!shared) {
+      return `<section><h2>Room</h2><p>This match started without a room: share it before recording results.</p>${room}</section>`;
+    }
+    return `<section><h2>Results</h2><p>${
+      t.undecided === 0
+        ? 'Every player has a result.'
+        : `${t.undecided} player(s) still need a result: use the buttons in the entries table.`
+    }</p></section>`;
+  }
   const start = shared
     ? stepForm(csrf, `${path}/start`, 'Start tournament')
     : '<p class="muted">Share the room first; then the tournament can start.</p>';

@@ -131,7 +131,8 @@ export function shareRoom(db: Db, id: number, code: string, password: string): N
   return db
     .transaction(() => {
       const t = notCancelled(db, id);
-      beforeStart(t, 'its room can no longer be changed');
+      // A match started without a room (as older data has it) may still get one; a shared one stays.
+      if (t.roomcode !== ROOM_NOT_SHARED) beforeStart(t, 'its room can no longer be changed');
       db.prepare<[string, string, number]>(
         'UPDATE tournaments SET roomcode = ?, roompass = ? WHERE id = ?',
       ).run(room, pass, id);
@@ -196,6 +197,9 @@ export function recordResult(
       const t = notCancelled(db, id);
       if (t.started !== 1) {
         throw new OrganiserError(`tournament ${id} has not started yet: start it before recording results`);
+      }
+      if (t.roomcode === ROOM_NOT_SHARED) {
+        throw new OrganiserError(`tournament ${id} has no room: share the room before recording results`);
       }
       const entry = db
         .prepare<[number, string], { id: number; email: string; result: number; moved_to_next: number }>(

@@ -19,6 +19,7 @@ import {
   shareRoom,
   startTournament,
 } from './organiser-core';
+import { SEEDED } from './seed';
 import { CANCELLED_DESC, historyFor, liveTournaments, tournamentsForFee } from './tournaments';
 
 let dir: string;
@@ -165,6 +166,14 @@ describe('the order of a tournament’s steps', () => {
     expect(resultChanges(db, id)).toEqual([
       { email: 'a@x.in', from: 'lost', to: 'won', changed: expect.any(String) },
     ]);
+  });
+
+  it('lets a match started without a room (older data) get one, and then its results', () => {
+    const id = SEEDED.joinedStartedNoRoom.id;
+    expect(shareRoom(db, id, 'LATE1', 'late-pass').title).toMatch(/^Room ready: /);
+    expect(() => shareRoom(db, id, 'LATE2', 'p')).toThrow(/its room can no longer be changed/);
+    recordResult(db, id, 'demo@qelt.local', 'won');
+    expect(listEntries(db, id).find((e) => e.email === 'demo@qelt.local')?.result).toBe('won');
   });
 
   it('sends the results notice once, when the last player of the match gets a result', () => {

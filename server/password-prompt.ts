@@ -1,4 +1,5 @@
 import { createInterface } from 'node:readline';
+import { OrganiserError } from './organiser-core';
 
 /**
  * A password from the terminal, not echoed, typed twice; or the first line of the standard input when that
@@ -34,6 +35,6 @@ export async function readPassword(prompt: string): Promise<string> {
     });
   const first = await ask(prompt);
   const again = await ask('The same again: ');
-  if (first !== again) throw new Error('the two passwords differ; nothing was changed');
+  if (first !== again) throw new OrganiserError('the two passwords differ; nothing was changed');
   return first;
 }
