@@ -4,7 +4,7 @@ import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts
 import { ownOrigins } from './cors';
 import { type Db, ORGANISER_PASSWORD_KEY, readSetting, writeSetting } from './db';
 import { OrganiserError } from './organiser-core';
-import { hashPassword, hashPasswordSync } from './passwords';
+import { hashPassword } from './passwords';
 import type { PushSender } from './push';
 
 // Who may use the organiser's console: one organiser password (stored as a scrypt hash, as the players'
@@ -22,8 +22,9 @@ export const MAX_ORGANISER_PASSWORD = 128;
 
 /** What the console keeps for the life of the service. */
 export interface ConsoleServices {
-  /** The hash of ORGANISER_PASSWORD, which stands in for the stored password when set. */
-  passwordHash?: string;
+  /** ORGANISER_PASSWORD, which stands in for the stored password when set; hashed at its first use. */
+  password?: string;
+  passwordHash?: Promise<string>;
   /** Sign-in attempts, counted apart from the players' so that neither can use up the other's. */
   attempts: Attempts;
   sessionMs: number;
@@ -41,7 +42,7 @@ export interface ConsoleOptions {
 export function consoleServices(options: ConsoleOptions, push: PushSender): ConsoleServices {
   const now = options.now ?? Date.now;
   return {
-    passwordHash: options.password ? hashPasswordSync(options.password) : undefined,
+    password: options.password || undefined,
     attempts: new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits }, now),
     sessionMs: options.sessionMs ?? DEFAULT_SESSION_MS,
     push,
@@ -49,9 +50,16 @@ export function consoleServices(options: ConsoleOptions, push: PushSender): Cons
   };
 }
 
+/** Whether the console is on: an organiser password is set. */
+export function consoleOn(db: Db, services: ConsoleServices): boolean {
+  return services.password !== undefined || readSetting(db, ORGANISER_PASSWORD_KEY) !== undefined;
+}
+
 /** The hash the sign-in is checked against, if the console is on. */
-export function passwordHashOf(db: Db, services: ConsoleServices): string | undefined {
-  return services.passwordHash ?? readSetting(db, ORGANISER_PASSWORD_KEY);
+export async function passwordHashOf(db: Db, services: ConsoleServices): Promise<string | undefined> {
+  if (services.password === undefined) return readSetting(db, ORGANISER_PASSWORD_KEY);
+  services.passwordHash ??= hashPassword(services.password);
+  return services.passwordHash;
 }
 
 export function checkOrganiserPassword(password: string): string {

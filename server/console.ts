@@ -4,6 +4,7 @@ import { consoleAsset } from './console-assets';
 import {
   CONSOLE_PATH,
   type ConsoleSession,
+  consoleOn,
   cookie,
   cookies,
   endSession,
@@ -156,7 +157,7 @@ async function signInStep(ctx: Context): Promise<Reply> {
     return signIn('The sign-in form had expired: please sign in again.', 403);
   }
   if (!ctx.organiser.attempts.allow(ctx.client, 'organiser')) return signIn(TOO_MANY_ATTEMPTS, 429);
-  const stored = passwordHashOf(ctx.db, ctx.organiser);
+  const stored = await passwordHashOf(ctx.db, ctx.organiser);
   let matches: boolean;
   try {
     matches = await ctx.hashes.run(() => verifyPassword(form.get('password') ?? '', stored));
@@ -338,7 +339,7 @@ async function signedIn(ctx: Context, session: ConsoleSession, rest: string): Pr
 export async function consoleRoute(ctx: Context, rest: string): Promise<Reply | undefined> {
   const asset = consoleAsset(ctx.pathname);
   if (asset) return asset;
-  if (passwordHashOf(ctx.db, ctx.organiser) === undefined) return htmlReply(offPage(), 503);
+  if (!consoleOn(ctx.db, ctx.organiser)) return htmlReply(offPage(), 503);
   if (ctx.method === 'POST' && !fromOwnPage(ctx.req, ctx.origin)) {
     return htmlReply(
       messagePage(
