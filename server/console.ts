@@ -18,35 +18,23 @@ import {
   setFlash,
   startSession,
 } from './console-auth';
-import {
-  type CreateValues,
-  confirmPage,
-  dashboardPage,
-  messagePage,
-  offPage,
-  signInPage,
-  tournamentPage,
-  tournamentPath,
-} from './console-view';
+import { htmlReply, messagePage, offPage, signInPage, tournamentPath } from './console-html';
+import { confirmation, tournamentSteps } from './console-steps';
+import { type CreateValues, dashboardPage, tournamentPage } from './console-view';
 import { type Context, readForm } from './context';
 import { MIN_VERSION_KEY, readSetting } from './db';
 import { QueueFull } from './hash-queue';
 import type { Notice } from './notices';
 import {
-  cancelTournament,
   createTournament,
-  editTournament,
   listEntries,
   listReports,
   listTokens,
   listTournaments,
   NeedsConfirmation,
   OrganiserError,
-  recordResult,
   resultChanges,
   setMinVersion,
-  shareRoom,
-  startTournament,
 } from './organiser-core';
 import { parseDecimal, parseWholeNumber } from './organiser-input';
 import { verifyPassword } from './passwords';
@@ -56,37 +44,6 @@ import { findTournament } from './tournaments';
 // The organiser's console at /organiser/: the same steps as the command line, through the same core, on
 // the service's own database. Every step is a form POST answered by a redirect to the page it changed
 // (so a reload repeats nothing), or by that page again with the refusal at its top.
-
-/** The console's content policy: the app page's, with forms allowed to this origin only. */
-export const CONSOLE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "font-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "require-trusted-types-for 'script'",
-  "trusted-types 'none'",
-].join('; ');
-
-function htmlReply(body: string, status = 200, headers: Record<string, string> = {}): Reply {
-  return {
-    status,
-    type: TYPES.html,
-    body,
-    headers: {
-      'Cache-Control': 'no-store',
-      'Content-Security-Policy': CONSOLE_POLICY,
-      // Under "no-referrer" a browser sends its forms with the Origin "null", which says nothing.
-      'Referrer-Policy': 'same-origin',
-      ...headers,
-    },
-  };
-}
 
 function redirect(to: string, headers: Record<string, string> = {}): Reply {
   return {
@@ -170,94 +127,6 @@ async function signInStep(ctx: Context): Promise<Reply> {
   return redirect(CONSOLE_PATH, {
     'Set-Cookie': cookie(SESSION_COOKIE, token, Math.floor(ctx.organiser.sessionMs / 1000)),
   });
-}
-
-/** The confirmation a step needs, as a page that repeats the step with the organiser's yes. */
-function confirmation(
-  session: ConsoleSession,
-  id: number,
-  step: string,
-  fields: Record<string, string>,
-  need: NeedsConfirmation,
-): Reply {
-  const back = tournamentPath(id);
-  const action = `${back}/${step}`;
-  if (need.confirm === 'early') {
-    return htmlReply(
-      confirmPage(
-        session.csrf,
-        'Start with fewer players?',
-        `${need.message}. Start the match anyway?`,
-        action,
-        { ...fields, early: 'yes' },
-        'Start anyway',
-        back,
-      ),
-      409,
-    );
-  }
-  const to = fields.outcome ?? '';
-  return htmlReply(
-    confirmPage(
-      session.csrf,
-      'Change a result?',
-      `${need.message}. Change it to ${to}? The change is recorded.`,
-      action,
-      { ...fields, change: 'yes' },
-      `Change to ${to}`,
-      back,
-    ),
-    409,
-  );
-}
-
-type Step = (form: URLSearchParams, id: number) => { flash: string; notice?: Notice } | Reply;
-
-function tournamentSteps(ctx: Context, session: ConsoleSession): Record<string, Step> {
-  return {
-    room: (form, id) => ({
-      flash: 'Room shared.',
-      notice: shareRoom(ctx.db, id, form.get('code') ?? '', form.get('password') ?? ''),
-    }),
-    start: (form, id) => ({
-      flash: 'Tournament started.',
-      notice: startTournament(ctx.db, id, { early: form.get('early') === 'yes' }),
-    }),
-    result: (form, id) => {
-      const email = form.get('email') ?? '';
-      const outcome = form.get('outcome');
-      if (outcome !== 'won' && outcome !== 'lost') throw new OrganiserError('the result is won or lost');
-      const notice = recordResult(ctx.db, id, email, outcome, { change: form.get('change') === 'yes' });
-      return { flash: `${email}: ${outcome}.${notice ? ' Every player has a result.' : ''}`, notice };
-    },
-    cancel: (form, id) => {
-      const t = findTournament(ctx.db, id);
-      if (form.get('confirm') !== 'yes' && t && t.cancelled === null && t.started !== 1) {
-        return htmlReply(
-          confirmPage(
-            session.csrf,
-            'Cancel this tournament?',
-            `${t.name} leaves Home and the tournament lists, and nobody can join it any more. Its ${t.count} entr${t.count === 1 ? 'y' : 'ies'} and their payments are kept, for refunds. This cannot be undone.`,
-            `${tournamentPath(id)}/cancel`,
-            { confirm: 'yes' },
-            'Cancel tournament',
-            tournamentPath(id),
-          ),
-        );
-      }
-      cancelTournament(ctx.db, id);
-      return { flash: 'Tournament cancelled. The players who paid are listed below, for refunds.' };
-    },
-    edit: (form, id) => {
-      editTournament(ctx.db, id, {
-        name: form.get('name') ?? '',
-        prize: parseDecimal(form.get('prize') ?? '', 'prize'),
-        homePrize: form.get('homePrize') ?? '',
-        desc: form.get('desc') ?? '',
-      });
-      return { flash: 'Corrections saved.' };
-    },
-  };
 }
 
 /** A console path below /organiser/, answered for a signed-in organiser. */
