@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './db';
+import { startMessagingStandIn } from './messaging-stand-in';
 import {
   cancelTournament,
   createTournament,
@@ -213,15 +214,18 @@ describe('the order of a tournament’s steps', () => {
   });
 });
 
-function cli(args: string[], input?: string): Promise<{ code: number; stdout: string; stderr: string }> {
+function cli(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', 'server/organiser.ts', ...args],
-      { env: { ...process.env, DB: join(dir, 'local.sqlite') }, timeout: 30_000 },
+      { env: { ...process.env, DB: join(dir, 'local.sqlite'), ...env }, timeout: 30_000 },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
-    child.stdin?.end(input ?? '');
+    child.stdin?.end();
   });
 }
 
@@ -251,6 +255,23 @@ describe('the steps on the command line', () => {
     );
     expect((await cli(['result', String(id), '--change', 'a@x.in', 'won'])).code).toBe(0);
     expect(resultChanges(db, id)).toEqual([expect.objectContaining({ from: 'lost', to: 'won' })]);
+  });
+
+  it("sends a step's push notice, as the console does", async () => {
+    const standIn = await startMessagingStandIn(dir);
+    try {
+      const id = match(2, false);
+      const env = { FCM_SERVICE_ACCOUNT: standIn.serviceAccountFile, FCM_ENDPOINT: standIn.endpoint };
+      const run = await cli(['start', String(id), '--json'], env);
+      expect(run.code).toBe(0);
+      expect(JSON.parse(run.stdout)).toMatchObject({ id, state: 'started' });
+      expect(run.stderr).toBe('push notice sent: Step Cup has started\n');
+      expect(standIn.messages.map((m) => [m.message.topic, m.message.notification?.title])).toEqual([
+        ['all', 'Step Cup has started'],
+      ]);
+    } finally {
+      await standIn.close();
+    }
   });
 
   it('corrects and cancels, refusing a correction with nothing to correct', async () => {
