@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, openDatabase } from './db';
 import { startMessagingStandIn } from './messaging-stand-in';
+import { main } from './organiser';
 import {
   cancelTournament,
   createTournament,
@@ -214,22 +214,31 @@ describe('the order of a tournament’s steps', () => {
   });
 });
 
-function cli(
+/** One command line, run in this process: what it printed and its exit code. */
+async function cli(
   args: string[],
   env: Record<string, string> = {},
 ): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = execFile(
-      process.execPath,
-      ['--import', 'tsx', 'server/organiser.ts', ...args],
-      { env: { ...process.env, DB: join(dir, 'local.sqlite'), ...env }, timeout: 30_000 },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-    child.stdin?.end();
-  });
+  vi.stubEnv('DB', join(dir, 'local.sqlite'));
+  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  const out: string[] = [];
+  const err: string[] = [];
+  const log = vi
+    .spyOn(console, 'log')
+    .mockImplementation((line: unknown) => void out.push(`${String(line)}\n`));
+  const error = vi
+    .spyOn(console, 'error')
+    .mockImplementation((line: unknown) => void err.push(`${String(line)}\n`));
+  try {
+    const code = await main(args);
+    return { code, stdout: out.join(''), stderr: err.join('') };
+  } finally {
+    vi.unstubAllEnvs();
+    log.mockRestore();
+    error.mockRestore();
+  }
 }
 
-// Each test runs at most two commands one after the other: a command takes about half a second to start.
 describe('the steps on the command line', () => {
   it('names the flag an early start needs, and starts with it', async () => {
     const id = cup();
@@ -276,11 +285,9 @@ describe('the steps on the command line', () => {
 
   it('corrects and cancels, refusing a correction with nothing to correct', async () => {
     const [kept, fixed, gone] = [cup(), cup(), cup()];
-    const [empty, edit, cancel] = await Promise.all([
-      cli(['edit', String(kept)]),
-      cli(['edit', String(fixed), '--name', 'Renamed Cup', '--prize', '99']),
-      cli(['cancel', String(gone)]),
-    ]);
+    const empty = await cli(['edit', String(kept)]);
+    const edit = await cli(['edit', String(fixed), '--name', 'Renamed Cup', '--prize', '99']);
+    const cancel = await cli(['cancel', String(gone)]);
     expect(empty).toMatchObject({ code: 2, stdout: '' });
     expect(empty.stderr).toContain('edit needs at least one of its options');
     expect(edit.stdout).toMatch(/Renamed Cup\s+SOLO\s+₹41\s+0\/3\s+open/);

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { checkOrganiserPassword, setOrganiserPassword } from './console-auth';
 import { asFileError, type Db, DEFAULT_DB_PATH, type OpenMode, openDatabase } from './db';
 import type { Notice } from './notices';
@@ -365,7 +366,8 @@ async function announce(notice: Notice | undefined): Promise<void> {
   if (push.on && (await push.send(notice))) console.error(`push notice sent: ${notice.title}`);
 }
 
-async function main(argv: string[]): Promise<number> {
+/** Runs one command line; answers the exit code. */
+export async function main(argv: string[]): Promise<number> {
   const rest = argv.filter((a) => a !== '--json');
   const asJson = rest.length < argv.length;
   const [name, ...args] = rest;
@@ -410,4 +412,7 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+// Run as the command; a test imports `main` and calls it in its own process instead.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await main(process.argv.slice(2));
+}
