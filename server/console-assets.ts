@@ -34,7 +34,7 @@ p{margin:0 0 12px}
 table{border-collapse:collapse;width:100%;font-size:.95rem}
 caption{text-align:left;font-weight:700;padding:0 0 6px}
 th,td{text-align:left;padding:8px 6px;border-bottom:1px solid var(--line);vertical-align:top}
-td{word-break:break-word}
+td{overflow-wrap:break-word}
 th{white-space:nowrap}
 form.fields{display:grid;gap:12px;max-width:520px}
 label{display:block;font-weight:600;margin:0 0 4px}
@@ -56,11 +56,15 @@ dd{margin:0;font-weight:600;word-break:break-word}
 .banners img{display:block;width:160px;height:auto;border-radius:6px;border:1px solid var(--line)}
 pre{white-space:pre-wrap;word-break:break-word;margin:0;font:inherit}
 @media (max-width:599px){
-  thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
-  tr{display:block;padding:8px 0;border-bottom:1px solid var(--line)}
-  td{display:grid;grid-template-columns:6.5em 1fr;gap:8px;border:0;padding:3px 0}
-  td::before{content:attr(data-label);color:var(--muted);font-weight:600}
-  td:empty{display:none}
+  .stacked thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
+  .stacked tr{display:block;padding:8px 0;border-bottom:1px solid var(--line)}
+  .stacked td{display:grid;grid-template-columns:7em 1fr;gap:8px;border:0;padding:3px 0}
+  .stacked td::before{content:attr(data-label);color:var(--muted);font-weight:600;word-break:normal}
+  .stacked td:empty{display:none}
+  main{padding:12px 8px}
+  section{padding:12px 10px}
+  table{font-size:.875rem}
+  th,td{padding:8px 3px}
 }
 `.trim();
 

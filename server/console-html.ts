@@ -138,9 +138,13 @@ export function messagePage(title: string, text: string, link: string, linkText:
   );
 }
 
-export function scrollTable(label: string, head: string[], rows: string[][], id?: string): string {
+/**
+ * A table that scrolls sideways on its own where it is wider than the page; on a phone a `stacked` one
+ * shows each row as a card of labelled lines instead, for rows too wide to read by scrolling.
+ */
+export function scrollTable(label: string, head: string[], rows: string[][], stacked = true): string {
   if (rows.length === 0) return `<p class="muted">${e(label)}: none yet.</p>`;
-  return `<div class="scroll" role="region" aria-label="${e(label)}" tabindex="0"${id ? ` id="${id}"` : ''}><table>
+  return `<div class="scroll" role="region" aria-label="${e(label)}" tabindex="0"><table${stacked ? ' class="stacked"' : ''}>
 <thead><tr>${head.map((h) => `<th scope="col">${e(h)}</th>`).join('')}</tr></thead>
 <tbody>${rows.map((r) => `<tr>${r.map((c, i) => `<td data-label="${e(head[i])}">${c}</td>`).join('')}</tr>`).join('\n')}</tbody>
 </table></div>`;

@@ -78,7 +78,7 @@ export function dashboardPage(d: DashboardData, f: Frame & { csrf: string; value
     'Tournaments',
     `<h1>Tournaments</h1>
 <section><h2>All tournaments</h2>
-${scrollTable('Tournaments', ['Tournament', 'Team', 'Fee', 'Joined', 'State'], rows)}</section>
+${scrollTable('Tournaments', ['Tournament', 'Team', 'Fee', 'Joined', 'State'], rows, false)}</section>
 <section><h2>New tournament</h2>${createForm(f.csrf, f.values ?? {})}</section>
 <section><h2>The app</h2>
 <h3>Lowest accepted app version</h3>
