@@ -266,7 +266,7 @@ describe("the organiser's console", () => {
       await organiser.emulateMedia({ colorScheme: scheme });
       await organiser.reload();
       await expectAccessible(organiser, `the console's tournaments, ${scheme}`);
-    await screenshot(organiser, `console-tournaments-${scheme}`, { fullPage: true });
+      await screenshot(organiser, `console-tournaments-${scheme}`, { fullPage: true });
       await openTournament(organiser, SEEDED.joinedStarted.name);
       await expectAccessible(organiser, `a started tournament, ${scheme}`);
       await organiser.goto(`${s.url}organiser/tournaments/${SEEDED.openSolo20.id}`);
