@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, type TestContext } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/app';
+import { type ServerOptions, startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PLAYER } from '../server/seed';
 
 /** Where failed tests' traces and, when asked for, screenshots go. */
@@ -80,7 +80,7 @@ interface OwnSession extends Session {
 }
 
 /** A fresh local backend (new database) and a phone-sized touch browser page on it. */
-async function openSession(): Promise<OwnSession> {
+async function openSession(serverOptions: Partial<ServerOptions> = {}): Promise<OwnSession> {
   const dir = mkdtempSync(join(tmpdir(), 'qelt-e2e-'));
   const server = await startServer({
     port: 0,
@@ -88,6 +88,7 @@ async function openSession(): Promise<OwnSession> {
     distDir: 'dist',
     quiet: true,
     demoPassword: DEMO.password,
+    ...serverOptions,
   });
   const context = await (await browser()).newContext({
     viewport: { width: 390, height: 844 },
@@ -155,12 +156,13 @@ async function openSession(): Promise<OwnSession> {
 
 /**
  * A fresh backend and page for each test of a file, and the browser closed after the last one. The session
- * returned always stands for the running test's.
+ * returned always stands for the running test's. `serverOptions` is asked for at each test's start, so it
+ * can name what the file's own set-up started (the console's password, a messaging stand-in).
  */
-export function sessionPerTest(): Session {
+export function sessionPerTest(serverOptions: () => Partial<ServerOptions> = () => ({})): Session {
   let current: OwnSession | undefined;
   beforeEach(async () => {
-    current = await openSession();
+    current = await openSession(serverOptions());
   });
   afterEach(async ({ task }: TestContext) => {
     if (current && task.result?.state === 'fail') {

@@ -1,17 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  createTournament,
-  listEntries,
-  recordResult,
-  shareRoom,
-  startTournament,
-} from '../server/organiser-core';
+import { createTournament, listEntries } from '../server/organiser-core';
 import { DEMO, expectAccessible, idle, logIn, pullToRefresh, screenshot, sessionPerTest } from './harness';
+import { messagingPerFile, noticeTitles, openConsole, openTournament } from './organiser';
 
 const NAME = 'Road Test Solo';
 
-const s = sessionPerTest();
+const messaging = messagingPerFile();
+const s = sessionPerTest(messaging.options);
 
 /** The showing screen's card whose title begins with `title`. */
 function card(page: Page, title: string): Locator {
@@ -84,9 +80,16 @@ describe('the road of one tournament entry', () => {
     expect(await mine.getByText('Rs300').isVisible()).toBe(true);
     expect(await mine.getByText('Room Code : coming soon').isVisible()).toBe(true);
 
-    // The organiser shares the room and starts: Waiting reloads History, which shows the room.
-    shareRoom(s.db, id, 'RT4821', 'pass77');
-    startTournament(s.db, id);
+    // The organiser shares the room in the console and starts with one of two players, after a yes:
+    // Waiting reloads History, which shows the room.
+    const organiser = await openConsole(s);
+    await openTournament(organiser, NAME);
+    await organiser.getByLabel('Room code', { exact: true }).fill('RT4821');
+    await organiser.getByLabel('Room password', { exact: true }).fill('pass77');
+    await organiser.getByRole('button', { name: 'Share room' }).click();
+    await organiser.getByRole('button', { name: 'Start tournament' }).click();
+    await organiser.getByRole('button', { name: 'Start anyway' }).click();
+    await organiser.getByRole('status').getByText('Tournament started.').waitFor();
     await mine.getByRole('button', { name: 'Waiting' }).click();
     await mine.getByRole('button', { name: 'Play Now' }).waitFor();
     await settled(page);
@@ -112,7 +115,8 @@ describe('the road of one tournament entry', () => {
     await screenshot(page, 'road-4-list-room');
 
     // The organiser records the win: History shows the winner picture and Won after a pull.
-    recordResult(s.db, id, DEMO.email, 'won');
+    await organiser.getByRole('button', { name: `Won for ${DEMO.email}` }).click();
+    await organiser.getByRole('status').getByText('Every player has a result.').waitFor();
     await page.getByRole('tab', { name: 'History' }).click();
     await pullToRefresh(page);
     const won = mine.getByRole('img', { name: 'Winner' });
@@ -122,5 +126,10 @@ describe('the road of one tournament entry', () => {
     expect(await mine.getByText('Joined (1/2)').count()).toBe(0);
     expect(await mine.getByText('Room Code : RT4821').count()).toBe(0);
     await screenshot(page, 'road-5-history-won');
+
+    // Each step's push notice reached the messaging service, for every device.
+    await expect
+      .poll(() => noticeTitles(messaging.standIn()))
+      .toEqual([`all: Room ready: ${NAME}`, `all: ${NAME} has started`, `all: Results are in: ${NAME}`]);
   });
 });

@@ -36,6 +36,8 @@ export interface RunningServer {
   db: Database.Database;
   /** Password hashes running and waiting. */
   hashLoad(): HashLoad;
+  /** Why push notices are off, when they are. */
+  pushOff?: string;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -78,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     db: service.db,
     hashLoad: () => service.hashLoad(),
+    pushOff: service.pushOff,
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Attempts } from './attempts';
+import type { ConsoleServices } from './console-auth';
 import type { Db } from './db';
 import type { HashQueue } from './hash-queue';
 import { HttpError } from './reply';
@@ -33,6 +34,8 @@ export interface Context {
   attempts: Attempts;
   hashes: HashQueue;
   storage: Storage;
+  /** The organiser's console: its password, sessions' length, sign-in attempts and push notices. */
+  organiser: ConsoleServices;
 }
 
 /** The request body as text, refused with 413 past the limit. */

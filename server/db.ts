@@ -1,4 +1,4 @@
-import { mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { demoPassword, seed } from './seed';
@@ -84,6 +84,27 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX push_tokens_email ON push_tokens (email, updated);
     `);
   },
+  (db) => {
+    // The organiser's console: a tournament can be cancelled before it starts (its entries stay, for
+    // refunds), every changed result leaves a line, and signed-in console sessions are kept by the hash
+    // of their cookie, so that the file holds nothing that signs anyone in.
+    db.exec(`
+      ALTER TABLE tournaments ADD COLUMN cancelled TEXT;
+      CREATE TABLE IF NOT EXISTS result_changes (
+        id INTEGER PRIMARY KEY,
+        entry_id INTEGER NOT NULL REFERENCES entries (id) ON DELETE CASCADE,
+        from_result INTEGER NOT NULL,
+        to_result INTEGER NOT NULL,
+        changed TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS organiser_sessions (
+        token_hash TEXT PRIMARY KEY,
+        csrf TEXT NOT NULL,
+        expires INTEGER NOT NULL,
+        flash TEXT
+      );
+    `);
+  },
 ];
 
 /** The local database, shared by the server and the organiser's command line. */
@@ -150,6 +171,18 @@ function checkPresent(path: string): void {
   if (!stats.isFile()) throw new DatabaseFileError(path, 'not a file');
 }
 
+/**
+ * A change is refused for a file that may not be written before anything about it is looked at: SQLite
+ * would only say so at the write, after a step's own refusals, which would then hide the real fault.
+ */
+function checkWritable(path: string): void {
+  try {
+    accessSync(path, constants.W_OK);
+  } catch {
+    throw new DatabaseFileError(path, 'the file is read-only for this user, so nothing can be changed in it');
+  }
+}
+
 function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
@@ -170,6 +203,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   let db: Db | undefined;
   try {
     if (mode !== 'create' && !memory) checkPresent(path);
+    if (mode === 'existing' && !memory) checkWritable(path);
     if (mode === 'create' && !memory) mkdirSync(dirname(path), { recursive: true });
     db = new Database(path, { readonly: mode === 'read-only', fileMustExist: mode !== 'create' });
     db.pragma('busy_timeout = 5000');
@@ -220,3 +254,5 @@ export function writeSetting(db: Db, key: string, value: string): void {
 }
 
 export const MIN_VERSION_KEY = 'min_version';
+/** The organiser console's password, as a scrypt hash. */
+export const ORGANISER_PASSWORD_KEY = 'organiser_password';

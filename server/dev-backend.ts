@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 import type * as DbModule from './db';
 import { parseFaults } from './faults.ts';
+import type * as OrganiserEnvModule from './organiser-env';
 import type * as ServiceModule from './service';
 
 export interface DevBackendOptions {
@@ -30,12 +31,17 @@ export function localBackend(options: DevBackendOptions = {}): Plugin {
         '/server/service.ts',
       )) as typeof ServiceModule;
       const { DEFAULT_DB_PATH } = (await server.ssrLoadModule('/server/db.ts')) as typeof DbModule;
+      const { organiserSettings } = (await server.ssrLoadModule(
+        '/server/organiser-env.ts',
+      )) as typeof OrganiserEnvModule;
       const service = createService({
         dbPath: options.dbPath ?? DEFAULT_DB_PATH,
         distDir: false,
         faults,
         log: (line) => server.config.logger.info(line),
+        ...organiserSettings(),
       });
+      if (service.pushOff) server.config.logger.info(`push notices are off: ${service.pushOff}`);
       http.once('listening', () => {
         const { address, port } = http.address() as AddressInfo;
         service.listening(ownOrigin(address, port));

@@ -1,6 +1,7 @@
 import { startServer } from './app';
 import { parseOrigins } from './cors';
 import { DEFAULT_DB_PATH } from './db';
+import { organiserSettings } from './organiser-env';
 
 // `npm start`: the local service on one origin, serving the built app and the backend messages.
 const port = Number(process.env.PORT ?? 8100);
@@ -22,8 +23,11 @@ try {
     dbPath: process.env.DB ?? DEFAULT_DB_PATH,
     storageLimits: budgetMb === undefined ? undefined : { dbBudgetBytes: budgetMb * 2 ** 20 },
     corsOrigins: process.env.CORS_ORIGINS === undefined ? undefined : parseOrigins(process.env.CORS_ORIGINS),
+    ...organiserSettings(),
   });
   console.log(`QELT local service: ${server.url}`);
+  console.log(`Organiser's console: ${server.url}organiser/`);
+  if (server.pushOff) console.log(`Push notices are off: ${server.pushOff}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

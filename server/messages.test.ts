@@ -302,7 +302,8 @@ describe('device and support messages', () => {
       limit: 2,
     });
     recordEntry(server.db, id, DEMO_PLAYER.email);
-    startTournament(server.db, id);
+    shareRoom(server.db, id, 'LC1', 'lc-pass');
+    startTournament(server.db, id, { early: true });
     const [t] = await getJson<Rec[]>(base, `qelt/tournament.php?type=DUO&amount=35&email=${demo}`);
     expect(t).toMatchObject({ name: 'Late Cup', joined: 1, status: 1, count: 1, limit: 2, prize: 300 });
   });

@@ -1,22 +1,32 @@
 import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { checkOrganiserPassword, setOrganiserPassword } from './console-auth';
 import { asFileError, type Db, DEFAULT_DB_PATH, type OpenMode, openDatabase } from './db';
+import type { Notice } from './notices';
 import {
+  cancelTournament,
   checkNewTournament,
   checkRoom,
   checkVersion,
   createTournament,
+  editTournament,
   listEntries,
   listReports,
   listTokens,
   listTournaments,
   looksLikeEmail,
+  NeedsConfirmation,
   OrganiserError,
   recordResult,
   setMinVersion,
   shareRoom,
   startTournament,
 } from './organiser-core';
+import { organiserSettings } from './organiser-env';
+import { parseDecimal, parseWholeNumber } from './organiser-input';
 import { printableJson, table } from './organiser-table';
+import { readPassword } from './password-prompt';
+import { createPushSender } from './push';
 
 // `npm run organiser -- <command>`: how a tournament moves through its states on a local machine. It
 // works on the running server's database file; players see each change at their next refresh.
@@ -31,29 +41,8 @@ function id(raw: string | undefined): number {
   return value;
 }
 
-// Numbers are taken only where they are stored as typed: a whole number past the safe integers, or a
-// fee with more digits than a double keeps, would be stored as another number than the organiser gave.
-function wholeNumber(raw: string | undefined, name: string): number {
-  if (raw === undefined || !/^\d+$/.test(raw)) throw new UsageError(`--${name} must be a whole number`);
-  const value = Number(raw);
-  if (!Number.isSafeInteger(value))
-    throw new UsageError(`--${name} must be at most ${Number.MAX_SAFE_INTEGER}`);
-  return value;
-}
-
-function decimal(raw: string | undefined, name: string): number {
-  const match = raw === undefined ? null : /^(\d+)(?:\.(\d+))?$/.exec(raw);
-  if (!raw || !match) throw new UsageError(`--${name} must be a number`);
-  const value = Number(raw);
-  if (value > Number.MAX_SAFE_INTEGER)
-    throw new UsageError(`--${name} must be at most ${Number.MAX_SAFE_INTEGER}`);
-  const whole = (match[1] ?? '').replace(/^0+(?=\d)/, '');
-  const fraction = (match[2] ?? '').replace(/0+$/, '');
-  if (String(value) !== (fraction === '' ? whole : `${whole}.${fraction}`)) {
-    throw new UsageError(`--${name} ${raw} would be stored as ${String(value)}: give fewer digits`);
-  }
-  return value;
-}
+const wholeNumber = (raw: string | undefined, name: string) => parseWholeNumber(raw, `--${name}`);
+const decimal = (raw: string | undefined, name: string) => parseDecimal(raw, `--${name}`);
 
 function options(args: string[], allowed: string[]): Record<string, string> {
   const found: Record<string, string> = {};
@@ -67,6 +56,15 @@ function options(args: string[], allowed: string[]): Record<string, string> {
     found[name] = value;
   }
   return found;
+}
+
+/** Takes a flag without a value (such as --early) out of the arguments; true when it was there. */
+function flag(args: string[], name: string): boolean {
+  const at = args.indexOf(name);
+  if (at < 0) return false;
+  args.splice(at, 1);
+  if (args.includes(name)) throw new UsageError(`${name} given twice`);
+  return true;
 }
 
 function arity(args: string[], count: number, command: string): void {
@@ -97,8 +95,14 @@ interface DbFile {
   existed: boolean;
 }
 
-/** What a checked command does once the database is open: the value for --json and the table. */
-type Action = (db: Db, file: DbFile) => [value: unknown, shown: string];
+/**
+ * What a checked command does once the database is open: the value for --json and the table, and the push
+ * notice the step sends, if any.
+ */
+type Action = (
+  db: Db,
+  file: DbFile,
+) => [value: unknown, shown: string, notice?: Notice] | Promise<[value: unknown, shown: string]>;
 
 interface Command {
   usage: string;
@@ -186,32 +190,68 @@ const COMMANDS: Record<string, Command> = {
       const [code = '', password = ''] = args.slice(1);
       checkRoom(code, password);
       return (db) => {
-        shareRoom(db, tid, code, password);
+        const notice = shareRoom(db, tid, code, password);
         const { rows } = tournamentTable(db, tid);
         return [
           rows[0],
           table(rows, [...TOURNAMENT_COLUMNS.slice(0, 2), ['roomcode', 'ROOM'], ['roompass', 'PASS']]),
+          notice,
         ];
       };
     },
   },
   start: {
-    usage: 'start ID',
+    usage: 'start ID [--early]',
     mode: 'existing',
     parse(args) {
+      const early = flag(args, '--early');
       arity(args, 1, 'start');
       const tid = id(args[0]);
       return (db) => {
-        startTournament(db, tid);
+        const notice = startTournament(db, tid, { early });
+        const { rows, shown } = tournamentTable(db, tid);
+        return [rows[0], shown, notice];
+      };
+    },
+  },
+  cancel: {
+    usage: 'cancel ID',
+    mode: 'existing',
+    parse(args) {
+      arity(args, 1, 'cancel');
+      const tid = id(args[0]);
+      return (db) => {
+        cancelTournament(db, tid);
+        const { rows, shown } = tournamentTable(db, tid);
+        return [rows[0], `${shown}\nits entries are kept: \`entries ${tid}\` lists who paid, for refunds`];
+      };
+    },
+  },
+  edit: {
+    usage: 'edit ID [--name N] [--prize 500] [--home-prize HTML] [--desc TEXT]',
+    mode: 'existing',
+    parse(args) {
+      const tid = id(args[0]);
+      const o = options(args.slice(1), ['name', 'prize', 'home-prize', 'desc']);
+      if (Object.keys(o).length === 0) throw new UsageError('edit needs at least one of its options');
+      const fix = {
+        name: o.name,
+        prize: o.prize === undefined ? undefined : decimal(o.prize, 'prize'),
+        homePrize: o['home-prize'],
+        desc: o.desc,
+      };
+      return (db) => {
+        editTournament(db, tid, fix);
         const { rows, shown } = tournamentTable(db, tid);
         return [rows[0], shown];
       };
     },
   },
   result: {
-    usage: 'result ID EMAIL won|lost',
+    usage: 'result ID EMAIL won|lost [--change]',
     mode: 'existing',
     parse(args) {
+      const change = flag(args, '--change');
       arity(args, 3, 'result');
       const tid = id(args[0]);
       const email = (args[1] ?? '').trim();
@@ -219,7 +259,7 @@ const COMMANDS: Record<string, Command> = {
       const outcome = args[2];
       if (outcome !== 'won' && outcome !== 'lost') throw new UsageError('the result is won or lost');
       return (db) => {
-        recordResult(db, tid, email, outcome);
+        const notice = recordResult(db, tid, email, outcome, { change });
         const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
         return [
           entry,
@@ -227,6 +267,7 @@ const COMMANDS: Record<string, Command> = {
             ['email', 'EMAIL'],
             ['result', 'RESULT'],
           ]),
+          notice,
         ];
       };
     },
@@ -240,6 +281,19 @@ const COMMANDS: Record<string, Command> = {
       return (db) => {
         setMinVersion(db, version);
         return [{ minVersion: version }, `lowest accepted app version: ${version}`];
+      };
+    },
+  },
+  password: {
+    usage: 'password',
+    mode: 'existing',
+    parse(args) {
+      arity(args, 0, 'password');
+      // Asked for, never taken from the command line, where shell history and process lists would keep it.
+      return async (db) => {
+        const password = checkOrganiserPassword(await readPassword('New organiser password: '));
+        await setOrganiserPassword(db, password);
+        return [{ set: true }, "organiser password set; the console's open sessions have ended"];
       };
     },
   },
@@ -289,6 +343,12 @@ const FULL_USAGE = `usage: npm run organiser -- <command> [--json]\n${Object.val
 
 /** Prints why the command failed; answers 2 for a refusal the organiser can act on, 1 for a fault. */
 function failed(error: unknown, usage: string): number {
+  if (error instanceof NeedsConfirmation) {
+    const hint = error.confirm === 'early' ? 'add --early to start with them' : 'add --change to replace it';
+    console.error(`error: ${error.message}: ${hint}`);
+    console.error(usage);
+    return 2;
+  }
   if (error instanceof UsageError || error instanceof OrganiserError) {
     console.error(`error: ${error.message}`);
     console.error(usage);
@@ -298,7 +358,16 @@ function failed(error: unknown, usage: string): number {
   return 1;
 }
 
-function main(argv: string[]): number {
+/** Sends a step's notice before the command ends; whether it went out is said on the error stream. */
+async function announce(notice: Notice | undefined): Promise<void> {
+  if (!notice) return;
+  const push = createPushSender({ ...organiserSettings().push, log: (line) => console.error(line) });
+  // Quiet while notices are off: the service says so when it starts.
+  if (push.on && (await push.send(notice))) console.error(`push notice sent: ${notice.title}`);
+}
+
+/** Runs one command line; answers the exit code. */
+export async function main(argv: string[]): Promise<number> {
   const rest = argv.filter((a) => a !== '--json');
   const asJson = rest.length < argv.length;
   const [name, ...args] = rest;
@@ -323,8 +392,11 @@ function main(argv: string[]): number {
   try {
     const existed = existsSync(path);
     db = openDatabase(path, { mode: command.mode });
-    const [value, shown] = action(db, { path, existed });
+    const [value, shown, notice] = await action(db, { path, existed });
     console.log(asJson ? printableJson(value) : shown);
+    db.close();
+    db = undefined;
+    await announce(notice);
     return 0;
   } catch (error) {
     // A fault of the file itself (missing, read-only, locked, damaged) names the file; no usage line,
@@ -340,4 +412,7 @@ function main(argv: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+// Run as the command; a test imports `main` and calls it in its own process instead.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await main(process.argv.slice(2));
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTournament, recordEntry, startTournament } from './organiser-core';
+import { createTournament, recordEntry, shareRoom, startTournament } from './organiser-core';
 import { RECORDED } from './pay-page';
 import { SEEDED } from './seed';
 import { getJson, getText, postForm, startTestServer, type TestServer } from './testing';
@@ -119,7 +119,8 @@ describe('the test payment page', () => {
     const page = await getText(server.url, `pay/${id}?email=late%40x.in`);
     expect(buttons(page.body)).toHaveLength(1);
     recordEntry(server.db, id, 'early@x.in');
-    startTournament(server.db, id);
+    shareRoom(server.db, id, 'QS1', 'qs-pass');
+    startTournament(server.db, id, { early: true });
     const reply = await postForm(server.url, `pay/${id}`, { email: 'late@x.in' });
     expect(reply.status).toBe(409);
     expect((await listed(25, 'late@x.in'))[0]).toMatchObject({ joined: 0 });

@@ -45,6 +45,14 @@ const BAD_EMAIL = () =>
   );
 const STARTED = () =>
   refusal(409, 'Tournament already started', 'This tournament has already started, so no entry can be made.');
+const CANCELLED = () =>
+  refusal(409, 'Tournament cancelled', 'This tournament was cancelled, so no entry can be made.');
+
+/** Why a tournament that exists takes no new entry, if it takes none. */
+function closed(t: TournamentRow): Reply | undefined {
+  if (t.cancelled !== null) return CANCELLED();
+  return t.started === 1 ? STARTED() : undefined;
+}
 
 function tournamentOf(ctx: Context, id: string): TournamentRow | undefined {
   // An id past the safe integers would be read as a neighbouring one.
@@ -71,7 +79,8 @@ export function payPage(ctx: Context, id: string): Reply {
 ${entry.movedToNext ? MOVED : ''}`,
     );
   }
-  if (t.started === 1) return STARTED();
+  const refused = closed(t);
+  if (refused) return refused;
   const full =
     t.count >= t.player_limit
       ? '<p class="note">This tournament is full: if you pay now, you will be allocated to the next match.</p>'
@@ -101,8 +110,11 @@ export async function pay(ctx: Context, id: string): Promise<Reply> {
   try {
     outcome = recordEntry(ctx.db, t.id, email);
   } catch (error) {
-    // The tournament may have started (or gone) between the page and the tap.
-    if (error instanceof OrganiserError) return findTournament(ctx.db, t.id) ? STARTED() : NO_TOURNAMENT();
+    // The tournament may have started, been cancelled or gone between the page and the tap.
+    if (error instanceof OrganiserError) {
+      const now = findTournament(ctx.db, t.id);
+      return (now && closed(now)) ?? NO_TOURNAMENT();
+    }
     throw error;
   }
   return page(

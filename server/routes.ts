@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { bannerSvg } from './banners';
+import { consoleRoute } from './console';
 import type { Context } from './context';
 import { servedSettings, serveIndexPage } from './index-page';
 import { cssFile, OUTSIDE_PAGES, outsidePage, PAGE_CSS_PATH } from './pages';
@@ -10,7 +11,7 @@ import type { StaticFiles } from './static-files';
 
 // Every path the service answers besides the built app's files.
 
-type Handler = (ctx: Context, match: RegExpExecArray) => Reply | Promise<Reply> | undefined;
+type Handler = (ctx: Context, match: RegExpExecArray) => Reply | Promise<Reply | undefined> | undefined;
 interface Route {
   pattern: RegExp;
   methods: readonly string[];
@@ -48,6 +49,15 @@ const ROUTES: Route[] = [
         ? undefined
         : { status: 200, type: TYPES.svg, body: svg, headers: { 'Cache-Control': 'public, max-age=3600' } };
     },
+  },
+  {
+    // The organiser's console; its own paths below are its business.
+    pattern: /^\/organiser(?:\/(.*))?$/,
+    methods: ['GET', 'POST'],
+    handle: (ctx, m) =>
+      m[1] === undefined
+        ? { status: 308, type: TYPES.text, body: '', headers: { Location: '/organiser/' } }
+        : consoleRoute(ctx, m[1]),
   },
   {
     pattern: /^\/pay\/([^/]+)$/,

@@ -3,11 +3,13 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { accessLine } from './access-log';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
+import { type ConsoleOptions, consoleServices } from './console-auth';
 import type { PublicSettings } from './context';
 import { CorsPolicy, DEFAULT_CORS_ORIGINS, ORIGIN, ownOrigins } from './cors';
 import { type Db, openDatabase } from './db';
 import { describeFault, type Fault } from './faults';
 import { type HashLoad, HashQueue } from './hash-queue';
+import { createPushSender, type PushSettings } from './push';
 import { HttpError, html, type Reply, send, text } from './reply';
 import { MESSAGES, ownsPath, route } from './routes';
 import { demoPassword } from './seed';
@@ -37,6 +39,10 @@ export interface ServiceOptions {
   hashQueuePerClient?: number;
   /** The dev server's fault switch, by request path. */
   faults?: ReadonlyMap<string, Fault>;
+  /** The organiser's console: ORGANISER_PASSWORD, session length, sign-in limits. */
+  organiser?: ConsoleOptions;
+  /** Where push notices go: the service-account file and the messaging endpoint. */
+  push?: Omit<PushSettings, 'log'>;
 }
 
 export interface Service {
@@ -51,6 +57,8 @@ export interface Service {
   /** Logs a connection the HTTP server gave up on, and answers it as Node would, unless it sent nothing. */
   clientError(error: Error & { code?: string }, socket: Duplex): void;
   hashLoad(): HashLoad;
+  /** Why push notices are off, when they are. */
+  pushOff?: string;
   close(): void;
 }
 
@@ -90,6 +98,10 @@ export function createService(options: ServiceOptions): Service {
   );
   const hashes = new HashQueue(options.hashConcurrency, options.hashQueue, options.hashQueuePerClient);
   const faults = options.faults ?? new Map<string, Fault>();
+  const organiser = consoleServices(
+    { attemptLimits: options.attemptLimits, ...options.organiser },
+    createPushSender({ ...options.push, log }),
+  );
   const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   let cors = new CorsPolicy(extraOrigins);
   let origin = '';
@@ -139,6 +151,7 @@ export function createService(options: ServiceOptions): Service {
           attempts,
           hashes,
           storage,
+          organiser,
         }));
     } catch (error) {
       if (cutShort(req, error)) {
@@ -224,6 +237,7 @@ export function createService(options: ServiceOptions): Service {
       socket.destroy();
     },
     hashLoad: () => hashes.load,
+    pushOff: organiser.push.off,
     close() {
       for (const res of hung) res.destroy();
       db.close();

@@ -5,6 +5,9 @@ export type TeamType = (typeof TEAM_TYPES)[number];
 
 export const ROOM_NOT_SHARED = 'coming soon';
 
+/** What History shows a player in place of a cancelled tournament's description. */
+export const CANCELLED_DESC = 'This tournament was cancelled. Your entry fee will be refunded.';
+
 /** A tournament row with its counts; `count` leaves out the entries moved to the next match. */
 export interface TournamentRow {
   id: number;
@@ -19,6 +22,8 @@ export interface TournamentRow {
   description: string;
   started: 0 | 1;
   created: string;
+  /** When the organiser cancelled it; null while it is not cancelled. */
+  cancelled: string | null;
   count: number;
   undecided: number;
 }
@@ -30,10 +35,11 @@ const WITH_COUNTS = `
       WHERE e.tournament_id = t.id AND e.moved_to_next = 0 AND e.result = 0) AS undecided
   FROM tournaments t`;
 
-export type TournamentState = 'open' | 'full' | 'room shared' | 'started' | 'finished';
+export type TournamentState = 'open' | 'full' | 'room shared' | 'started' | 'finished' | 'cancelled';
 
 /** Finished: started, and every player in the match has a result (players moved on are not in it). */
 export function tournamentState(t: TournamentRow): TournamentState {
+  if (t.cancelled !== null) return 'cancelled';
   if (t.started === 1) return t.undecided === 0 ? 'finished' : 'started';
   if (t.roomcode !== ROOM_NOT_SHARED) return 'room shared';
   return t.count >= t.player_limit ? 'full' : 'open';
@@ -94,11 +100,12 @@ const MINE = `
   LEFT JOIN (SELECT tournament_id, id AS my_entry, result AS my_result, moved_to_next AS my_moved
              FROM entries WHERE email = ?) mine ON mine.tournament_id = t.id`;
 
-/** Home's live list: every tournament not yet started, newest first. */
+/** Home's live list: every tournament not yet started nor cancelled, newest first. */
 export function liveTournaments(db: Db): Array<{ name: string; amount: number; prize: string }> {
   const rows = db
     .prepare<[], { name: string; amount: number; home_prize: string }>(
-      'SELECT name, amount, home_prize FROM tournaments WHERE started = 0 ORDER BY created DESC, id DESC',
+      `SELECT name, amount, home_prize FROM tournaments WHERE started = 0 AND cancelled IS NULL
+       ORDER BY created DESC, id DESC`,
     )
     .all();
   return rows.map((r) => ({ name: r.name, amount: r.amount, prize: r.home_prize }));
@@ -120,6 +127,7 @@ export function tournamentsForFee(
   const rows = db
     .prepare<[string, number, string, string], MineRow>(
       `${MINE} WHERE t.amount = ? AND (? = 'any' OR t.type = ?) AND NOT (t.started = 1 AND t.undecided = 0)
+         AND t.cancelled IS NULL
        ORDER BY t.created DESC, t.id DESC`,
     )
     .all(email, amount, type, type);
@@ -135,9 +143,19 @@ export function historyFor(db: Db, origin: string, email: string) {
   const rows = db
     .prepare<[string], MineRow>(`${MINE} WHERE mine.my_entry IS NOT NULL ORDER BY t.created DESC, t.id DESC`)
     .all(email);
-  return rows.map((t) =>
-    inMatch(t)
+  return rows.map((t) => {
+    // A cancelled entry keeps waiting, its card saying why, so the player sees what became of the fee.
+    if (t.cancelled !== null) {
+      return {
+        ...record(t, origin, email),
+        roomcode: ROOM_NOT_SHARED,
+        roomid: '',
+        desc: CANCELLED_DESC,
+        result: 0,
+      };
+    }
+    return inMatch(t)
       ? { ...record(t, origin, email), result: t.my_result ?? 0 }
-      : { ...record(t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 },
-  );
+      : { ...record(t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 };
+  });
 }

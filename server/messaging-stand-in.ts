@@ -1,0 +1,149 @@
+import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { MESSAGING_SCOPE } from './push';
+
+// A stand-in for the messaging service, on this machine's loopback: it hands out access tokens for
+// assertions signed by its own service account, and records every message sent with one of them.
+// Tests (and a hand-run service) use it so that no notice leaves the machine.
+
+export interface SentMessage {
+  project: string;
+  message: {
+    topic?: string;
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+  };
+}
+
+export interface MessagingStandIn {
+  /** Base address to give the service as FCM_ENDPOINT. */
+  endpoint: string;
+  /** The service-account file to give the service as FCM_SERVICE_ACCOUNT. */
+  serviceAccountFile: string;
+  /** Every message it accepted, in order. */
+  messages: SentMessage[];
+  /** Token requests refused, with the reason: a wrongly signed or shaped assertion shows here. */
+  refusals: string[];
+  /** Answers the next message with this status instead of accepting it. */
+  failNext(status: number): void;
+  close(): Promise<void>;
+}
+
+const PROJECT = 'qelt-local';
+
+function read(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function answer(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(value));
+}
+
+/** Starts the stand-in and writes its service-account file into `dir`. */
+export async function startMessagingStandIn(dir: string): Promise<MessagingStandIn> {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const clientEmail = `notices@${PROJECT}.iam.example`;
+  const tokens = new Set<string>();
+  const messages: SentMessage[] = [];
+  const refusals: string[] = [];
+  let failing: number | undefined;
+  let tokenUri = '';
+
+  function checkAssertion(assertion: string): string | undefined {
+    const [header, claims, signature] = assertion.split('.');
+    if (!header || !claims || !signature) return 'not a JWT';
+    const signed = createVerify('RSA-SHA256')
+      .update(`${header}.${claims}`)
+      .verify(publicKey, Buffer.from(signature, 'base64url'));
+    if (!signed) return 'bad signature';
+    const c = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const h = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const now = Date.now() / 1000;
+    if (h.alg !== 'RS256') return `alg ${String(h.alg)}`;
+    if (c.iss !== clientEmail) return `iss ${String(c.iss)}`;
+    if (c.aud !== tokenUri) return `aud ${String(c.aud)}`;
+    if (c.scope !== MESSAGING_SCOPE) return `scope ${String(c.scope)}`;
+    if (typeof c.iat !== 'number' || typeof c.exp !== 'number' || c.iat > now + 60 || c.exp < now) {
+      return 'outside its time';
+    }
+    return undefined;
+  }
+
+  const server = createServer(async (req, res) => {
+    const body = await read(req);
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (req.method === 'POST' && url.pathname === '/token') {
+      const form = new URLSearchParams(body);
+      const why =
+        form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer'
+          ? checkAssertion(form.get('assertion') ?? '')
+          : 'grant_type';
+      if (why) {
+        refusals.push(why);
+        answer(res, 400, { error: 'invalid_grant' });
+        return;
+      }
+      const token = randomBytes(16).toString('hex');
+      tokens.add(token);
+      answer(res, 200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
+      return;
+    }
+    const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(url.pathname);
+    if (req.method === 'POST' && send) {
+      const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
+      if (!bearer || !tokens.has(bearer)) {
+        answer(res, 401, { error: { status: 'UNAUTHENTICATED' } });
+        return;
+      }
+      if (failing !== undefined) {
+        const status = failing;
+        failing = undefined;
+        answer(res, status, { error: { code: status } });
+        return;
+      }
+      const sent = JSON.parse(body) as { message: SentMessage['message'] };
+      messages.push({ project: decodeURIComponent(send[1] ?? ''), message: sent.message });
+      answer(res, 200, { name: `projects/${PROJECT}/messages/${messages.length}` });
+      return;
+    }
+    answer(res, 404, { error: 'not found' });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  tokenUri = `${origin}token`;
+  const serviceAccountFile = join(dir, 'messaging-service-account.json');
+  writeFileSync(
+    serviceAccountFile,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: PROJECT,
+      client_email: clientEmail,
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      token_uri: tokenUri,
+    }),
+    { mode: 0o600 },
+  );
+  return {
+    endpoint: origin,
+    serviceAccountFile,
+    messages,
+    refusals,
+    failNext(status) {
+      failing = status;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type MessagingStandIn, startMessagingStandIn } from './messaging-stand-in';
+import { createPushSender } from './push';
+
+let dir: string;
+let standIn: MessagingStandIn;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qelt-push-'));
+  standIn = await startMessagingStandIn(dir);
+});
+afterAll(async () => {
+  await standIn.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  standIn.messages.splice(0);
+  standIn.refusals.splice(0);
+});
+
+const NOTICE = { title: 'Room ready: Cup', body: 'Open the app.', tournament: 7 };
+
+function sender(patch: Record<string, unknown> = {}) {
+  const lines: string[] = [];
+  const push = createPushSender({
+    serviceAccountFile: standIn.serviceAccountFile,
+    endpoint: standIn.endpoint,
+    log: (line) => lines.push(line),
+    ...patch,
+  });
+  return { push, lines };
+}
+
+/** The stand-in's service account with some fields replaced, as a file of its own. */
+function account(patch: Record<string, unknown>): string {
+  const file = join(dir, `account-${Object.keys(patch).join('-')}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify({ ...JSON.parse(readFileSync(standIn.serviceAccountFile, 'utf8')), ...patch }),
+  );
+  return file;
+}
+
+describe('push notices', () => {
+  it('sends each notice to the topic "all" with a token got by a signed assertion, asked for once', async () => {
+    const { push, lines } = sender();
+    expect(push.on).toBe(true);
+    expect(await push.send(NOTICE)).toBe(true);
+    expect(await push.send({ ...NOTICE, title: 'Second' })).toBe(true);
+    expect(standIn.refusals).toEqual([]);
+    expect(standIn.messages).toEqual([
+      {
+        project: 'qelt-local',
+        message: {
+          topic: 'all',
+          notification: { title: 'Room ready: Cup', body: 'Open the app.' },
+          data: { tournament: '7' },
+        },
+      },
+      expect.objectContaining({
+        message: expect.objectContaining({ notification: expect.objectContaining({ title: 'Second' }) }),
+      }),
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a notice the service refused, and goes on with the next', async () => {
+    const { push, lines } = sender();
+    standIn.failNext(503);
+    expect(await push.send(NOTICE)).toBe(false);
+    expect(lines).toEqual(['push notice "Room ready: Cup" not sent: the messaging service answered 503']);
+    expect(await push.send(NOTICE)).toBe(true);
+  });
+
+  it('is refused a token for an assertion signed with another key', async () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const { push, lines } = sender({
+      serviceAccountFile: account({ private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }) }),
+    });
+    expect(await push.send(NOTICE)).toBe(false);
+    expect(standIn.refusals).toEqual(['bad signature']);
+    expect(lines[0]).toContain('the token endpoint answered 400');
+  });
+
+  it.each([
+    ['no file named', { serviceAccountFile: undefined }, 'FCM_SERVICE_ACCOUNT names no service-account file'],
+    [
+      'a file that is not there',
+      { serviceAccountFile: join(tmpdir(), 'no-such-account.json') },
+      'could not be read (ENOENT)',
+    ],
+    [
+      'a file of another kind',
+      () => ({ serviceAccountFile: account({ type: 'user' }) }),
+      'is not a service-account file',
+    ],
+    [
+      'a key that is none',
+      () => ({ serviceAccountFile: account({ private_key: 'x' }) }),
+      'private_key is not a private key',
+    ],
+    // The token and the notices would cross the network in the clear.
+    [
+      'a plain-http token address off this machine',
+      () => ({ serviceAccountFile: account({ token_uri: 'http://tokens.example/token' }) }),
+      'token_uri must be an https address',
+    ],
+    [
+      'a plain-http endpoint off this machine',
+      { endpoint: 'http://fcm.example/' },
+      'FCM_ENDPOINT must be an https address',
+    ],
+  ])('is off for %s, saying why once', async (_name, patch, reason) => {
+    const { push, lines } = sender(typeof patch === 'function' ? patch() : patch);
+    expect(push.on).toBe(false);
+    expect(push.off).toContain(reason);
+    expect(await push.send(NOTICE)).toBe(false);
+    expect(await push.send(NOTICE)).toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^push notices are off: /);
+    expect(standIn.messages).toEqual([]);
+  });
+});
