@@ -185,6 +185,9 @@ describe('bounded storage', () => {
         CREATE TABLE push_tokens (email TEXT NOT NULL COLLATE NOCASE PRIMARY KEY, token TEXT NOT NULL, updated TEXT NOT NULL);
         INSERT INTO push_tokens VALUES ('a@x.in', 'shared', '2025-01-02'), ('b@x.in', 'shared', '2025-01-03'),
           ('c@x.in', 'own', '2025-01-01');
+        ALTER TABLE tournaments DROP COLUMN cancelled;
+        DROP TABLE result_changes;
+        DROP TABLE organiser_sessions;
         PRAGMA user_version = 1;
       `);
       old.close();
