@@ -1,21 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
-
-/** Holds back the app's code, as a slow first visit does, until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /**
  * The app's markup up to its first screenful of cards: the app draws more of a long list as its end comes

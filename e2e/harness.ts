@@ -25,7 +25,8 @@ export const DEMO = { email: DEMO_PLAYER.email, password: DEFAULT_DEMO_PASSWORD 
 
 let shared: Browser | undefined;
 
-async function browser(): Promise<Browser> {
+/** The one Chromium of a test file, launched at its first use with the flags this machine's network needs. */
+export async function browser(): Promise<Browser> {
   if (shared) return shared;
   const executablePath = findChromium();
   if (!executablePath)
@@ -44,7 +45,7 @@ async function browser(): Promise<Browser> {
   return shared;
 }
 
-async function closeBrowser(): Promise<void> {
+export async function closeBrowser(): Promise<void> {
   await shared?.close();
   shared = undefined;
 }
@@ -385,4 +386,17 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Holds back the app's code, as a slow first visit does, until the returned function is called. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }

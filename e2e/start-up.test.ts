@@ -4,22 +4,9 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { DEMO, idle, logIn, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { DEMO, holdAppCode, idle, logIn, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
-
-/** Holds back the app's code, as a slow first visit does, until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Notes, from the page's first parse on, whether Home's cards ever all went once some were drawn. */
 async function watchCards(page: Page): Promise<() => Promise<boolean>> {

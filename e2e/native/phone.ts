@@ -7,11 +7,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type Database from 'better-sqlite3';
-import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
-import { findChromium } from '../../scripts/chromium.mjs';
 import { createService } from '../../server/service';
-import { DEMO } from '../harness';
+import { browser, closeBrowser, DEMO } from '../harness';
 import {
   AndroidRuntime,
   APP_ORIGIN,
@@ -63,17 +62,6 @@ export interface Phone {
   pageStorage(): Promise<Record<string, string>>;
   /** Writes into it, as that build did, while the app is not running. */
   keepInPage(entries: Record<string, string>): Promise<void>;
-}
-
-let shared: Browser | undefined;
-
-async function browser(): Promise<Browser> {
-  if (shared) return shared;
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-  shared = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  return shared;
 }
 
 /** Serves the built app as the runtime's local server does: files from the web folder, else the page. */
@@ -234,10 +222,7 @@ export function phonePerTest(): Phone {
     current = undefined;
     expect(unanswered, 'plugin calls no plugin answered').toEqual([]);
   });
-  afterAll(async () => {
-    await shared?.close();
-    shared = undefined;
-  });
+  afterAll(closeBrowser);
   const running = () => {
     if (!current) throw new Error('no phone outside a test');
     return current;
