@@ -82,23 +82,39 @@ async function runSchedule(s: Scenario): Promise<void> {
     await flush();
     // The overlay closes at the banners' reply, or earlier at any failure that closes overlays.
     const closed = done.has('banners') || [...failed].some((r) => r !== 'banners');
-    expect(f.overlays() > 0, `overlay after ${[...done].join(', ')}`).toBe(!closed);
+    // A plain comparison, not expect(): this line runs 35,000 times in the exhaustive test, and each
+    // expect() costs as much as the whole step it checks.
+    if (f.overlays() > 0 === closed) {
+      expect.fail(`overlay ${closed ? 'still up' : 'closed'} after ${[...done].join(', ')}`);
+    }
   }
 
   const sendsToken = s.signedIn && s.tokenComes;
-  expect(f.http.sent('fcm.php')).toHaveLength(sendsToken ? 1 : 0);
-  if (sendsToken) expect(new URL(f.http.sent('fcm.php')[0] ?? '').searchParams.get('fcm')).toBe('tok-1');
-  expect(waiting).toEqual(sendsToken ? [] : ['fcm']);
-  expect(f.overlays()).toBe(0);
-  expect(page.tournament.value).toEqual(s.kinds.homepage === 'ok' ? LIVE : []);
-  expect(page.images.value).toEqual(s.kinds.banners === 'ok' ? BANNERS : []);
+  const updates = s.kinds.versioncheck === 'ok' && s.installed === '1.0.2';
+  // The Update screen's code may still be loading: its replacement of the root is waited for.
+  if (updates) await vi.waitFor(() => expect(f.top()).toBe('UpdatePage'));
+  const sentTokens = f.http.sent('fcm.php').map((address) => new URL(address).searchParams.get('fcm'));
   const logged = [...failed].filter((r) => r !== 'banners' && (r !== 'fcm' || sendsToken));
-  expect(f.log.lines.filter((l) => l.startsWith('errr'))).toHaveLength(logged.length);
-  if (s.kinds.versioncheck === 'ok' && s.installed === '1.0.2') {
-    await vi.waitFor(() => expect(f.top()).toBe('UpdatePage'));
-  } else {
-    expect(f.top()).toBeUndefined();
-  }
+  const seen = {
+    sentTokens,
+    waiting,
+    overlays: f.overlays(),
+    tournament: page.tournament.value,
+    images: page.images.value,
+    failureLines: f.log.lines.filter((l) => l.startsWith('errr')).length,
+    top: f.top() ?? 'none',
+  };
+  const meant = {
+    sentTokens: sendsToken ? ['tok-1'] : [],
+    waiting: sendsToken ? [] : ['fcm'],
+    overlays: 0,
+    tournament: s.kinds.homepage === 'ok' ? LIVE : [],
+    images: s.kinds.banners === 'ok' ? BANNERS : [],
+    failureLines: logged.length,
+    top: updates ? 'UpdatePage' : 'none',
+  };
+  // One expect() only where the two differ, for its account of the difference: see the overlay check above.
+  if (JSON.stringify(seen) !== JSON.stringify(meant)) expect(seen).toEqual(meant);
   page.dispose();
 }
 
