@@ -83,19 +83,39 @@ describe('the offline shell at a start', () => {
     const { page } = await startWithShell();
     const stored = () =>
       page.evaluate(async () => (await (await caches.open('start')).match('home-messages'))?.json());
-    const before = await stored();
-    for (const addresses of [
-      ['javascript:alert(1)'],
-      [`${s.url}qelt/homepage.php?email=a@b.c`],
-      ['a', 'b', 'c', 'd'],
-      'not a list',
-    ]) {
-      await page.evaluate(
+    const before: string[] = await stored();
+    // Every write the shell makes to its cache, seen from inside it.
+    const shell = shelled!.serviceWorkers()[0]!;
+    await shell.evaluate(() => {
+      const writes: string[] = [];
+      (self as unknown as { writes: string[] }).writes = writes;
+      const put = Cache.prototype.put;
+      Cache.prototype.put = async function (this: Cache, request, response) {
+        writes.push(await response.clone().text());
+        return put.call(this, request, response);
+      };
+    });
+    const send = (addresses: unknown) =>
+      page.evaluate(
         (a) => navigator.serviceWorker.controller?.postMessage({ type: 'home-messages', addresses: a }),
         addresses,
       );
+    for (const addresses of [
+      ['javascript:alert(1)'],
+      [`${s.url}qelt/homepage.php?email=a@b.c`],
+      // Well-formed each, but one more than Home sends.
+      ['a', 'b', 'c', 'd'].map((name) => `${s.url}qelt/${name}.php`),
+      'not a list',
+    ]) {
+      await send(addresses);
     }
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(await stored()).toEqual(before);
+    // The shell takes messages in the order they were sent: once a good one after them is kept, it has
+    // weighed them all.
+    const last = [...before].reverse();
+    await send(last);
+    await expect.poll(stored, { timeout: STEP_TIMEOUT_MS }).toEqual(last);
+    expect(await shell.evaluate(() => (self as unknown as { writes: string[] }).writes)).toEqual([
+      JSON.stringify(last),
+    ]);
   });
 });
