@@ -134,16 +134,24 @@ describe('organiser operations', () => {
   });
 });
 
+/**
+ * Runs the organiser's command line. `bound` runs it as one bound by the files' permissions: root may
+ * write any file, so as root it runs without that power (its other powers kept, so that it still reads
+ * the project wherever the clone is), and a file only readable is then as closed to it as to anyone.
+ */
 function cli(
   args: string[],
   dbPath = join(dir, 'local.sqlite'),
-  as: { uid?: number; gid?: number } = {},
+  bound = false,
 ): Promise<{ code: number; stdout: string; stderr: string }> {
+  const command = [process.execPath, '--import', 'tsx', 'server/organiser.ts', ...args];
+  if (bound && process.getuid?.() === 0) command.unshift('setpriv', '--bounding-set=-dac_override');
+  const [file = '', ...rest] = command;
   return new Promise((resolve) => {
     execFile(
-      process.execPath,
-      ['--import', 'tsx', 'server/organiser.ts', ...args],
-      { env: { ...process.env, DB: dbPath }, timeout: 30_000, ...as },
+      file,
+      rest,
+      { env: { ...process.env, DB: dbPath }, timeout: 30_000 },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -273,11 +281,8 @@ describe('the database file of the command line', () => {
   it('reads a database file it may not write, and names the file when a change is refused', async () => {
     db.close();
     const file = join(dir, 'local.sqlite');
-    // As root every file is writable, so the command runs as a user that does not own it.
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) chmodSync(dir, 0o777);
-    else chmodSync(file, 0o444);
-    const run = (args: string[]) => cli(args, file, asRoot ? { uid: 65534, gid: 65534 } : {});
+    chmodSync(file, 0o444);
+    const run = (args: string[]) => cli(args, file, true);
     const list = await run(['list']);
     expect(list).toMatchObject({ code: 0, stderr: '' });
     expect(list.stdout).toContain(SEEDED.openSolo20.name);
@@ -285,7 +290,7 @@ describe('the database file of the command line', () => {
     const start = await run(['start', String(SEEDED.openSolo20.id)]);
     expect(start.code).toBe(1);
     expect(start.stderr).toMatch(new RegExp(`^error: ${file}: .*read-only`));
-    if (!asRoot) chmodSync(file, 0o644);
+    chmodSync(file, 0o644);
     db = openDatabase(file, { demoPassword: 'demo-pass-1' });
   });
 });
