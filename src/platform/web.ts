@@ -1,21 +1,19 @@
-import type {
-  AppVersionPort,
-  BackPort,
-  DebugLog,
-  HttpReply,
-  InAppBrowserPort,
-  LaunchPort,
-  LinksPort,
-  OutsidePort,
-  Platform,
-  PushPort,
-  SharePort,
-  StorePort,
+import {
+  type AppVersionPort,
+  type BackPort,
+  type DebugLog,
+  type HttpReply,
+  type InAppBrowserPort,
+  type LaunchPort,
+  type LinksPort,
+  type OutsidePort,
+  type Platform,
+  type PushPort,
+  type SharePort,
+  STORE_PREFIX,
+  type StorePort,
 } from './ports';
 import { webHttp } from './web-http';
-
-/** Every key the app writes carries this prefix, so that clearing never touches the rest of the origin. */
-export const STORE_PREFIX = 'qelt:';
 
 /**
  * `storage` is asked for at each operation: where the browser blocks site data, even reaching localStorage
