@@ -54,7 +54,7 @@ export function MyAppView({ ctx }: { ctx: AppContext }) {
           </div>
         )}
       </div>
-      <OverlayHost urls={ctx.urls} />
+      <OverlayHost overlays={ctx.urls.overlays} />
       <ToastHost toast={ctx.toast} />
     </>
   );
