@@ -148,11 +148,8 @@ function cli(
   if (bound && process.getuid?.() === 0) command.unshift('setpriv', '--bounding-set=-dac_override');
   const [file = '', ...rest] = command;
   return new Promise((resolve) => {
-    execFile(
-      file,
-      rest,
-      { env: { ...process.env, DB: dbPath }, timeout: 30_000 },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    execFile(file, rest, { env: { ...process.env, DB: dbPath }, timeout: 30_000 }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
 }

@@ -187,7 +187,7 @@ describe('a list reply past what one reply may hold', () => {
     const pending = banners(new ServiceProvider(BASE, http)).catch(
       (e: unknown) => (e as ServiceError).failure,
     );
-    http.answer('homepage-img', { status: 200, body: '<html>' + 'x'.repeat(100), truncated: true });
+    http.answer('homepage-img', { status: 200, body: `<html>${'x'.repeat(100)}`, truncated: true });
     expect(await pending).toEqual({ kind: 'bad-body' });
   });
 });
