@@ -25,6 +25,9 @@ describe('settings', () => {
     ['localhost http', { url: 'http://localhost:8100/' }],
     ['[::1] http', { url: 'http://[::1]:8100/' }],
     ['a time-out', { requestTimeoutMs: 5000 }],
+    ['the shortest time-out', { requestTimeoutMs: 1 }],
+    // The longest a browser timer waits: one more and it fires at once, failing every request.
+    ['the longest time-out', { requestTimeoutMs: 2147483647 }],
   ])('accepts %s', (_name, patch) => {
     expect(() => parseSettings(JSON.stringify({ ...GOOD, ...patch }))).not.toThrow();
   });
@@ -41,8 +44,23 @@ describe('settings', () => {
     ],
     ['a missing key', { supportEmail: undefined }, 'settings.json: supportEmail must be a non-empty text'],
     [
-      'a bad time-out',
+      'the time-out -1',
       { requestTimeoutMs: -1 },
+      'settings.json: requestTimeoutMs must be a positive number of milliseconds',
+    ],
+    [
+      'the time-out 0',
+      { requestTimeoutMs: 0 },
+      'settings.json: requestTimeoutMs must be a positive number of milliseconds',
+    ],
+    [
+      'the time-out 2147483648',
+      { requestTimeoutMs: 2147483648 },
+      'settings.json: requestTimeoutMs must be a positive number of milliseconds',
+    ],
+    [
+      'the time-out "5000"',
+      { requestTimeoutMs: '5000' },
       'settings.json: requestTimeoutMs must be a positive number of milliseconds',
     ],
     // A text "false" must not turn the log on by being truthy.
