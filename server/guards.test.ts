@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BUSY, LOGIN_REFUSED, login, signup } from './accounts';
+import { BUSY, LOGIN_REFUSED, login, signup, TOO_MANY_ATTEMPTS } from './accounts';
 import { Attempts } from './attempts';
 import { openDatabase } from './db';
 import { HashQueue, QueueFull } from './hash-queue';
+import { postForm, startTestServer } from './testing';
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -91,5 +92,19 @@ describe('login and sign-up attempts', () => {
     expect(tries('10.0.0.1', 'd@x.in', 1)).toEqual([false]);
     time = 1000;
     expect(tries('10.0.0.1', 'a@x.in', 3)).toEqual([true, true, false]);
+  });
+
+  it('lets one e-mail try 10 times in a window by default, as the README promises, and refuses the 11th', async () => {
+    const server = await startTestServer();
+    try {
+      const replies: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        const form = { email: 'demo@qelt.local', pass: `wrong-${i}` };
+        replies.push((await postForm(server.url, 'qelt/logcheck.php', form)).body);
+      }
+      expect(replies).toEqual([...Array(10).fill(LOGIN_REFUSED), TOO_MANY_ATTEMPTS]);
+    } finally {
+      await server.stop();
+    }
   });
 });
