@@ -1,18 +1,18 @@
-import {
-  type AppVersionPort,
-  type BackPort,
-  type DebugLog,
-  type HttpReply,
-  type InAppBrowserPort,
-  type LaunchPort,
-  type LinksPort,
-  type OutsidePort,
-  type Platform,
-  type PushPort,
-  type SharePort,
-  STORE_PREFIX,
-  type StorePort,
+import type {
+  AppVersionPort,
+  BackPort,
+  DebugLog,
+  HttpReply,
+  InAppBrowserPort,
+  LaunchPort,
+  LinksPort,
+  OutsidePort,
+  Platform,
+  PushPort,
+  SharePort,
+  StorePort,
 } from './ports';
+import { STORE_PREFIX } from './ports';
 import { webHttp } from './web-http';
 
 /**
