@@ -140,25 +140,37 @@ function kindsAt(i: number): Record<Request, Kind> {
 }
 
 describe("Home's messages under every order and every failure", () => {
-  it('every order of the seven events, each reply kind of each message among them', async () => {
-    let runs = 0;
-    const payloads = new Set<string>();
-    for (const order of orders(EVENTS)) {
-      const kinds = kindsAt(runs);
-      payloads.add(JSON.stringify(kinds));
-      await runSchedule({
-        order,
-        kinds,
-        signedIn: true,
-        tokenComes: true,
-        installed: runs % 2 === 0 ? '1.0.2' : '1.0.3',
+  // The 5,040 orders in seven tests of 720, one per first event, so that each has the whole time of a test
+  // to itself on a loaded machine. Case i is the same in any split: the i-th order with the i-th reply kinds.
+  const PER_FIRST = 720;
+  it.each(EVENTS.map((first, k) => [first, k] as const))(
+    'every order that begins with %s, each reply kind of each message among them',
+    async (first, k) => {
+      let runs = 0;
+      const payloads = new Set<string>();
+      for (const rest of orders(EVENTS.filter((e) => e !== first))) {
+        const i = k * PER_FIRST + runs;
+        const kinds = kindsAt(i);
+        payloads.add(JSON.stringify(kinds));
+        await runSchedule({
+          order: [first, ...rest],
+          kinds,
+          signedIn: true,
+          tokenComes: true,
+          installed: i % 2 === 0 ? '1.0.2' : '1.0.3',
+        });
+        runs++;
+      }
+      expect(runs).toBe(PER_FIRST);
+      // 720 consecutive cases hold every one of the 625 combinations of reply kinds.
+      expect(payloads.size).toBe(KINDS.length ** REQUESTS.length);
+      recordFigures(`Home fault schedule, every order from ${first}`, {
+        runs,
+        orderings: runs,
+        payloads: payloads.size,
       });
-      runs++;
-    }
-    expect(runs).toBe(5040);
-    expect(payloads.size).toBe(KINDS.length ** REQUESTS.length);
-    recordFigures('Home fault schedule, every order', { runs, orderings: runs, payloads: payloads.size });
-  });
+    },
+  );
 
   it('any order, signed in or out, with or without a token, any reply of each kind', async () => {
     const orderings = new Set<string>();
