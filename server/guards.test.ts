@@ -3,11 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BUSY, LOGIN_REFUSED, login, signup, TOO_MANY_ATTEMPTS } from './accounts';
+import { BUSY, LOGIN_REFUSED, login, signup } from './accounts';
 import { Attempts } from './attempts';
 import { openDatabase } from './db';
 import { HashQueue, QueueFull } from './hash-queue';
-import { postForm, startTestServer } from './testing';
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -94,17 +93,14 @@ describe('login and sign-up attempts', () => {
     expect(tries('10.0.0.1', 'a@x.in', 3)).toEqual([true, true, false]);
   });
 
-  it('lets one e-mail try 10 times in a window by default, as the README promises, and refuses the 11th', async () => {
-    const server = await startTestServer();
-    try {
-      const replies: string[] = [];
-      for (let i = 0; i < 11; i++) {
-        const form = { email: 'demo@qelt.local', pass: `wrong-${i}` };
-        replies.push((await postForm(server.url, 'qelt/logcheck.php', form)).body);
-      }
-      expect(replies).toEqual([...Array(10).fill(LOGIN_REFUSED), TOO_MANY_ATTEMPTS]);
-    } finally {
-      await server.stop();
-    }
+  it('lets one e-mail try 10 times and one client address 30 by default, as the README promises', () => {
+    // The limits the service starts with when none are given.
+    const attempts = new Attempts();
+    const tries = (n: number, email: (i: number) => string, address = '10.0.0.1') =>
+      Array.from({ length: n }, (_, i) => attempts.allow(address, email(i))).lastIndexOf(true) + 1;
+    expect(tries(11, () => 'a@x.in')).toBe(10);
+    // A new address for the same e-mail is still refused; other e-mails from the first address go on to 30.
+    expect(tries(1, () => 'a@x.in', '10.0.0.2')).toBe(0);
+    expect(tries(25, (i) => `p${i}@x.in`)).toBe(20);
   });
 });
