@@ -280,11 +280,16 @@ describe('the database file of the command line', () => {
     const file = join(dir, 'local.sqlite');
     chmodSync(file, 0o444);
     const run = (args: string[]) => cli(args, file, true);
-    const list = await run(['list']);
+    // At once: each run is a process start of its own, and on a loaded machine three in a row take longer
+    // than three side by side. None of them can change the file.
+    const [list, reports, start] = await Promise.all([
+      run(['list']),
+      run(['reports']),
+      run(['start', String(SEEDED.openSolo20.id)]),
+    ]);
     expect(list).toMatchObject({ code: 0, stderr: '' });
     expect(list.stdout).toContain(SEEDED.openSolo20.name);
-    expect((await run(['reports'])).stdout).toBe('(none)\n');
-    const start = await run(['start', String(SEEDED.openSolo20.id)]);
+    expect(reports.stdout).toBe('(none)\n');
     expect(start.code).toBe(1);
     expect(start.stderr).toMatch(new RegExp(`^error: ${file}: .*read-only`));
     chmodSync(file, 0o644);
