@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/preload-screens.ts'],
+    globalSetup: ['src/testing/fuzz-seed.ts'],
     restoreMocks: true,
   },
 });

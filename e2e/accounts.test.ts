@@ -112,6 +112,32 @@ describe('accounts', () => {
     expect(s.logs).toContain(LOGIN_REFUSED);
   });
 
+  it.each([
+    ['"successful" signs in', 'successful~*~Noa Levi~*~noa_qelt', { name: 'Noa Levi', username: 'noa_qelt' }],
+    ['success in a later part signs in', 'status~*~success~*~x', { name: 'success', username: 'x' }],
+    ['"unsuccessful" is a refusal, shown as it is', 'Login unsuccessful~*~Noa~*~noa', undefined],
+  ])("a backend's login reply: %s", async (_case, reply, signedIn) => {
+    const { page } = s;
+    await page.route('**/qelt/logcheck.php', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: reply }),
+    );
+    await page.goto(`${s.url}#/login`);
+    await logIn(page, PLAYER.email, PLAYER.password);
+    if (signedIn) {
+      await page.getByRole('tablist').waitFor();
+      expect(await stored(s)).toEqual({
+        'qelt:email': PLAYER.email,
+        'qelt:name': signedIn.name,
+        'qelt:username': signedIn.username,
+      });
+    } else {
+      await toast(s, reply).waitFor();
+      await idle(page);
+      expect(await page.getByRole('heading', { name: 'Login' }).isVisible()).toBe(true);
+      expect(await stored(s)).toEqual({});
+    }
+  });
+
   it('the e-mail is counted, sent and kept exactly as typed', async () => {
     const { page } = s;
     // A leading blank is a character of its own: two characters pass the check and reach the backend.

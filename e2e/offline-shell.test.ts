@@ -99,7 +99,18 @@ describe('the offline shell at a start', () => {
     const stored = () =>
       page.evaluate(async () => (await (await caches.open('start')).match('home-messages'))?.json());
     const before = (await stored()) as string[];
-    const tell = (addresses: unknown) =>
+    // Every write the shell makes to its cache, seen from inside it.
+    const shell = shelled!.serviceWorkers()[0]!;
+    await shell.evaluate(() => {
+      const writes: string[] = [];
+      (self as unknown as { writes: string[] }).writes = writes;
+      const put = Cache.prototype.put;
+      Cache.prototype.put = async function (this: Cache, request, response) {
+        writes.push(await response.clone().text());
+        return put.call(this, request, response);
+      };
+    });
+    const send = (addresses: unknown) =>
       page.evaluate(
         (a) => navigator.serviceWorker.controller?.postMessage({ type: 'home-messages', addresses: a }),
         addresses,
@@ -108,14 +119,20 @@ describe('the offline shell at a start', () => {
       ['javascript:alert(1)'],
       [`${s.url}qelt/homepage.php?email=a@b.c`],
       ['https://elsewhere.test/qelt/homepage.php'],
-      ['a', 'b', 'c', 'd'],
+      // Well-formed each, but one more than Home sends.
+      ['a', 'b', 'c', 'd'].map((name) => `${s.url}qelt/${name}.php`),
       'not a list',
     ]) {
-      await tell(addresses);
+      await send(addresses);
     }
-    // Told last, a good message is kept once the shell has seen those before it.
-    await tell(before.slice(0, 2));
-    await expect.poll(stored, { timeout: STEP_TIMEOUT_MS }).toEqual(before.slice(0, 2));
+    // The shell takes messages in the order they were sent: once a good one after them is kept, it has
+    // weighed them all.
+    const last = [...before].reverse();
+    await send(last);
+    await expect.poll(stored, { timeout: STEP_TIMEOUT_MS }).toEqual(last);
+    expect(await shell.evaluate(() => (self as unknown as { writes: string[] }).writes)).toEqual([
+      JSON.stringify(last),
+    ]);
   });
 
   it('starts with no network after one visit: the tab shell, and Home failing as on any failed reply', async () => {

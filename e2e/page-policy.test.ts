@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pagePolicyOf } from '../server/index-page';
-import { SANITIZE_CASES } from '../src/ui/sanitize-cases';
+import { SANITIZE_CASES } from '../src/testing/sanitize-cases';
 import { NATIVE_SANITIZER } from '../src/ui/sanitize-rules';
 import { sessionPerTest } from './harness';
 

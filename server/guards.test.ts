@@ -173,4 +173,20 @@ describe('login and sign-up attempts', () => {
     expect(attempts.size.open).toBeLessThanOrEqual(MAX_OPEN_KEYS);
     expect(attempts.check('10.0.0.2', 'victim@x.in').allowed).toBe(false);
   });
+
+  it('lets one e-mail try 10 times and one client address 30 by default, as the README promises', () => {
+    // The limits the service starts with when none are given.
+    const attempts = new Attempts();
+    // Each try that may go on is a wrong password; the count is of the tries let through.
+    const tries = (n: number, email: (i: number) => string, address = '10.0.0.1') =>
+      Array.from({ length: n }, (_, i) => {
+        if (!attempts.check(address, email(i)).allowed) return false;
+        attempts.failed(address, email(i));
+        return true;
+      }).filter(Boolean).length;
+    expect(tries(11, () => 'a@x.in')).toBe(10);
+    // A new address for the same e-mail is still refused; other e-mails from the first address go on to 30.
+    expect(tries(1, () => 'a@x.in', '10.0.0.2')).toBe(0);
+    expect(tries(25, (i) => `p${i}@x.in`)).toBe(20);
+  });
 });

@@ -134,17 +134,22 @@ describe('organiser operations', () => {
   });
 });
 
+/**
+ * Runs the organiser's command line. `bound` runs it as one bound by the files' permissions: root may
+ * write any file, so as root it runs without that power (its other powers kept, so that it still reads
+ * the project wherever the clone is), and a file only readable is then as closed to it as to anyone.
+ */
 function cli(
   args: string[],
   dbPath = join(dir, 'local.sqlite'),
-  as: { uid?: number; gid?: number } = {},
+  bound = false,
 ): Promise<{ code: number; stdout: string; stderr: string }> {
+  const command = [process.execPath, '--import', 'tsx', 'server/organiser.ts', ...args];
+  if (bound && process.getuid?.() === 0) command.unshift('setpriv', '--bounding-set=-dac_override');
+  const [file = '', ...rest] = command;
   return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'server/organiser.ts', ...args],
-      { env: { ...process.env, DB: dbPath }, timeout: 30_000, ...as },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    execFile(file, rest, { env: { ...process.env, DB: dbPath }, timeout: 30_000 }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
 }
@@ -287,19 +292,21 @@ describe('the database file of the command line', () => {
   it('reads a database file it may not write, and names the file when a change is refused', async () => {
     db.close();
     const file = join(dir, 'local.sqlite');
-    // As root every file is writable, so the command runs as a user that does not own it.
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) chmodSync(dir, 0o777);
-    else chmodSync(file, 0o444);
-    const run = (args: string[]) => cli(args, file, asRoot ? { uid: 65534, gid: 65534 } : {});
-    const list = await run(['list']);
+    chmodSync(file, 0o444);
+    const run = (args: string[]) => cli(args, file, true);
+    // At once: each run is a process start of its own, and on a loaded machine three in a row take longer
+    // than three side by side. None of them can change the file.
+    const [list, reports, start] = await Promise.all([
+      run(['list']),
+      run(['reports']),
+      run(['start', String(SEEDED.openSolo20.id)]),
+    ]);
     expect(list).toMatchObject({ code: 0, stderr: '' });
     expect(list.stdout).toContain(SEEDED.openSolo20.name);
-    expect((await run(['reports'])).stdout).toBe('(none)\n');
-    const start = await run(['start', String(SEEDED.openSolo20.id)]);
+    expect(reports.stdout).toBe('(none)\n');
     expect(start.code).toBe(1);
     expect(start.stderr).toMatch(new RegExp(`^error: ${file}: .*read-only`));
-    if (!asRoot) chmodSync(file, 0o644);
+    chmodSync(file, 0o644);
     db = openDatabase(file, { demoPassword: 'demo-pass-1' });
   });
 });

@@ -14,7 +14,7 @@ function param(ctx: Context, name: string): string {
 }
 
 /** The fee as the list asks for it; undefined for a missing or non-numeric amount. */
-function feeParam(raw: string): number | undefined {
+function askedFee(raw: string): number | undefined {
   const trimmed = raw.trim();
   if (!/^\d+(\.\d+)?$/.test(trimmed)) return undefined;
   const amount = Number(trimmed);
@@ -23,7 +23,7 @@ function feeParam(raw: string): number | undefined {
 
 function tournamentList(ctx: Context): Reply {
   const type = param(ctx, 'type');
-  const amount = feeParam(param(ctx, 'amount'));
+  const amount = askedFee(param(ctx, 'amount'));
   if (amount === undefined || (type !== 'any' && !(TEAM_TYPES as readonly string[]).includes(type)))
     return json([]);
   return json(tournamentsForFee(ctx.db, ctx.origin, type, amount, param(ctx, 'email').trim()));

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactTarget } from './access-log';
-import { CONTENT_SECURITY_POLICY } from './reply';
 import { postForm, rawRequest, startTestServer, type TestServer } from './testing';
 
 describe('the built app', () => {
@@ -37,18 +36,26 @@ describe('the built app', () => {
     expect(reply.body.toString()).toContain('<title>QELT</title>');
     expect(reply.headers).toMatchObject({
       'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': CONTENT_SECURITY_POLICY,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'cache-control': 'no-cache',
     });
-    expect(CONTENT_SECURITY_POLICY.split('; ')).toEqual(
-      expect.arrayContaining([
+    // Written out here, not read from the server's own constant, so that a directive lost there is seen.
+    expect(String(reply.headers['content-security-policy']).split('; ').sort()).toEqual(
+      [
+        "default-src 'self'",
         "script-src 'self'",
         "style-src 'self'",
+        "img-src 'self' https: http: data: blob:",
+        "connect-src 'self' https: http:",
+        "font-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
-      ]),
+        "frame-ancestors 'none'",
+        "form-action 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+      ].sort(),
     );
   });
 

@@ -56,7 +56,7 @@ export function MyAppView({ ctx }: { ctx: AppContext }) {
         )}
       </div>
       <FocusKeeper nav={ctx.nav} urls={ctx.urls} />
-      <OverlayHost urls={ctx.urls} />
+      <OverlayHost overlays={ctx.urls.overlays} />
       <ToastHost toast={ctx.toast} />
     </>
   );

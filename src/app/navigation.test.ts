@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenDef, ScreenName } from '../kit/screen';
 import { defineScreen } from '../kit/screen';
 import { TabsPage } from '../pages/tabs/tabs.page';
@@ -127,14 +127,20 @@ describe('navigation', () => {
   });
 
   it('sets the status bar when ready and hides the launch picture 100 ms later', async () => {
-    const { defs } = countingScreens();
-    const { ctx, platform } = fakeContext({ screens: defs });
-    new MyApp(ctx).start();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(platform.launchCalls).toEqual(['statusbar']);
-    await new Promise((r) => setTimeout(r, 120));
-    expect(platform.launchCalls).toEqual(['statusbar', 'hide']);
+    vi.useFakeTimers();
+    try {
+      const { defs } = countingScreens();
+      const { ctx, platform } = fakeContext({ screens: defs });
+      new MyApp(ctx).start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platform.launchCalls).toEqual(['statusbar']);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(platform.launchCalls).toEqual(['statusbar']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.launchCalls).toEqual(['statusbar', 'hide']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -30,6 +30,9 @@ describe('settings', () => {
     ['a port and a path', { url: 'https://api.qelt.test:8443/v2/' }],
     ['an IPv4 host', { url: 'https://10.0.0.7/' }],
     ['a host in other letters', { url: 'https://bücher.test/' }],
+    ['the shortest time-out', { requestTimeoutMs: 1000 }],
+    // The longest a browser timer waits: one more and it fires at once, failing every request.
+    ['the longest time-out', { requestTimeoutMs: 2147483647 }],
   ])('accepts %s', (_name, patch) => {
     expect(() => parseSettings(JSON.stringify({ ...GOOD, ...patch }))).not.toThrow();
   });
@@ -45,7 +48,7 @@ describe('settings', () => {
       'settings.json: storePageUrl must be an https address',
     ],
     ['a missing key', { supportEmail: undefined }, 'settings.json: supportEmail must be a non-empty text'],
-    ...[-1, 0.0001, 999, 2 ** 31, '5000'].map(
+    ...[-1, 0, 0.0001, 999, 2 ** 31, '5000'].map(
       (requestTimeoutMs): Refused => [
         `a time-out of ${JSON.stringify(requestTimeoutMs)}`,
         { requestTimeoutMs },

@@ -1,6 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { DebugLog, StorePort } from './ports';
-import { STORE_PREFIX, webStore } from './web';
+import { type DebugLog, STORE_PREFIX, type StorePort } from './ports';
+import { webStore } from './web';
 
 /** The part of the preferences plugin this port uses. */
 export type NativePreferences = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;

@@ -17,6 +17,12 @@ export interface HttpPort {
 }
 
 /** Persistent texts. Operations take effect in the order they were issued. */
+/**
+ * Every key the app writes carries this prefix, on every platform, so that clearing never touches the rest of
+ * the origin and a sign-in kept by an earlier build is found under the same names.
+ */
+export const STORE_PREFIX = 'qelt:';
+
 export interface StorePort {
   read(key: string): Promise<string | undefined>;
   write(key: string, text: string): Promise<void>;

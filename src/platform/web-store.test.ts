@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEYS, signOut, storeSignin } from '../pages/login/signin';
-import { STORE_PREFIX, webStore } from './web';
+import { STORE_PREFIX } from './ports';
+import { webStore } from './web';
 
 /** The browser's Storage over a Map; `failOn` makes one key's write throw, as a full storage does. */
 class MemoryStorage implements Storage {

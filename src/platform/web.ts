@@ -14,10 +14,8 @@ import type {
   SharePort,
   StorePort,
 } from './ports';
+import { STORE_PREFIX } from './ports';
 import { webHttp } from './web-http';
-
-/** Every key the app writes carries this prefix, so that clearing never touches the rest of the origin. */
-export const STORE_PREFIX = 'qelt:';
 
 /**
  * `storage` is asked for at each operation: where the browser blocks site data, even reaching localStorage

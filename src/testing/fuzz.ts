@@ -1,5 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import fc from 'fast-check';
+import { inject } from 'vitest';
 
 /**
  * How many cases each property tries. The gate runs a few hundred so that it stays quick; `npm run fuzz`
@@ -13,8 +14,13 @@ export async function holds<Ts extends [unknown, ...unknown[]]>(
   property: fc.IProperty<Ts> | fc.IAsyncProperty<Ts>,
   extra: () => Record<string, number> = () => ({}),
 ): Promise<void> {
-  const details = await fc.check(property, { numRuns: FUZZ_RUNS });
-  if (details.failed) throw new Error(fc.defaultReportMessage(details) ?? `${name} failed`);
+  const seed = inject('fuzzSeed');
+  const details = await fc.check(property, { numRuns: FUZZ_RUNS, seed });
+  if (details.failed) {
+    // The report names the seed, the path to the failing case and that case once shrunk.
+    const report = fc.defaultReportMessage(details) ?? `${name} failed`;
+    throw new Error(`${report}\nFUZZ_SEED=${seed} FUZZ_RUNS=${FUZZ_RUNS} gives this run again.`);
+  }
   recordFigures(name, { runs: details.numRuns, ...extra() });
 }
 

@@ -1,10 +1,14 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
-import type { ServiceProvider } from '../providers/service/service-provider';
 
-/** The loading overlays: a modal over the whole app that takes every touch while it is up. */
-export function OverlayHost({ urls }: { urls: ServiceProvider }) {
-  const open = urls.overlays.value;
+/** One loading overlay: the text it shows while it is up. */
+export interface OverlayMessage {
+  readonly content: string;
+}
+
+/** The loading overlays, newest last: a modal over the whole app that takes every touch while it is up. */
+export function OverlayHost({ overlays }: { overlays: ReadonlySignal<readonly OverlayMessage[]> }) {
+  const open = overlays.value;
   const top = open.at(-1);
   const box = useRef<HTMLDivElement>(null);
   // The last control that had focus outside the overlay. It is noted as focus moves, since the screens

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { SANITIZE_CASES } from '../testing/sanitize-cases';
 import { sanitizeMarkup } from './sanitize';
-import { SANITIZE_CASES } from './sanitize-cases';
 
 describe('prize markup through DOMPurify', () => {
   it.each(SANITIZE_CASES)('%s', (_name, markup, expected) => {

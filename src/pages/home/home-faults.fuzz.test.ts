@@ -82,23 +82,39 @@ async function runSchedule(s: Scenario): Promise<void> {
     await flush();
     // The overlay closes at the banners' reply, or earlier at any failure that closes overlays.
     const closed = done.has('banners') || [...failed].some((r) => r !== 'banners');
-    expect(f.overlays() > 0, `overlay after ${[...done].join(', ')}`).toBe(!closed);
+    // A plain comparison, not expect(): this line runs 35,000 times in the exhaustive test, and each
+    // expect() costs as much as the whole step it checks.
+    if (f.overlays() > 0 === closed) {
+      expect.fail(`overlay ${closed ? 'still up' : 'closed'} after ${[...done].join(', ')}`);
+    }
   }
 
   const sendsToken = s.signedIn && s.tokenComes;
-  expect(f.http.sent('fcm.php')).toHaveLength(sendsToken ? 1 : 0);
-  if (sendsToken) expect(new URL(f.http.sent('fcm.php')[0] ?? '').searchParams.get('fcm')).toBe('tok-1');
-  expect(waiting).toEqual(sendsToken ? [] : ['fcm']);
-  expect(f.overlays()).toBe(0);
-  expect(page.tournament.value).toEqual(s.kinds.homepage === 'ok' ? LIVE : []);
-  expect(page.images.value).toEqual(s.kinds.banners === 'ok' ? BANNERS : []);
+  const updates = s.kinds.versioncheck === 'ok' && s.installed === '1.0.2';
+  // The Update screen's code may still be loading: its replacement of the root is waited for.
+  if (updates) await vi.waitFor(() => expect(f.top()).toBe('UpdatePage'));
+  const sentTokens = f.http.sent('fcm.php').map((address) => new URL(address).searchParams.get('fcm'));
   const logged = [...failed].filter((r) => r !== 'banners' && (r !== 'fcm' || sendsToken));
-  expect(f.log.lines.filter((l) => l.startsWith('errr'))).toHaveLength(logged.length);
-  if (s.kinds.versioncheck === 'ok' && s.installed === '1.0.2') {
-    await vi.waitFor(() => expect(f.top()).toBe('UpdatePage'));
-  } else {
-    expect(f.top()).toBeUndefined();
-  }
+  const seen = {
+    sentTokens,
+    waiting,
+    overlays: f.overlays(),
+    tournament: page.tournament.value,
+    images: page.images.value,
+    failureLines: f.log.lines.filter((l) => l.startsWith('errr')).length,
+    top: f.top() ?? 'none',
+  };
+  const meant = {
+    sentTokens: sendsToken ? ['tok-1'] : [],
+    waiting: sendsToken ? [] : ['fcm'],
+    overlays: 0,
+    tournament: s.kinds.homepage === 'ok' ? LIVE : [],
+    images: s.kinds.banners === 'ok' ? BANNERS : [],
+    failureLines: logged.length,
+    top: updates ? 'UpdatePage' : 'none',
+  };
+  // One expect() only where the two differ, for its account of the difference: see the overlay check above.
+  if (JSON.stringify(seen) !== JSON.stringify(meant)) expect(seen).toEqual(meant);
   page.dispose();
 }
 
@@ -124,25 +140,37 @@ function kindsAt(i: number): Record<Request, Kind> {
 }
 
 describe("Home's messages under every order and every failure", () => {
-  it('every order of the seven events, each reply kind of each message among them', async () => {
-    let runs = 0;
-    const payloads = new Set<string>();
-    for (const order of orders(EVENTS)) {
-      const kinds = kindsAt(runs);
-      payloads.add(JSON.stringify(kinds));
-      await runSchedule({
-        order,
-        kinds,
-        signedIn: true,
-        tokenComes: true,
-        installed: runs % 2 === 0 ? '1.0.2' : '1.0.3',
+  // The 5,040 orders in seven tests of 720, one per first event, so that each has the whole time of a test
+  // to itself on a loaded machine. Case i is the same in any split: the i-th order with the i-th reply kinds.
+  const PER_FIRST = 720;
+  it.each(EVENTS.map((first, k) => [first, k] as const))(
+    'every order that begins with %s, each reply kind of each message among them',
+    async (first, k) => {
+      let runs = 0;
+      const payloads = new Set<string>();
+      for (const rest of orders(EVENTS.filter((e) => e !== first))) {
+        const i = k * PER_FIRST + runs;
+        const kinds = kindsAt(i);
+        payloads.add(JSON.stringify(kinds));
+        await runSchedule({
+          order: [first, ...rest],
+          kinds,
+          signedIn: true,
+          tokenComes: true,
+          installed: i % 2 === 0 ? '1.0.2' : '1.0.3',
+        });
+        runs++;
+      }
+      expect(runs).toBe(PER_FIRST);
+      // 720 consecutive cases hold every one of the 625 combinations of reply kinds.
+      expect(payloads.size).toBe(KINDS.length ** REQUESTS.length);
+      recordFigures(`Home fault schedule, every order from ${first}`, {
+        runs,
+        orderings: runs,
+        payloads: payloads.size,
       });
-      runs++;
-    }
-    expect(runs).toBe(5040);
-    expect(payloads.size).toBe(KINDS.length ** REQUESTS.length);
-    recordFigures('Home fault schedule, every order', { runs, orderings: runs, payloads: payloads.size });
-  });
+    },
+  );
 
   it('any order, signed in or out, with or without a token, any reply of each kind', async () => {
     const orderings = new Set<string>();

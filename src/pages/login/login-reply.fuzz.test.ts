@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { holds } from '../../testing/fuzz';
-import { loginReply, PART_SEPARATOR } from './login.page';
+import { loginReply, PART_SEPARATOR } from './login-reply';
 
 /** Texts made mostly of the separator's own characters, where a split goes wrong first. */
 const tricky = fc.string({ unit: fc.constantFrom('~', '*', 'a', ' ', 'é', 's', 'S') });

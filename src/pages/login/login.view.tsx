@@ -1,6 +1,6 @@
 import { Button } from '../../ui/button';
 import { Field } from '../../ui/field';
-import { AccountForm } from './account-form';
+import { AccountForm } from '../shared/account-form';
 import type { LoginPage } from './login.page';
 
 export function LoginView({ page }: { page: LoginPage }) {

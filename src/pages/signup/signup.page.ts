@@ -3,7 +3,7 @@ import { longerThan } from '../../kit/input-checks';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { signup } from '../../providers/service/messages';
 import type { PickerChange, PickerItem } from '../../ui/picker';
-import { loginReply, PART_SEPARATOR } from '../login/login.page';
+import { loginReply, PART_SEPARATOR } from '../login/login-reply';
 import { COUNTRIES, type CountryEntry } from './countries';
 import { SignupView } from './signup.view';
 

@@ -1,7 +1,7 @@
 import { Button } from '../../ui/button';
 import { Field } from '../../ui/field';
 import { Picker } from '../../ui/picker';
-import { AccountForm } from '../login/account-form';
+import { AccountForm } from '../shared/account-form';
 import type { SignupPage } from './signup.page';
 
 export function SignupView({ page }: { page: SignupPage }) {

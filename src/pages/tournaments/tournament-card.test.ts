@@ -47,6 +47,8 @@ describe('tournamentCard', () => {
       ['In-Progress'],
       false,
     ],
+    // Full before this player paid: no "Join" to pay into a match that cannot take them.
+    ['full, not joined, not started', { deadlock: 1 }, ['A', 'D'], ['In-Progress'], false],
     ['no joined flag, room open', { joined: undefined }, ['A'], [], false],
     ['no joined flag, full', { joined: undefined, deadlock: 1 }, ['A', 'D'], ['In-Progress'], false],
     ['null flags', { joined: null, status: null, deadlock: null }, ['A'], [], false],

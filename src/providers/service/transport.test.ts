@@ -154,6 +154,23 @@ describe('a list reply past what one reply may hold', () => {
     expect(listCut(list)).toBe(true);
   });
 
+  it.each([
+    ['exactly the most one reply may show, whole', 0, false],
+    ['one record more, cut to the most', 1, false],
+    ['a body the port cut short, past the most', 1, true],
+  ])('%s', async (_name, over, short) => {
+    // The figure the README gives.
+    expect(MAX_RECORDS).toBe(5000);
+    const http = new FakeHttp();
+    const svc = new ServiceProvider(BASE, http);
+    const lines = logged(svc);
+    const pending = liveTournaments(svc);
+    const body = JSON.stringify(records(MAX_RECORDS + over + (short ? 1 : 0)));
+    http.answer('homepage.php', { status: 200, body: short ? body.slice(0, -5) : body, truncated: short });
+    expect((await pending).map((r) => r.name)).toEqual(records(MAX_RECORDS).map((r) => r.name));
+    expect(lines).toEqual(over || short ? [`list reply cut to its first ${MAX_RECORDS} records`] : []);
+  });
+
   it('takes the complete records of a body the port cut short, and nothing of a cut text', async () => {
     const http = new FakeHttp();
     const svc = new ServiceProvider(BASE, http);
@@ -189,7 +206,7 @@ describe('a list reply past what one reply may hold', () => {
     const pending = banners(new ServiceProvider(BASE, http)).catch(
       (e: unknown) => (e as ServiceError).failure,
     );
-    http.answer('homepage-img', { status: 200, body: '<html>' + 'x'.repeat(100), truncated: true });
+    http.answer('homepage-img', { status: 200, body: `<html>${'x'.repeat(100)}`, truncated: true });
     expect(await pending).toEqual({ kind: 'bad-body' });
   });
 });

@@ -48,7 +48,8 @@ export function address(
   return query && query.length > 0 ? `${base}${path}?${formEncode(query)}` : `${base}${path}`;
 }
 
-async function answered(sending: Promise<HttpReply>): Promise<HttpReply> {
+/** The reply of a message that succeeded (a status of 200 to 299); any other outcome is its failure. */
+async function succeeded(sending: Promise<HttpReply>): Promise<HttpReply> {
   // Never put the address in a failure: the sign-up message carries the password in its query.
   const answer = await sending.catch(() => {
     throw new ServiceError({ kind: 'no-reply' });
@@ -59,7 +60,7 @@ async function answered(sending: Promise<HttpReply>): Promise<HttpReply> {
 }
 
 async function reply(sending: Promise<HttpReply>): Promise<string> {
-  const answer = await answered(sending);
+  const answer = await succeeded(sending);
   // Only a list can be used in part; any other text cut short is not what the backend said.
   if (answer.truncated) throw new ServiceError({ kind: 'bad-body' });
   return answer.body;
@@ -154,5 +155,5 @@ export async function getList<T extends object>(
   http: HttpPort,
   where: string,
 ): Promise<{ items: T[]; cut: boolean }> {
-  return decodeList<T>(await answered(http.get(where)));
+  return decodeList<T>(await succeeded(http.get(where)));
 }

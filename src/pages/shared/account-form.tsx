@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { Card } from '../../ui/card';
 import '../../ui/card-form.css';
-import './login.css';
+import './account-form.css';
 
 /**
  * The one card of the Login and Sign-up screens: a heading, a form whose Enter sends it without the page

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { FIRST_CARDS } from '../ui/first-cards';
+import { firstFrameTemplates } from './first-frame.build';
+import { drawFirstFrame, holdTaps } from './first-frame-draw';
+
+describe('Home drawn from the templates the built page carries', () => {
+  it.each([
+    ['a screenful exactly: nothing more to come', FIRST_CARDS, FIRST_CARDS, 0],
+    ['one record more: the end marked as to come', FIRST_CARDS + 1, FIRST_CARDS, 1],
+    ['a short list', 2, 2, 0],
+  ])('%s', (_case, records, cards, marks) => {
+    document.body.innerHTML = `${firstFrameTemplates()}<div id="app"></div>`;
+    const host = document.getElementById('app')!;
+    const live = Array.from({ length: records }, (_, i) => ({ name: `Cup ${i}`, amount: 50, prize: '500' }));
+    expect(drawFirstFrame(document, host, { live, banners: [] })).toBe(true);
+    expect(host.querySelectorAll('.live-card')).toHaveLength(cards);
+    expect(host.querySelectorAll('.list-end')).toHaveLength(marks);
+  });
+});
+
+describe('a tap held on the drawn frame', () => {
+  it.each([
+    ['the same button where the app drew it: pressed once', 'Join Now', 1],
+    ['a button there whose text changed: not pressed', 'Joined', 0],
+    ['no button there any more: nothing pressed', undefined, 0],
+  ])('%s', (_case, drawnText, presses) => {
+    document.body.innerHTML = '<div id="app"><article><p>Cup</p><button>Join Now</button></article></div>';
+    const host = document.getElementById('app')!;
+    let before = 0;
+    host.querySelector('button')!.addEventListener('click', () => before++);
+    const release = holdTaps(host);
+    host.querySelector('button')!.click();
+    // The app takes over: its own elements, its own listener.
+    host.innerHTML =
+      drawnText === undefined
+        ? '<article><p>Cup</p></article>'
+        : `<article><p>Cup</p><button>${drawnText}</button></article>`;
+    let after = 0;
+    host.querySelector('button')?.addEventListener('click', () => after++);
+    const repeat = release();
+    expect([before, after]).toEqual([0, 0]);
+    repeat();
+    expect(after).toBe(presses);
+  });
+});
