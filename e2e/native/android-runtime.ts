@@ -180,6 +180,8 @@ export class AndroidRuntime {
   readonly calls: PluginCall[] = [];
   /** Calls no plugin here answers: a test fails on any. */
   readonly unanswered: string[] = [];
+  /** The calls whose answer the page has been given, by callback id. */
+  readonly answered = new Set<string>();
   /** The Preferences plugin's SharedPreferences. */
   readonly preferences = new Map<string, string>();
   /** Keys whose writes fail, as a full disk fails them (SharedPreferences' commit returning false). */
@@ -267,6 +269,17 @@ export class AndroidRuntime {
       );
   }
 
+  /** Calls the page made that are still waiting for their answer (listeners wait for good; no plugin answers some). */
+  waiting(): PluginCall[] {
+    return this.calls.filter(
+      (c) =>
+        c.methodName !== 'addListener' &&
+        c.methodName !== 'removeListener' &&
+        !this.answered.has(c.callbackId) &&
+        !this.unanswered.includes(`${c.pluginId}.${c.methodName}`),
+    );
+  }
+
   /** Plugin.notifyListeners: to each listener, or kept for the first one where asked to. */
   notify(pluginId: string, event: string, data: unknown = {}, retainUntilConsumed = false): void {
     const key = `${pluginId}.${event}`;
@@ -331,6 +344,9 @@ export class AndroidRuntime {
           .androidBridge;
         bridge.onmessage({ data });
       }, message)
+      .then(() => {
+        if (!save) this.answered.add(call.callbackId);
+      })
       .catch(() => undefined); // the web view went away with its start
   }
 

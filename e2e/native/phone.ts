@@ -241,6 +241,20 @@ export function callsTo(phone: Phone, name: string): Record<string, unknown>[] {
   return phone.runtime.calls.filter((c) => `${c.pluginId}.${c.methodName}` === name).map((c) => c.options);
 }
 
+/**
+ * Settles once the app has done all it will with what the phone told it: every plugin call answered (the
+ * backend's requests through CapacitorHttp included), then a task of the page's own, so that whatever those
+ * answers started has run, and still nothing new waiting. What a test then finds not done, the app did not do.
+ */
+export async function quiet(phone: Phone, page: Page): Promise<void> {
+  for (;;) {
+    await expect.poll(() => phone.runtime.waiting().length).toBe(0);
+    const made = phone.runtime.calls.length;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (phone.runtime.calls.length === made && phone.runtime.waiting().length === 0) return;
+  }
+}
+
 /** The backend messages of one path (no query), in order. */
 export function sent(phone: Phone, path: string): BackendRequest[] {
   return phone.backend.filter((r) => r.path.split('?')[0] === `/${path}`);

@@ -6,7 +6,7 @@ import { createTournament, listEntries } from '../../server/organiser-core';
 import { PATHS } from '../../src/providers/service/paths';
 import { DEMO, idle } from '../harness';
 import type { PushSetup } from './android-runtime';
-import { callsTo, phonePerTest, sent } from './phone';
+import { callsTo, phonePerTest, quiet, sent } from './phone';
 
 const phone = phonePerTest();
 
@@ -69,7 +69,7 @@ describe('push on the phone', () => {
     // Whatever push does, Home is there and works.
     expect(await page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
     if (tokenSent) await expect.poll(() => sent(phone, PATHS.fcm).length).toBe(1);
-    else await page.waitForTimeout(300);
+    await quiet(phone, page);
     const tokens = sent(phone, PATHS.fcm).map((r) => new URL(r.path, 'https://x/').searchParams);
     expect(tokens.map((q) => [q.get('email'), q.get('fcm')])).toEqual(
       tokenSent ? [[DEMO.email, 'fcm-token-1']] : [],
@@ -82,7 +82,7 @@ describe('push on the phone', () => {
     await page.locator('article').first().waitFor();
     await expect.poll(() => phone.runtime.subscribedTopics).toEqual(['all']);
     await idle(page);
-    await page.waitForTimeout(300);
+    await quiet(phone, page);
     expect(sent(phone, PATHS.fcm)).toEqual([]);
   });
 });
@@ -99,7 +99,7 @@ describe("the Settings tab's outside links and share sheet", () => {
     const store = String(phone.settings.storePageUrl);
     await expect.poll(() => callsTo(phone, 'AppLauncher.openUrl')).toEqual([{ url: store }]);
     if (taken) {
-      await page.waitForTimeout(300);
+      await quiet(phone, page);
       expect(callsTo(phone, 'Browser.open')).toEqual([]);
     } else await expect.poll(() => callsTo(phone, 'Browser.open')).toEqual([{ url: store }]);
   });
@@ -115,7 +115,7 @@ describe("the Settings tab's outside links and share sheet", () => {
       const [options] = callsTo(phone, 'Share.share');
       expect(options).toMatchObject({ url: phone.settings.storePageUrl });
       expect(typeof options?.text).toBe('string');
-      await page.waitForTimeout(200);
+      await quiet(phone, page);
       expect(await page.getByRole('status').innerText()).toBe('');
       expect(await page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
       // A player who closes the sheet has met no failure: the app logs none.
