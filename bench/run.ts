@@ -2,6 +2,8 @@
 // headless Chromium with 4x CPU slowdown and a slow mobile link, next to the floors (bench/floor.ts), app and
 // floors taking turns in each run. Prints medians with min and max and writes bench/results/latest.json.
 //   BENCH_RUNS=7 npm run bench
+//   npm run bench -- service    only the local service under load (bench/service.ts)
+//   npm run bench -- browser    only the figures in Chromium
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';
@@ -12,7 +14,9 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { findChromium } from '../scripts/chromium.mjs';
 import { type RunningServer, startServer } from '../server/app';
 import { createTournament } from '../server/organiser-core';
+import { type Row, row } from './figures';
 import { INLINE_FLOOR_PAGE, SETTINGS_FLOOR_PAGE, SETTINGS_FLOOR_SCRIPT } from './floor';
+import { serviceBench } from './service';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // About 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up: a slow mobile link.
@@ -211,20 +215,7 @@ function liveTournaments(server: RunningServer, count: number): void {
   })();
 }
 
-function stats(values: number[]): { median: number; min: number; max: number } {
-  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
-    min: sorted[0] ?? Number.NaN,
-    max: sorted.at(-1) ?? Number.NaN,
-  };
-}
-
-async function main() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const work = mkdtempSync(join(tmpdir(), 'qelt-bench-'));
-  const served = join(work, 'dist');
-  cpSync('dist', served, { recursive: true });
+async function browserBench(work: string, served: string) {
   writeFileSync(join(served, 'floor-settings.html'), SETTINGS_FLOOR_PAGE);
   writeFileSync(join(served, 'floor.js'), SETTINGS_FLOOR_SCRIPT);
   const backends: RunningServer[] = [];
@@ -299,15 +290,9 @@ async function main() {
     await browser.close();
     for (const f of fronts) f.close();
     for (const b of backends) await b.close();
-    rmSync(work, { recursive: true, force: true });
   }
 
-  const row = (values: number[], digits = 0) => {
-    const s = stats(values);
-    const f = (v: number) => (Number.isFinite(v) ? Number(v.toFixed(digits)) : '-');
-    return { median: f(s.median), min: f(s.min), max: f(s.max) };
-  };
-  const table: Record<string, ReturnType<typeof row>> = {};
+  const table: Record<string, Row> = {};
   for (const [name, list] of Object.entries(samples)) {
     table[`${name}: first card ms`] = row(list.map((s) => s.firstCardMs));
     table[`${name}: longest task ms`] = row(list.map((s) => s.longestTaskMs));
@@ -331,11 +316,27 @@ async function main() {
     'targets: app cold / inline floor <= 1.3; app warm / inline floor warm <= 1; 1,000 live / seeded <= 1.15, ' +
       'longest task < 50, heap < 3072 KB; 100,000 live heap < 20480 KB; pushed screen <= 100 ms',
   );
+  return { runs: RUNS, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, table };
+}
+
+async function main() {
+  const parts = process.argv.slice(2);
+  const unknown = parts.filter((p) => p !== 'service' && p !== 'browser');
+  if (unknown.length > 0) throw new Error(`unknown bench part: ${unknown.join(', ')} (service, browser)`);
+  const wanted = (part: string) => parts.length === 0 || parts.includes(part);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const work = mkdtempSync(join(tmpdir(), 'qelt-bench-'));
+  const served = join(work, 'dist');
+  cpSync('dist', served, { recursive: true });
+  const results: Record<string, unknown> = {};
+  try {
+    if (wanted('browser')) results.browser = await browserBench(work, served);
+    if (wanted('service')) results.service = await serviceBench(served, work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync(
-    'bench/results/latest.json',
-    JSON.stringify({ runs: RUNS, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, table }, null, 2),
-  );
+  writeFileSync('bench/results/latest.json', JSON.stringify(results, null, 2));
 }
 
 await main();

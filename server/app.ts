@@ -54,6 +54,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const perClient = new Map<string, number>();
   server.on('connection', (socket) => {
     const client = socket.remoteAddress ?? '';
+    // A trusted proxy brings every player's connections; the total bound still holds for them.
+    if (service.trustedProxy(client)) return;
     const open = (perClient.get(client) ?? 0) + 1;
     if (open > limits.maxConnectionsPerClient) {
       socket.destroy();

@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { proxyList } from './client-address';
 import { parseOrigins } from './cors';
 import { DEFAULT_DB_PATH } from './db';
 
@@ -15,6 +16,7 @@ try {
     host: process.env.HOST ?? '127.0.0.1',
     dbPath: process.env.DB ?? DEFAULT_DB_PATH,
     corsOrigins: process.env.CORS_ORIGINS === undefined ? undefined : parseOrigins(process.env.CORS_ORIGINS),
+    trustedProxies: proxyList(process.env.TRUST_PROXY),
   });
   console.log(`QELT local service: ${server.url}`);
   const stop = () => {

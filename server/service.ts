@@ -3,6 +3,7 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { accessLine } from './access-log';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
+import { clientAddress, TrustedProxies } from './client-address';
 import type { PublicSettings } from './context';
 import { CorsPolicy, DEFAULT_CORS_ORIGINS, ownOrigins } from './cors';
 import { type Db, openDatabase } from './db';
@@ -33,6 +34,11 @@ export interface ServiceOptions {
   hashQueue?: number;
   /** The dev server's fault switch, by request path. */
   faults?: ReadonlyMap<string, Fault>;
+  /**
+   * Reverse proxies (addresses and ranges) whose X-Forwarded-For names the client, so that the limits kept
+   * per client address see players, not the proxy. None by default: the header is anyone's to write.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export interface Service {
@@ -47,6 +53,8 @@ export interface Service {
   /** Logs a connection the HTTP server gave up on, and answers it as Node would, unless it sent nothing. */
   clientError(error: Error & { code?: string }, socket: Duplex): void;
   hashLoad(): HashLoad;
+  /** Whether connections from this address are a trusted proxy's, carrying many clients. */
+  trustedProxy(address: string): boolean;
   close(): void;
 }
 
@@ -80,6 +88,7 @@ export function createService(options: ServiceOptions): Service {
   const attempts = new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   const hashes = new HashQueue(options.hashConcurrency, options.hashQueue);
   const faults = options.faults ?? new Map<string, Fault>();
+  const proxies = new TrustedProxies(options.trustedProxies);
   const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   let cors = new CorsPolicy(extraOrigins);
   let origin = '';
@@ -125,7 +134,7 @@ export function createService(options: ServiceOptions): Service {
           origin,
           settings,
           appVersion: APP_VERSION,
-          client: req.socket.remoteAddress ?? '',
+          client: clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], proxies),
           attempts,
           hashes,
         }));
@@ -208,6 +217,7 @@ export function createService(options: ServiceOptions): Service {
       socket.destroy();
     },
     hashLoad: () => hashes.load,
+    trustedProxy: (address) => proxies.has(address),
     close() {
       for (const res of hung) res.destroy();
       db.close();

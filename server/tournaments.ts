@@ -1,9 +1,15 @@
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 
 export const TEAM_TYPES = ['SOLO', 'DUO', 'SQUAD'] as const;
 export type TeamType = (typeof TEAM_TYPES)[number];
 
 export const ROOM_NOT_SHARED = 'coming soon';
+
+/**
+ * The most records one list reply carries: as many as the app ever shows of one reply, more than any real
+ * list of this service holds, and a bound on what one request can make the service send.
+ */
+export const MAX_LIST_RECORDS = 1000;
 
 /** A tournament row with its counts; `count` leaves out the entries moved to the next match. */
 export interface TournamentRow {
@@ -23,12 +29,12 @@ export interface TournamentRow {
   undecided: number;
 }
 
-const WITH_COUNTS = `
-  SELECT t.*,
+// Both counts are read from the entries index alone.
+const COUNTS = `
     (SELECT COUNT(*) FROM entries e WHERE e.tournament_id = t.id AND e.moved_to_next = 0) AS count,
     (SELECT COUNT(*) FROM entries e
-      WHERE e.tournament_id = t.id AND e.moved_to_next = 0 AND e.result = 0) AS undecided
-  FROM tournaments t`;
+      WHERE e.tournament_id = t.id AND e.moved_to_next = 0 AND e.result = 0) AS undecided`;
+const WITH_COUNTS = `SELECT t.*, ${COUNTS} FROM tournaments t`;
 
 export type TournamentState = 'open' | 'full' | 'room shared' | 'started' | 'finished';
 
@@ -40,11 +46,11 @@ export function tournamentState(t: TournamentRow): TournamentState {
 }
 
 export function findTournament(db: Db, id: number): TournamentRow | undefined {
-  return db.prepare<[number], TournamentRow>(`${WITH_COUNTS} WHERE t.id = ?`).get(id);
+  return prepared<[number], TournamentRow>(db, `${WITH_COUNTS} WHERE t.id = ?`).get(id);
 }
 
 export function allTournaments(db: Db): TournamentRow[] {
-  return db.prepare<[], TournamentRow>(`${WITH_COUNTS} ORDER BY t.created DESC, t.id DESC`).all();
+  return prepared<[], TournamentRow>(db, `${WITH_COUNTS} ORDER BY t.created DESC, t.id DESC`).all();
 }
 
 /** The prize as the lists show it: a plain rupee amount goes out as a number, anything else as stored. */
@@ -89,18 +95,15 @@ function record(t: MineRow, origin: string, email: string) {
 
 export type TournamentRecordReply = ReturnType<typeof record>;
 
-const MINE = `
-  SELECT * FROM (${WITH_COUNTS}) t
-  LEFT JOIN (SELECT tournament_id, id AS my_entry, result AS my_result, moved_to_next AS my_moved
-             FROM entries WHERE email = ?) mine ON mine.tournament_id = t.id`;
+const MINE = `t.*, ${COUNTS}, mine.id AS my_entry, mine.result AS my_result, mine.moved_to_next AS my_moved`;
+const NEWEST_FIRST = `ORDER BY t.created DESC, t.id DESC LIMIT ${MAX_LIST_RECORDS}`;
 
 /** Home's live list: every tournament not yet started, newest first. */
 export function liveTournaments(db: Db): Array<{ name: string; amount: number; prize: string }> {
-  const rows = db
-    .prepare<[], { name: string; amount: number; home_prize: string }>(
-      'SELECT name, amount, home_prize FROM tournaments WHERE started = 0 ORDER BY created DESC, id DESC',
-    )
-    .all();
+  const rows = prepared<[], { name: string; amount: number; home_prize: string }>(
+    db,
+    `SELECT name, amount, home_prize FROM tournaments t WHERE started = 0 ${NEWEST_FIRST}`,
+  ).all();
   return rows.map((r) => ({ name: r.name, amount: r.amount, prize: r.home_prize }));
 }
 
@@ -117,12 +120,12 @@ export function tournamentsForFee(
   amount: number,
   email: string,
 ): TournamentRecordReply[] {
-  const rows = db
-    .prepare<[string, number, string, string], MineRow>(
-      `${MINE} WHERE t.amount = ? AND (? = 'any' OR t.type = ?) AND NOT (t.started = 1 AND t.undecided = 0)
-       ORDER BY t.created DESC, t.id DESC`,
-    )
-    .all(email, amount, type, type);
+  const rows = prepared<[string, number, string, string], MineRow>(
+    db,
+    `SELECT ${MINE} FROM tournaments t
+     LEFT JOIN entries mine ON mine.tournament_id = t.id AND mine.email = ?
+     WHERE t.amount = ? AND t.finished = 0 AND (? = 'any' OR t.type = ?) ${NEWEST_FIRST}`,
+  ).all(email, amount, type, type);
   return rows.map((t) => record(t, origin, email));
 }
 
@@ -132,9 +135,11 @@ export function tournamentsForFee(
  * waiting, with the tournament's description, for the match they are moved to.
  */
 export function historyFor(db: Db, origin: string, email: string) {
-  const rows = db
-    .prepare<[string], MineRow>(`${MINE} WHERE mine.my_entry IS NOT NULL ORDER BY t.created DESC, t.id DESC`)
-    .all(email);
+  const rows = prepared<[string], MineRow>(
+    db,
+    `SELECT ${MINE} FROM entries mine JOIN tournaments t ON t.id = mine.tournament_id
+     WHERE mine.email = ? ${NEWEST_FIRST}`,
+  ).all(email);
   return rows.map((t) =>
     inMatch(t)
       ? { ...record(t, origin, email), result: t.my_result ?? 0 }
