@@ -18,6 +18,8 @@ function hop(entry: string): string | undefined {
   return isIP(address) === 0 ? undefined : plain(address);
 }
 
+const SEEN_ADDRESSES = 4096;
+
 /** The setting's text: entries separated by commas or blanks; empty or unset trusts no one. */
 export function proxyList(text: string | undefined): string[] {
   return (text ?? '').split(/[\s,]+/).filter((e) => e !== '');
@@ -26,6 +28,7 @@ export function proxyList(text: string | undefined): string[] {
 export class TrustedProxies {
   private readonly list = new BlockList();
   private readonly any: boolean;
+  private readonly seen = new Map<string, boolean>();
 
   /** Addresses (`10.0.0.5`, `::1`) and ranges (`10.0.0.0/8`, `fd00::/8`); an entry that is neither throws. */
   constructor(entries: readonly string[] = []) {
@@ -51,9 +54,17 @@ export class TrustedProxies {
 
   has(address: string): boolean {
     if (!this.any) return false;
-    const a = plain(address);
-    const family = isIP(a);
-    return family !== 0 && this.list.check(a, family === 4 ? 'ipv4' : 'ipv6');
+    let trusted = this.seen.get(address);
+    if (trusted === undefined) {
+      const a = plain(address);
+      const family = isIP(a);
+      trusted = family !== 0 && this.list.check(a, family === 4 ? 'ipv4' : 'ipv6');
+      // Asked for each request: the same few addresses come again and again, and checking one costs more
+      // than answering a kept reply.
+      if (this.seen.size >= SEEN_ADDRESSES) this.seen.clear();
+      this.seen.set(address, trusted);
+    }
+    return trusted;
   }
 }
 

@@ -103,8 +103,10 @@ export function createService(options: ServiceOptions): Service {
     const started = performance.now();
     const method = req.method ?? 'GET';
     const target = req.url ?? '/';
-    const line = (status: number | undefined, note?: string) =>
-      log(accessLine({ at, method, target, status, ms: performance.now() - started, note }));
+    const line = (status: number | undefined, note?: string) => {
+      if (!options.quiet)
+        log(accessLine({ at, method, target, status, ms: performance.now() - started, note }));
+    };
 
     let reply: Reply;
     try {

@@ -1,4 +1,5 @@
 import { type Db, prepared } from './db';
+import { keptRows } from './shared-replies';
 
 export const TEAM_TYPES = ['SOLO', 'DUO', 'SQUAD'] as const;
 export type TeamType = (typeof TEAM_TYPES)[number];
@@ -62,18 +63,21 @@ export function paymentPageUrl(origin: string, id: number, email: string): strin
   return `${origin}pay/${id}?email=${encodeURIComponent(email)}`;
 }
 
-interface MineRow extends TournamentRow {
+/** The player's own entry in a tournament, if any. */
+interface Mine {
   my_entry: number | null;
   my_result: number | null;
   my_moved: number | null;
 }
+type MineRow = TournamentRow & Mine;
+const NO_ENTRY: Mine = { my_entry: null, my_result: null, my_moved: null };
 
 /** True when `email` plays in this match: it has an entry that was not moved on to the next one. */
-function inMatch(t: MineRow): boolean {
+function inMatch(t: Mine): boolean {
   return t.my_entry !== null && t.my_moved !== 1;
 }
 
-function record(t: MineRow, origin: string, email: string) {
+function record(t: TournamentRow, mine: Mine, origin: string, email: string) {
   return {
     name: t.name,
     type: t.type,
@@ -81,13 +85,13 @@ function record(t: MineRow, origin: string, email: string) {
     prize: listPrize(t.prize),
     count: t.count,
     limit: t.player_limit,
-    joined: t.my_entry === null ? 0 : 1,
+    joined: mine.my_entry === null ? 0 : 1,
     status: t.started,
-    deadlock: t.my_moved === 1 ? 1 : 0,
+    deadlock: mine.my_moved === 1 ? 1 : 0,
     // The code alone tells everyone whether the room is shared; the password opens it, so only the
     // players of the match get it.
     roomcode: t.roomcode,
-    roomid: inMatch(t) ? t.roompass : '',
+    roomid: inMatch(mine) ? t.roompass : '',
     url: paymentPageUrl(origin, t.id, email),
     desc: t.description,
   };
@@ -120,13 +124,24 @@ export function tournamentsForFee(
   amount: number,
   email: string,
 ): TournamentRecordReply[] {
-  const rows = prepared<[string, number, string, string], MineRow>(
-    db,
-    `SELECT ${MINE} FROM tournaments t
-     LEFT JOIN entries mine ON mine.tournament_id = t.id AND mine.email = ?
-     WHERE t.amount = ? AND t.finished = 0 AND (? = 'any' OR t.type = ?) ${NEWEST_FIRST}`,
-  ).all(email, amount, type, type);
-  return rows.map((t) => record(t, origin, email));
+  // The tournaments are the same for every player of the fee; only the player's own entries are read anew.
+  const rows = keptRows(db, JSON.stringify(['fee', type, amount]), () =>
+    prepared<[number, string, string], TournamentRow>(
+      db,
+      `SELECT t.*, ${COUNTS} FROM tournaments t
+       WHERE t.amount = ? AND t.finished = 0 AND (? = 'any' OR t.type = ?) ${NEWEST_FIRST}`,
+    ).all(amount, type, type),
+  );
+  const mine = new Map(
+    prepared<[string], Mine & { tournament_id: number }>(
+      db,
+      `SELECT tournament_id, id AS my_entry, result AS my_result, moved_to_next AS my_moved
+       FROM entries WHERE email = ?`,
+    )
+      .all(email)
+      .map((e) => [e.tournament_id, e]),
+  );
+  return rows.map((t) => record(t, mine.get(t.id) ?? NO_ENTRY, origin, email));
 }
 
 /**
@@ -142,7 +157,7 @@ export function historyFor(db: Db, origin: string, email: string) {
   ).all(email);
   return rows.map((t) =>
     inMatch(t)
-      ? { ...record(t, origin, email), result: t.my_result ?? 0 }
-      : { ...record(t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 },
+      ? { ...record(t, t, origin, email), result: t.my_result ?? 0 }
+      : { ...record(t, t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 },
   );
 }
