@@ -1,4 +1,4 @@
-import { promises as fs, type Stats } from 'node:fs';
+import { promises as fs, type Stats, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipFor, HttpError, type Reply, TYPES } from './reply';
 
@@ -42,7 +42,8 @@ const MAX_DEPTH = 16;
 export class StaticFiles {
   private readonly root: string;
   private files: Map<string, Entry> | undefined;
-  private stamp: string | undefined;
+  // Unlike any stamp of a build: the first request reads the folder, built or not.
+  private stamp: string | undefined = '';
   private checked = Number.NEGATIVE_INFINITY;
   private loading: Promise<void> | undefined;
 
@@ -85,31 +86,35 @@ export class StaticFiles {
     return joined === '' || decoded.endsWith('/') ? `${joined}${joined ? '/' : ''}index.html` : joined;
   }
 
-  /** The files in memory; read again when the build has changed. */
+  /**
+   * The files in memory; read again when the build has changed. A request that comes while a new build is
+   * read waits for it whole, so that no page is ever served with another build's files.
+   */
   private async current(): Promise<Map<string, Entry> | undefined> {
     if (performance.now() - this.checked >= this.recheckMs) {
       this.checked = performance.now();
-      this.loading ??= this.reload().finally(() => {
-        this.loading = undefined;
-      });
+      // One stat, at most once a second: cheaper than any way of being told.
+      const stamp = this.buildStamp();
+      if (stamp !== this.stamp) {
+        this.loading ??= this.reload(stamp).finally(() => {
+          this.loading = undefined;
+        });
+      }
     }
-    // The first read is waited for; later ones serve the build in memory until the new one is read.
-    if (this.files === undefined && this.loading) await this.loading;
+    if (this.loading) await this.loading;
     return this.files;
   }
 
-  private async reload(): Promise<void> {
-    const stamp = await this.buildStamp();
-    if (stamp === this.stamp) return;
+  private async reload(stamp: string | undefined): Promise<void> {
     const root = stamp === undefined ? undefined : await this.realRoot();
     this.files = root === undefined ? undefined : await this.scan(root);
     this.stamp = stamp;
   }
 
   /** What tells one build from the next: every build writes index.html anew. */
-  private async buildStamp(): Promise<string | undefined> {
+  private buildStamp(): string | undefined {
     try {
-      const s = await fs.stat(resolve(this.root, 'index.html'));
+      const s = statSync(resolve(this.root, 'index.html'));
       return `${s.ino}-${s.size}-${s.mtimeMs}`;
     } catch {
       return undefined;
