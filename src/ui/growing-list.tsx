@@ -1,6 +1,7 @@
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { FIRST_CARDS } from './first-cards';
+import './growing-list.css';
 
 const MORE_CARDS = 8;
 /** How far below the visible part the next cards are drawn, so that scrolling never meets the end. */
@@ -13,19 +14,42 @@ function scroller(element: Element): Element | null {
   return null;
 }
 
+type Render<T> = (item: T, index: number) => ComponentChildren;
+
+interface ChunkProps {
+  items: readonly unknown[];
+  from: number;
+  to: number;
+  render: Render<unknown>;
+}
+
+/**
+ * The cards from `from` to `to`, drawn again only when the list or the way a card is drawn has changed: as
+ * the list grows, only the new cards are drawn, whatever its length. The first screenful stands alone, as
+ * the page's first frame draws it; each later part is a box that the browser leaves undrawn while it is
+ * out of sight, so that a thousand cards scroll as a screenful does.
+ */
+class Chunk extends Component<ChunkProps> {
+  override shouldComponentUpdate(next: ChunkProps): boolean {
+    const now = this.props;
+    return (
+      next.items !== now.items || next.from !== now.from || next.to !== now.to || next.render !== now.render
+    );
+  }
+
+  override render({ items, from, to, render }: ChunkProps) {
+    const cards = items.slice(from, to).map((item, i) => render(item, from + i));
+    return from === 0 ? cards : <div class="list-part">{cards}</div>;
+  }
+}
+
 /**
  * A list of any length drawn a screenful at a time: the first cards in the frame of the reply, more in later
  * frames as the end of what is drawn comes near the visible part, so that the first card never waits for
  * the others and a long reply never holds the phone up. A new list keeps as many cards drawn as the old one
  * had, so a reload from further down does not jump the screen back.
  */
-export function GrowingList<T>({
-  items,
-  children: render,
-}: {
-  items: readonly T[];
-  children: (item: T, index: number) => ComponentChildren;
-}) {
+export function GrowingList<T>({ items, children: render }: { items: readonly T[]; children: Render<T> }) {
   const [wanted, setWanted] = useState(FIRST_CARDS);
   const end = useRef<HTMLDivElement>(null);
   const count = Math.min(items.length, wanted);
@@ -47,10 +71,15 @@ export function GrowingList<T>({
     return () => observer.disconnect();
   }, [more, count]);
 
+  const chunks = [];
+  for (let from = 0; from < count; from = from === 0 ? FIRST_CARDS : from + MORE_CARDS) {
+    const to = Math.min(count, from === 0 ? FIRST_CARDS : from + MORE_CARDS);
+    chunks.push(<Chunk key={from} items={items} from={from} to={to} render={render as Render<unknown>} />);
+  }
   return (
     <>
-      {items.slice(0, count).map(render)}
-      {more && <div ref={end} class="list-end" aria-hidden="true" />}
+      {chunks}
+      {more && <div key="end" ref={end} class="list-end" aria-hidden="true" />}
     </>
   );
 }
