@@ -4,6 +4,12 @@ import { FIRST_CARDS } from './first-cards';
 import './growing-list.css';
 
 const MORE_CARDS = 8;
+/**
+ * The cards of one part of the list past its first screenful, which stands alone as the page's first frame
+ * draws it. The browser leaves a part undrawn while it is out of sight (growing-list.css), and looks at each
+ * part in every frame to tell whether it has come near, so fewer, larger parts cost less.
+ */
+const PART_CARDS = 32;
 /** How far below the visible part the next cards are drawn, so that scrolling never meets the end. */
 const AHEAD = '1200px';
 
@@ -25,9 +31,7 @@ interface ChunkProps {
 
 /**
  * The cards from `from` to `to`, drawn again only when the list or the way a card is drawn has changed: as
- * the list grows, only the new cards are drawn, whatever its length. The first screenful stands alone, as
- * the page's first frame draws it; each later part is a box that the browser leaves undrawn while it is
- * out of sight, so that a thousand cards scroll as a screenful does.
+ * the list grows, only the new cards are drawn, whatever its length.
  */
 class Chunk extends Component<ChunkProps> {
   override shouldComponentUpdate(next: ChunkProps): boolean {
@@ -38,8 +42,7 @@ class Chunk extends Component<ChunkProps> {
   }
 
   override render({ items, from, to, render }: ChunkProps) {
-    const cards = items.slice(from, to).map((item, i) => render(item, from + i));
-    return from === 0 ? cards : <div class="list-part">{cards}</div>;
+    return items.slice(from, to).map((item, i) => render(item, from + i));
   }
 }
 
@@ -71,14 +74,24 @@ export function GrowingList<T>({ items, children: render }: { items: readonly T[
     return () => observer.disconnect();
   }, [more, count]);
 
-  const chunks = [];
-  for (let from = 0; from < count; from = from === 0 ? FIRST_CARDS : from + MORE_CARDS) {
-    const to = Math.min(count, from === 0 ? FIRST_CARDS : from + MORE_CARDS);
-    chunks.push(<Chunk key={from} items={items} from={from} to={to} render={render as Render<unknown>} />);
+  const chunk = (from: number, to: number) => (
+    <Chunk key={from} items={items} from={from} to={Math.min(count, to)} render={render as Render<unknown>} />
+  );
+  const parts = [chunk(0, FIRST_CARDS)];
+  for (let part = FIRST_CARDS; part < count; part += PART_CARDS) {
+    const chunks = [];
+    for (let from = part; from < Math.min(count, part + PART_CARDS); from += MORE_CARDS) {
+      chunks.push(chunk(from, from + MORE_CARDS));
+    }
+    parts.push(
+      <div key={part} class="list-part">
+        {chunks}
+      </div>,
+    );
   }
   return (
     <>
-      {chunks}
+      {parts}
       {more && <div key="end" ref={end} class="list-end" aria-hidden="true" />}
     </>
   );
