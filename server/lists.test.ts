@@ -46,6 +46,15 @@ describe('the lists, kept from one change to the next', () => {
     }
   });
 
+  it('give a caller that has just written its own write, in the same turn', () => {
+    const db = openDatabase(':memory:');
+    const names = () => tournamentsForFee(db, 'http://127.0.0.1/', 'any', 62, 'a@x.in').map((t) => t.name);
+    expect(names()).toEqual([]);
+    createTournament(db, { name: 'At Once Cup', type: 'SQUAD', amount: 62, prize: 10, limit: 5 });
+    expect(names()).toEqual(['At Once Cup']);
+    db.close();
+  });
+
   it('send the newest records up to the bound, past which no real list goes', () => {
     const db = openDatabase(':memory:');
     db.transaction(() => {

@@ -53,13 +53,19 @@ class Kept {
 
 const byDatabase = new WeakMap<Db, Kept>();
 
-function kept<T>(db: Db, key: string, make: () => T, size: (value: T) => number, limit: number): T {
+function kept<T>(
+  db: Db,
+  version: number,
+  key: string,
+  make: () => T,
+  size: (value: T) => number,
+  limit: number,
+): T {
   let store = byDatabase.get(db);
   if (!store) {
     store = new Kept(limit);
     byDatabase.set(db, store);
   }
-  const version = versionThisTurn(db);
   const hit = store.get(key, version);
   if (hit !== undefined) return hit as T;
   const value = make();
@@ -69,11 +75,13 @@ function kept<T>(db: Db, key: string, make: () => T, size: (value: T) => number,
 
 /**
  * The reply `make` gives for `key`, made once per version of the lists. The key names everything else the
- * reply depends on (the query, the player).
+ * reply depends on (the query, the player). For a request's reply only: requests that arrive together
+ * share one read of the version (see versionThisTurn).
  */
 export function keptReply(db: Db, key: string, make: () => Reply, limit = KEPT_BYTES): Reply {
   return kept(
     db,
+    versionThisTurn(db),
     `reply ${key}`,
     () => {
       const made = make();
@@ -85,9 +93,12 @@ export function keptReply(db: Db, key: string, make: () => Reply, limit = KEPT_B
   );
 }
 
-/** Rows from the database that `make` reads, read once per version of the lists. */
+/**
+ * Rows from the database that `make` reads, read once per version of the lists. The version is read anew
+ * at each call, so that a caller that has just written sees its own write.
+ */
 export function keptRows<T>(db: Db, key: string, make: () => T[], limit = KEPT_BYTES): readonly T[] {
-  return kept(db, `rows ${key}`, make, (rows) => rows.length * ROW_BYTES, limit);
+  return kept(db, listsVersion(db), `rows ${key}`, make, (rows) => rows.length * ROW_BYTES, limit);
 }
 
 // The requests taken in by one turn of the event loop arrived together: one read of the version serves them
