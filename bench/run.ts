@@ -2,6 +2,10 @@
 // headless Chromium with 4x CPU slowdown and a slow mobile link, next to the floors (bench/floor.ts), app and
 // floors taking turns in each run. Prints medians with min and max and writes bench/results/latest.json.
 //   BENCH_RUNS=7 npm run bench
+//   npm run bench -- service    only the local service under load (bench/service.ts)
+//   npm run bench -- browser    only the figures in Chromium (the scroll included)
+//   npm run bench -- scroll     only the 1,000-card scroll (bench/scroll.ts)
+//   BENCH_BASELINE=DIR          also measures another checkout (built, for the scroll) in the same turns
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';
@@ -12,7 +16,10 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { findChromium } from '../scripts/chromium.mjs';
 import { type RunningServer, startServer } from '../server/app';
 import { createTournament } from '../server/organiser-core';
+import { type Row, row, Samples } from './figures';
 import { INLINE_FLOOR_PAGE, SETTINGS_FLOOR_PAGE, SETTINGS_FLOOR_SCRIPT } from './floor';
+import { SCROLL_PX_PER_S, type ScrollSample, scrollFigures, scrollToEnd } from './scroll';
+import { serviceBench } from './service';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // About 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up: a slow mobile link.
@@ -153,6 +160,21 @@ async function pushedScreenMs(browser: Browser, address: string): Promise<number
   }
 }
 
+/** One swipe from the top of a list of 1,000 cards to its end, with the CPU slowed as for the rest. */
+async function scrolled(browser: Browser, address: string, selector: string): Promise<ScrollSample> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await throttle(page, false);
+    await page.goto(address);
+    await page.locator(selector).first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+    return await scrollToEnd(page, selector);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The floors' origin: this front answers the inline floor itself (the backend's own pages carry a policy
  * that allows no inline script) and hands everything else to the backend, a hop on this machine that costs
@@ -211,20 +233,7 @@ function liveTournaments(server: RunningServer, count: number): void {
   })();
 }
 
-function stats(values: number[]): { median: number; min: number; max: number } {
-  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
-    min: sorted[0] ?? Number.NaN,
-    max: sorted.at(-1) ?? Number.NaN,
-  };
-}
-
-async function main() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const work = mkdtempSync(join(tmpdir(), 'qelt-bench-'));
-  const served = join(work, 'dist');
-  cpSync('dist', served, { recursive: true });
+async function browserBench(work: string, served: string, scrollOnly: boolean) {
   writeFileSync(join(served, 'floor-settings.html'), SETTINGS_FLOOR_PAGE);
   writeFileSync(join(served, 'floor.js'), SETTINGS_FLOOR_SCRIPT);
   const backends: RunningServer[] = [];
@@ -249,7 +258,21 @@ async function main() {
   };
   const seeded = await site('seeded', 0);
   const thousand = await site('thousand', 1000);
-  const huge = await site('huge', 100_000);
+  const huge = await site('huge', scrollOnly ? 0 : 100_000);
+  // BENCH_BASELINE: a checkout whose app, built there, is scrolled in the same turns.
+  const baselineDist = process.env.BENCH_BASELINE && join(process.env.BENCH_BASELINE, 'dist');
+  let baseline: { app: string } | undefined;
+  if (baselineDist) {
+    const backend = await startServer({
+      port: 0,
+      dbPath: join(work, 'baseline.sqlite'),
+      distDir: baselineDist,
+      quiet: true,
+    });
+    backends.push(backend);
+    liveTournaments(backend, 1000);
+    baseline = { app: backend.url };
+  }
 
   const executablePath = findChromium();
   if (!executablePath)
@@ -266,6 +289,11 @@ async function main() {
   const samples: Record<string, Sample[]> = {};
   const ratios: Record<string, number[]> = {};
   const pushed: number[] = [];
+  const scroll = new Samples();
+  const noteScroll = (name: string, sample: ScrollSample) => {
+    for (const [figure, value] of Object.entries(scrollFigures(sample)))
+      scroll.note(`1,000-card scroll, ${name}: ${figure}`, value);
+  };
   const note = (name: string, s: Sample) => {
     samples[name] ??= [];
     samples[name].push(s);
@@ -275,7 +303,7 @@ async function main() {
     ratios[name].push(a.firstCardMs / b.firstCardMs);
   };
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (scrollOnly ? 0 : RUNS); run++) {
       process.stdout.write(`run ${run + 1} of ${RUNS}\r`);
       const [appCold, appWarm] = await coldAndWarm(browser, seeded.app, '.live-card');
       const [floorCold, floorWarm] = await coldAndWarm(browser, `${seeded.floors}floor.html`, '.card');
@@ -295,19 +323,19 @@ async function main() {
       ratio('app warm / inline floor warm', appWarm, floorWarm);
       ratio('1,000 live / seeded, app cold', appThousand, appCold);
     }
+    for (let run = 0; run < RUNS; run++) {
+      process.stdout.write(`scroll run ${run + 1} of ${RUNS}\r`);
+      noteScroll('app', await scrolled(browser, thousand.app, '.live-card'));
+      noteScroll('inline floor', await scrolled(browser, `${thousand.floors}floor.html`, '.card'));
+      if (baseline) noteScroll('baseline app', await scrolled(browser, baseline.app, '.live-card'));
+    }
   } finally {
     await browser.close();
     for (const f of fronts) f.close();
     for (const b of backends) await b.close();
-    rmSync(work, { recursive: true, force: true });
   }
 
-  const row = (values: number[], digits = 0) => {
-    const s = stats(values);
-    const f = (v: number) => (Number.isFinite(v) ? Number(v.toFixed(digits)) : '-');
-    return { median: f(s.median), min: f(s.min), max: f(s.max) };
-  };
-  const table: Record<string, ReturnType<typeof row>> = {};
+  const table: Record<string, Row> = {};
   for (const [name, list] of Object.entries(samples)) {
     table[`${name}: first card ms`] = row(list.map((s) => s.firstCardMs));
     table[`${name}: longest task ms`] = row(list.map((s) => s.longestTaskMs));
@@ -319,23 +347,44 @@ async function main() {
     table[`${name}: requests`] = row(list.map((s) => s.requests));
   }
   for (const [name, list] of Object.entries(ratios)) table[name] = row(list, 2);
-  table['pushed screen: tap to first frame ms'] = row(pushed);
+  if (pushed.length > 0) table['pushed screen: tap to first frame ms'] = row(pushed);
+  for (const [name, values] of Object.entries(scroll.byName)) table[name] = row(values, 1);
 
   console.log(
     `\n${RUNS} runs, app and floors in turn; CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, ` +
       `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down. Longest task: tasks of 50 ms or more (0: none). ` +
-      'JS+CSS KB: as transferred, the page itself included.',
+      'JS+CSS KB: as transferred, the page itself included. ' +
+      `Scroll: one swipe to the end at ${SCROLL_PX_PER_S} px/s, frames as the page's own requestAnimationFrame saw them.`,
   );
   console.table(table);
   console.log(
     'targets: app cold / inline floor <= 1.3; app warm / inline floor warm <= 1; 1,000 live / seeded <= 1.15, ' +
-      'longest task < 50, heap < 3072 KB; 100,000 live heap < 20480 KB; pushed screen <= 100 ms',
+      'longest task < 50, heap < 3072 KB; 100,000 live heap < 20480 KB; pushed screen <= 100 ms; ' +
+      '1,000-card scroll: no frame over 50 ms, no long task',
   );
+  return { runs: RUNS, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, table };
+}
+
+async function main() {
+  const parts = process.argv.slice(2);
+  const known = ['browser', 'scroll', 'service'];
+  const unknown = parts.filter((p) => !known.includes(p));
+  if (unknown.length > 0) throw new Error(`unknown bench part: ${unknown.join(', ')} (${known.join(', ')})`);
+  const wanted = (part: string) => parts.length === 0 || parts.includes(part);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const work = mkdtempSync(join(tmpdir(), 'qelt-bench-'));
+  const served = join(work, 'dist');
+  cpSync('dist', served, { recursive: true });
+  const results: Record<string, unknown> = {};
+  try {
+    if (wanted('browser') || wanted('scroll'))
+      results.browser = await browserBench(work, served, !wanted('browser'));
+    if (wanted('service')) results.service = await serviceBench(served, work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync(
-    'bench/results/latest.json',
-    JSON.stringify({ runs: RUNS, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, table }, null, 2),
-  );
+  writeFileSync('bench/results/latest.json', JSON.stringify(results, null, 2));
 }
 
 await main();

@@ -6,12 +6,15 @@ const s = sessionPerTest();
 
 /**
  * The app's markup up to its first screenful of cards: the app draws more of a long list as its end comes
- * near, which the page's own drawing leaves to it (it marks the end instead, as the app does).
+ * near, in parts of their own, which the page's own drawing leaves to it (it marks the end instead, as the
+ * app does).
  */
 function firstScreenful(page: Page): Promise<string> {
   return page.evaluate(() => {
     const app = document.getElementById('app')!.cloneNode(true) as Element;
-    for (const later of app.querySelectorAll('.live-card:nth-of-type(n+9), .list-end')) later.remove();
+    for (const later of app.querySelectorAll('.live-card:nth-of-type(n+9), .list-part, .list-end')) {
+      later.remove();
+    }
     return app.innerHTML;
   });
 }

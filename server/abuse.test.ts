@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BUSY, LOGIN_REFUSED, SIGNUP_CLOSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './accounts';
 import { openDatabase } from './db';
-import { getText, loginFrom, postForm, rawRequest, startTestServer, type TestServer } from './testing';
+import {
+  getText,
+  loginFrom,
+  postForm,
+  rawRequest,
+  rewindSchema,
+  startTestServer,
+  type TestServer,
+} from './testing';
 
 // Every connection here is to loopback, and every count and time-out is small: each test shows the
 // behaviour, and `npm run abuse` measures it at full size.
@@ -180,14 +188,12 @@ describe('bounded storage', () => {
     const file = join(dir, 'old.sqlite');
     try {
       const old = openDatabase(file, { demoPassword: 'demo-pass-1' });
+      rewindSchema(old, 2);
       old.exec(`
         DROP TABLE push_tokens;
         CREATE TABLE push_tokens (email TEXT NOT NULL COLLATE NOCASE PRIMARY KEY, token TEXT NOT NULL, updated TEXT NOT NULL);
         INSERT INTO push_tokens VALUES ('a@x.in', 'shared', '2025-01-02'), ('b@x.in', 'shared', '2025-01-03'),
           ('c@x.in', 'own', '2025-01-01');
-        ALTER TABLE tournaments DROP COLUMN cancelled;
-        DROP TABLE result_changes;
-        DROP TABLE organiser_sessions;
         PRAGMA user_version = 1;
       `);
       old.close();

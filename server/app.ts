@@ -56,7 +56,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     (req, res) => service.handle(req, res),
   );
-  const connections = new FairConnections(limits.maxConnections, limits.maxConnectionsPerClient);
+  // A trusted proxy brings every player's connections: it is held to the total bound, not to one client's.
+  const connections = new FairConnections(limits.maxConnections, limits.maxConnectionsPerClient, (address) =>
+    service.trustedProxy(address),
+  );
   server.on('connection', (socket: Socket) => connections.admit(socket));
   server.on('request', (req: IncomingMessage, res: ServerResponse) => connections.answering(req.socket, res));
   server.on('clientError', (error, socket) => service.clientError(error, socket));

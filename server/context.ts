@@ -29,7 +29,7 @@ export interface Context {
   origin: string;
   settings: PublicSettings;
   appVersion: string;
-  /** The client's address as the connection shows it. */
+  /** The client's address: the connection's, or the one a trusted proxy names (see client-address.ts). */
   client: string;
   attempts: Attempts;
   hashes: HashQueue;

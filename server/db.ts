@@ -105,6 +105,42 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       );
     `);
   },
+  (db) => {
+    // The lists read only the rows they send: Home's live list walks the newest unstarted tournaments, a
+    // fee's list the unfinished ones of that fee, and each row's counts come from the entries index alone.
+    // Whether a tournament is finished depends on its entries, so it is kept in a column of its own, which
+    // the triggers keep true whichever program writes (the server, the organiser's CLI or its console).
+    const finishedOf = (id: string) => `
+      UPDATE tournaments SET finished = (started = 1 AND NOT EXISTS (
+        SELECT 1 FROM entries e WHERE e.tournament_id = tournaments.id AND e.moved_to_next = 0 AND e.result = 0))
+      WHERE id = ${id};`;
+    db.exec(`
+      ALTER TABLE tournaments ADD COLUMN finished INTEGER NOT NULL DEFAULT 0;
+      ${finishedOf('id')}
+      DROP INDEX IF EXISTS tournaments_amount;
+      CREATE INDEX tournaments_live ON tournaments (started, created DESC, id DESC);
+      CREATE INDEX tournaments_fee ON tournaments (amount, finished, created DESC, id DESC);
+      CREATE INDEX entries_match ON entries (tournament_id, moved_to_next, result);
+      CREATE TRIGGER tournaments_finished_started AFTER UPDATE OF started ON tournaments
+        BEGIN ${finishedOf('NEW.id')} END;
+      CREATE TRIGGER entries_finished_insert AFTER INSERT ON entries
+        BEGIN ${finishedOf('NEW.tournament_id')} END;
+      CREATE TRIGGER entries_finished_update AFTER UPDATE OF tournament_id, result, moved_to_next ON entries
+        BEGIN ${finishedOf('OLD.tournament_id')} ${finishedOf('NEW.tournament_id')} END;
+      CREATE TRIGGER entries_finished_delete AFTER DELETE ON entries
+        BEGIN ${finishedOf('OLD.tournament_id')} END;
+      CREATE TABLE lists_version (n INTEGER NOT NULL);
+      INSERT INTO lists_version (n) VALUES (0);
+    `);
+    // What the lists show changes only with these tables; other writes (push tokens, reports) leave the
+    // lists' replies, made once per version, as they are.
+    for (const table of ['tournaments', 'entries', 'banners']) {
+      for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(`CREATE TRIGGER ${table}_${change.toLowerCase()}_lists AFTER ${change} ON ${table}
+          BEGIN UPDATE lists_version SET n = n + 1; END;`);
+      }
+    }
+  },
 ];
 
 /** The local database, shared by the server and the organiser's command line. */
@@ -243,8 +279,40 @@ export function now(): string {
   return new Date().toISOString();
 }
 
+const compiled = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql` on this connection, compiled at its first use: for the statements that every
+ * list and start runs, compiling costs more than running. A statement keeps the mode (such as pluck) that
+ * its SQL's first user gave it.
+ */
+export function prepared<P extends unknown[] = unknown[], R = unknown>(
+  db: Db,
+  sql: string,
+): Database.Statement<P, R> {
+  let statements = compiled.get(db);
+  if (!statements) {
+    statements = new Map();
+    compiled.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement as unknown as Database.Statement<P, R>;
+}
+
+/**
+ * A number that moves on whenever a tournament, an entry or a banner changes, whichever program wrote it
+ * (the server, the organiser's CLI or its console), so that a reply made from them can be kept until then.
+ */
+export function listsVersion(db: Db): number {
+  return prepared<[], number>(db, 'SELECT n FROM lists_version').pluck().get() ?? 0;
+}
+
 export function readSetting(db: Db, key: string): string | undefined {
-  return db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck().get(key);
+  return prepared<[string], string>(db, 'SELECT value FROM settings WHERE key = ?').pluck().get(key);
 }
 
 export function writeSetting(db: Db, key: string, value: string): void {

@@ -17,13 +17,16 @@ export class FairConnections {
   constructor(
     private readonly max: number,
     private readonly perClient: number,
+    /** Addresses held to no share of their own: a trusted proxy brings every player's connections. */
+    private readonly carriesMany: (address: string) => boolean = () => false,
   ) {}
 
   /** Takes a new connection in, or closes it at once. */
   admit(socket: Socket): void {
     const client = clientKey(socket.remoteAddress ?? '');
     const mine = this.byClient.get(client) ?? new Set<Socket>();
-    if (mine.size >= this.perClient || (this.total >= this.max && !this.makeRoomFor(mine.size))) {
+    const capped = !this.carriesMany(socket.remoteAddress ?? '');
+    if ((capped && mine.size >= this.perClient) || (this.total >= this.max && !this.makeRoomFor(mine.size))) {
       socket.destroy();
       return;
     }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { SETTINGS_BLOCK } from '../src/app/settings-block';
 import type { Context } from './context';
-import { type Reply, TYPES } from './reply';
+import { gzipFor, type Reply, TYPES } from './reply';
 import type { StaticFiles } from './static-files';
 
 const POLICY_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/>)/;
@@ -80,6 +80,30 @@ export function servedSettings(ctx: Context): Record<string, unknown> & { url: s
   return { url: ctx.origin, debugLog: true, ...ctx.settings };
 }
 
+interface FilledPage {
+  source: string | Buffer;
+  settings: string;
+  /** Undefined for a page without the block (not built by this app's build), served as it is. */
+  filled?: ReturnType<typeof fill>;
+}
+
+// The page as filled for its build and settings, per folder of built files: filled, hashed and gzipped once.
+const filledPages = new WeakMap<StaticFiles, FilledPage>();
+
+function fill(source: string, settings: ReturnType<typeof servedSettings>, origin: string) {
+  const { html, policy } = fillIndexPage(source, settings, new URL(origin).origin);
+  const body = Buffer.from(html);
+  return {
+    body,
+    gzipped: gzipFor(TYPES.html, body),
+    headers: {
+      'Cache-Control': 'no-cache',
+      ETag: `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
+      'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    },
+  };
+}
+
 /**
  * The local backend's index.html: its own settings in the page, so that Home's requests leave with the HTML,
  * and the page's policy as a header too, with what only a header can carry. The validator is taken from the
@@ -90,18 +114,20 @@ export async function serveIndexPage(files: StaticFiles, ctx: Context): Promise<
   if (files.fileOf(ctx.pathname) !== 'index.html') return undefined;
   const file = await files.serve('/index.html', undefined);
   if (file?.status !== 200) return file;
-  // A page without the block (not built by this app's build) is served as it is.
-  if (!SETTINGS_BLOCK.test(String(file.body))) return undefined;
-  const { html, policy } = fillIndexPage(String(file.body), servedSettings(ctx), new URL(ctx.origin).origin);
-  const etag = `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
-  const headers = {
-    'Cache-Control': 'no-cache',
-    ETag: etag,
-    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
-  };
+  const settings = servedSettings(ctx);
+  const key = JSON.stringify([settings, ctx.origin]);
+  let page = filledPages.get(files);
+  if (page?.source !== file.body || page.settings !== key) {
+    const source = String(file.body);
+    const filled = SETTINGS_BLOCK.test(source) ? fill(source, settings, ctx.origin) : undefined;
+    page = { source: file.body, settings: key, filled };
+    filledPages.set(files, page);
+  }
+  if (!page.filled) return undefined;
+  const { body, gzipped, headers } = page.filled;
   const asked = ctx.req.headers['if-none-match'];
-  if (asked?.split(',').some((tag) => tag.trim() === etag)) {
+  if (asked?.split(',').some((tag) => tag.trim() === headers.ETag)) {
     return { status: 304, type: TYPES.html, body: '', headers };
   }
-  return { status: 200, type: TYPES.html, body: html, headers };
+  return { status: 200, type: TYPES.html, body, gzipped, headers };
 }

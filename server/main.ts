@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { proxyList } from './client-address';
 import { parseOrigins } from './cors';
 import { DEFAULT_DB_PATH } from './db';
 import { organiserSettings } from './organiser-env';
@@ -24,6 +25,7 @@ try {
     storageLimits: budgetMb === undefined ? undefined : { dbBudgetBytes: budgetMb * 2 ** 20 },
     corsOrigins: process.env.CORS_ORIGINS === undefined ? undefined : parseOrigins(process.env.CORS_ORIGINS),
     ...organiserSettings(),
+    trustedProxies: proxyList(process.env.TRUST_PROXY),
   });
   console.log(`QELT local service: ${server.url}`);
   console.log(`Organiser's console: ${server.url}organiser/`);

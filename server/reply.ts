@@ -79,6 +79,12 @@ export function acceptsGzip(header: string | undefined): boolean {
 /** Below this a gzipped body is hardly smaller, and costs the phone the unpacking. */
 export const MIN_GZIP_BYTES = 512;
 
+/** The gzipped form of a body sent many times over, made once; undefined where none would be sent. */
+export function gzipFor(type: string, body: string | Buffer): Buffer | undefined {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  return compressible(type) && bytes.length >= MIN_GZIP_BYTES ? gzipSync(bytes) : undefined;
+}
+
 export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string | number> = {
     'Content-Type': reply.type,

@@ -5,6 +5,7 @@ import { type Context, readForm } from './context';
 import { MIN_VERSION_KEY, now, readSetting } from './db';
 import { looksLikeEmail } from './organiser-core';
 import { json, type Reply, text } from './reply';
+import { keptReply } from './shared-replies';
 import { historyFor, liveTournaments, TEAM_TYPES, tournamentsForFee } from './tournaments';
 
 type Route = { method: 'GET' | 'POST'; handle: (ctx: Context) => Reply | Promise<Reply> };
@@ -26,7 +27,11 @@ function tournamentList(ctx: Context): Reply {
   const amount = askedFee(param(ctx, 'amount'));
   if (amount === undefined || (type !== 'any' && !(TEAM_TYPES as readonly string[]).includes(type)))
     return json([]);
-  return json(tournamentsForFee(ctx.db, ctx.origin, type, amount, param(ctx, 'email').trim()));
+  const email = param(ctx, 'email').trim();
+  // The fee as read, so that 50 and 50.0 share one reply.
+  return keptReply(ctx.db, JSON.stringify(['fee', type, amount, email, ctx.origin]), () =>
+    json(tournamentsForFee(ctx.db, ctx.origin, type, amount, email)),
+  );
 }
 
 function history(ctx: Context): Reply {
@@ -143,8 +148,14 @@ function problem(ctx: Context): Reply {
 
 /** The backend messages, by path. */
 export const QELT_ROUTES: Record<string, Route> = {
-  '/qelt/homepage.php': { method: 'GET', handle: (ctx) => json(liveTournaments(ctx.db)) },
-  '/qelt/homepage-img.php': { method: 'GET', handle: (ctx) => json(bannerList(ctx.db, ctx.origin)) },
+  '/qelt/homepage.php': {
+    method: 'GET',
+    handle: (ctx) => keptReply(ctx.db, 'live', () => json(liveTournaments(ctx.db))),
+  },
+  '/qelt/homepage-img.php': {
+    method: 'GET',
+    handle: (ctx) => keptReply(ctx.db, `banners ${ctx.origin}`, () => json(bannerList(ctx.db, ctx.origin))),
+  },
   '/qelt/tournament.php': { method: 'GET', handle: tournamentList },
   '/qelt/tournament-history.php': { method: 'GET', handle: history },
   '/qelt/logcheck.php': { method: 'POST', handle: logcheck },

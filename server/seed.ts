@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from './passwords';
-import { ROOM_NOT_SHARED } from './tournaments';
+import { ROOM_NOT_SHARED } from './room-words';
 
 // Only for the seeded demo player of a local database; DEMO_PASSWORD (or the server option) overrides it.
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';

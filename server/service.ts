@@ -3,6 +3,7 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { accessLine } from './access-log';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
+import { clientAddress, TrustedProxies } from './client-address';
 import { type ConsoleOptions, consoleServices } from './console-auth';
 import type { PublicSettings } from './context';
 import { CorsPolicy, DEFAULT_CORS_ORIGINS, ORIGIN, ownOrigins } from './cors';
@@ -43,6 +44,11 @@ export interface ServiceOptions {
   organiser?: ConsoleOptions;
   /** Where push notices go: the service-account file and the messaging endpoint. */
   push?: Omit<PushSettings, 'log'>;
+  /**
+   * Reverse proxies (addresses and ranges) whose X-Forwarded-For names the client, so that the limits kept
+   * per client address see players, not the proxy. None by default: the header is anyone's to write.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export interface Service {
@@ -59,6 +65,8 @@ export interface Service {
   hashLoad(): HashLoad;
   /** Why push notices are off, when they are. */
   pushOff?: string;
+  /** Whether connections from this address are a trusted proxy's, carrying many clients. */
+  trustedProxy(address: string): boolean;
   close(): void;
 }
 
@@ -102,6 +110,7 @@ export function createService(options: ServiceOptions): Service {
     { attemptLimits: options.attemptLimits, ...options.organiser },
     createPushSender({ ...options.push, log }),
   );
+  const proxies = new TrustedProxies(options.trustedProxies);
   const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   let cors = new CorsPolicy(extraOrigins);
   let origin = '';
@@ -116,8 +125,10 @@ export function createService(options: ServiceOptions): Service {
     const started = performance.now();
     const method = req.method ?? 'GET';
     const target = req.url ?? '/';
-    const line = (status: number | undefined, note?: string) =>
-      log(accessLine({ at, method, target, status, ms: performance.now() - started, note }));
+    const line = (status: number | undefined, note?: string) => {
+      if (!options.quiet)
+        log(accessLine({ at, method, target, status, ms: performance.now() - started, note }));
+    };
 
     let reply: Reply;
     try {
@@ -147,7 +158,7 @@ export function createService(options: ServiceOptions): Service {
           origin,
           settings,
           appVersion: APP_VERSION,
-          client: req.socket.remoteAddress ?? '',
+          client: clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], proxies),
           attempts,
           hashes,
           storage,
@@ -238,6 +249,7 @@ export function createService(options: ServiceOptions): Service {
     },
     hashLoad: () => hashes.load,
     pushOff: organiser.push.off,
+    trustedProxy: (address) => proxies.has(address),
     close() {
       for (const res of hung) res.destroy();
       db.close();

@@ -1,7 +1,6 @@
-import { promises as fs, type Stats } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { compressible, HttpError, MIN_GZIP_BYTES, type Reply, TYPES } from './reply';
+import { promises as fs, type Stats, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { gzipFor, HttpError, type Reply, TYPES } from './reply';
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
   '.html': TYPES.html,
@@ -22,50 +21,54 @@ const TYPE_BY_EXTENSION: Record<string, string> = {
 
 export const NOT_BUILT = 'The app is not built: run npm run build';
 
-interface Cached {
-  mtimeMs: number;
-  size: number;
+interface Entry {
+  type: string;
   body: Buffer;
   gzipped?: Buffer;
+  headers: Record<string, string>;
 }
 
+/** How often, at most, the folder is looked at for a new build. */
+const RECHECK_MS = 1000;
+/** Folders inside folders, at most: a link that leads back up cannot make the walk endless. */
+const MAX_DEPTH = 16;
+
 /**
- * The built app, read from one folder. Only regular files strictly inside that folder (after symbolic
- * links are followed) are ever read; a request naming anything else is answered as not found.
+ * The built app, read from one folder into memory, each file with its validator and its gzipped form made
+ * once, so that a request costs no file system call. Only regular files strictly inside that folder (after
+ * symbolic links are followed) are ever read; a request naming anything else is answered as not found. A new
+ * build is taken in whole once index.html has changed, looked at no more than once a second.
  */
 export class StaticFiles {
   private readonly root: string;
-  private realRoot: string | undefined;
-  private readonly cache = new Map<string, Cached>();
+  private files: Map<string, Entry> | undefined;
+  // Unlike any stamp of a build: the first request reads the folder, built or not.
+  private stamp: string | undefined = '';
+  private checked = Number.NEGATIVE_INFINITY;
+  private loading: Promise<void> | undefined;
 
-  constructor(dir: string) {
+  constructor(
+    dir: string,
+    private readonly recheckMs = RECHECK_MS,
+  ) {
     this.root = resolve(dir);
   }
 
   /** `pathname` is the request path as sent (still percent-encoded). Undefined when there is no such file. */
   async serve(pathname: string, ifNoneMatch: string | undefined): Promise<Reply | undefined> {
     const relative = this.fileOf(pathname);
-    const root = await this.rootDir();
-    if (!root) {
+    const files = await this.current();
+    if (!files) {
       if (relative === 'index.html') return { status: 503, type: TYPES.text, body: NOT_BUILT };
       return undefined;
     }
-    const type = TYPE_BY_EXTENSION[extname(relative).toLowerCase()];
-    if (!type) return undefined;
-    const file = await this.inside(root, relative);
+    const file = files.get(relative);
     if (!file) return undefined;
-    const { path, stats } = file;
-    const etag = `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}"`;
-    const immutable = relative.startsWith('assets/');
-    const headers = {
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ETag: etag,
-    };
+    const etag = file.headers.ETag ?? '';
     if (ifNoneMatch?.split(',').some((tag) => tag.trim() === etag)) {
-      return { status: 304, type, body: '', headers };
+      return { status: 304, type: file.type, body: '', headers: file.headers };
     }
-    const cached = await this.read(path, stats, type);
-    return { status: 200, type, body: cached.body, gzipped: cached.gzipped, headers };
+    return { status: 200, type: file.type, body: file.body, gzipped: file.gzipped, headers: file.headers };
   }
 
   /**
@@ -87,38 +90,81 @@ export class StaticFiles {
     return joined === '' || decoded.endsWith('/') ? `${joined}${joined ? '/' : ''}index.html` : joined;
   }
 
-  private async rootDir(): Promise<string | undefined> {
-    if (this.realRoot) return this.realRoot;
+  /**
+   * The files in memory; read again when the build has changed. A request that comes while a new build is
+   * read waits for it whole, so that no page is ever served with another build's files.
+   */
+  private async current(): Promise<Map<string, Entry> | undefined> {
+    if (performance.now() - this.checked >= this.recheckMs) {
+      this.checked = performance.now();
+      // One stat, at most once a second: cheaper than any way of being told.
+      const stamp = this.buildStamp();
+      if (stamp !== this.stamp) {
+        this.loading ??= this.reload(stamp).finally(() => {
+          this.loading = undefined;
+        });
+      }
+    }
+    if (this.loading) await this.loading;
+    return this.files;
+  }
+
+  private async reload(stamp: string | undefined): Promise<void> {
+    const root = stamp === undefined ? undefined : await this.realRoot();
+    this.files = root === undefined ? undefined : await this.scan(root);
+    this.stamp = stamp;
+  }
+
+  /** What tells one build from the next: every build writes index.html anew. */
+  private buildStamp(): string | undefined {
+    try {
+      const s = statSync(resolve(this.root, 'index.html'));
+      return `${s.ino}-${s.size}-${s.mtimeMs}`;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async realRoot(): Promise<string | undefined> {
     try {
       const real = await fs.realpath(this.root);
-      if (!(await fs.stat(real)).isDirectory()) return undefined;
-      this.realRoot = real;
-      return real;
+      return (await fs.stat(real)).isDirectory() ? real : undefined;
     } catch {
       return undefined;
     }
   }
 
-  private async inside(root: string, relative: string): Promise<{ path: string; stats: Stats } | undefined> {
-    const wanted = resolve(root, relative);
-    if (!wanted.startsWith(root + sep)) return undefined;
-    try {
-      const real = await fs.realpath(wanted);
-      if (!real.startsWith(root + sep)) return undefined;
-      const stats = await fs.stat(real);
-      return stats.isFile() ? { path: real, stats } : undefined;
-    } catch {
-      return undefined;
-    }
+  private async scan(root: string): Promise<Map<string, Entry>> {
+    const files = new Map<string, Entry>();
+    const walk = async (dir: string, prefix: string, depth: number): Promise<void> => {
+      const names = await fs.readdir(dir).catch(() => [] as string[]);
+      for (const name of names) {
+        if (name.startsWith('.')) continue;
+        const relative = `${prefix}${name}`;
+        const real = await fs.realpath(join(dir, name)).catch(() => undefined);
+        if (!real?.startsWith(root + sep)) continue;
+        const stats = await fs.stat(real).catch(() => undefined);
+        if (stats?.isDirectory() && depth < MAX_DEPTH) await walk(real, `${relative}/`, depth + 1);
+        const type = TYPE_BY_EXTENSION[extname(name).toLowerCase()];
+        if (!stats?.isFile() || !type) continue;
+        const body = await fs.readFile(real).catch(() => undefined);
+        if (body) files.set(relative, entry(relative, type, body, stats));
+      }
+    };
+    await walk(root, '', 0);
+    return files;
   }
+}
 
-  private async read(path: string, stats: Stats, type: string): Promise<Cached> {
-    const hit = this.cache.get(path);
-    if (hit && hit.mtimeMs === stats.mtimeMs && hit.size === stats.size) return hit;
-    const body = await fs.readFile(path);
-    const entry: Cached = { mtimeMs: stats.mtimeMs, size: stats.size, body };
-    if (compressible(type) && body.length >= MIN_GZIP_BYTES) entry.gzipped = gzipSync(body);
-    this.cache.set(path, entry);
-    return entry;
-  }
+function entry(relative: string, type: string, body: Buffer, stats: Stats): Entry {
+  const immutable = relative.startsWith('assets/');
+  return {
+    type,
+    body,
+    gzipped: gzipFor(type, body),
+    headers: {
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: `W/"${body.length.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}"`,
+    },
+  };
 }

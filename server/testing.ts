@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from './app';
+import type { Db } from './db';
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -110,4 +111,31 @@ export async function loginFrom(base: string, from: string, email: string, pass:
     body: new URLSearchParams({ email, pass }).toString(),
   });
   return reply.body.toString();
+}
+
+/**
+ * Takes a database file made today back to the schema an older release left, down to `version` (at least 2),
+ * so that a schema step's test can start where a player's file would: each later step undone, newest first.
+ */
+export function rewindSchema(db: Db, version: number): void {
+  if (version < 4) {
+    // The lists' step: the finished column with its indexes and triggers, and the lists' version.
+    for (const { name } of db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+      .all()) {
+      db.exec(`DROP TRIGGER ${name}`);
+    }
+    db.exec(`
+      DROP INDEX tournaments_live; DROP INDEX tournaments_fee; DROP INDEX entries_match;
+      DROP TABLE lists_version; ALTER TABLE tournaments DROP COLUMN finished;
+      CREATE INDEX tournaments_amount ON tournaments (amount);`);
+  }
+  if (version < 3) {
+    // The organiser's console: cancelled tournaments, result changes, console sessions.
+    db.exec(`
+      ALTER TABLE tournaments DROP COLUMN cancelled;
+      DROP TABLE result_changes;
+      DROP TABLE organiser_sessions;`);
+  }
+  db.pragma(`user_version = ${version}`);
 }

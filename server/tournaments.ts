@@ -1,12 +1,22 @@
-import type { Db } from './db';
+import { MAX_RECORDS } from '../src/platform/reply-limits';
+import { type Db, prepared } from './db';
+import { ROOM_NOT_SHARED } from './room-words';
+import { keptRows } from './shared-replies';
 
 export const TEAM_TYPES = ['SOLO', 'DUO', 'SQUAD'] as const;
 export type TeamType = (typeof TEAM_TYPES)[number];
 
-export const ROOM_NOT_SHARED = 'coming soon';
+export { ROOM_NOT_SHARED };
 
 /** What History shows a player in place of a cancelled tournament's description. */
 export const CANCELLED_DESC = 'This tournament was cancelled. Your entry fee will be refunded.';
+
+/**
+ * The most records one list reply carries: one more than the app ever shows of one reply, so that a list cut
+ * here is cut in the app too, which tells the player so at its end; more than any real list of this service
+ * holds, and a bound on what one request can make the service send.
+ */
+export const MAX_LIST_RECORDS = MAX_RECORDS + 1;
 
 /** A tournament row with its counts; `count` leaves out the entries moved to the next match. */
 export interface TournamentRow {
@@ -28,12 +38,12 @@ export interface TournamentRow {
   undecided: number;
 }
 
-const WITH_COUNTS = `
-  SELECT t.*,
+// Both counts are read from the entries index alone.
+const COUNTS = `
     (SELECT COUNT(*) FROM entries e WHERE e.tournament_id = t.id AND e.moved_to_next = 0) AS count,
     (SELECT COUNT(*) FROM entries e
-      WHERE e.tournament_id = t.id AND e.moved_to_next = 0 AND e.result = 0) AS undecided
-  FROM tournaments t`;
+      WHERE e.tournament_id = t.id AND e.moved_to_next = 0 AND e.result = 0) AS undecided`;
+const WITH_COUNTS = `SELECT t.*, ${COUNTS} FROM tournaments t`;
 
 export type TournamentState = 'open' | 'full' | 'room shared' | 'started' | 'finished' | 'cancelled';
 
@@ -46,11 +56,11 @@ export function tournamentState(t: TournamentRow): TournamentState {
 }
 
 export function findTournament(db: Db, id: number): TournamentRow | undefined {
-  return db.prepare<[number], TournamentRow>(`${WITH_COUNTS} WHERE t.id = ?`).get(id);
+  return prepared<[number], TournamentRow>(db, `${WITH_COUNTS} WHERE t.id = ?`).get(id);
 }
 
 export function allTournaments(db: Db): TournamentRow[] {
-  return db.prepare<[], TournamentRow>(`${WITH_COUNTS} ORDER BY t.created DESC, t.id DESC`).all();
+  return prepared<[], TournamentRow>(db, `${WITH_COUNTS} ORDER BY t.created DESC, t.id DESC`).all();
 }
 
 /** The prize as the lists show it: a plain rupee amount goes out as a number, anything else as stored. */
@@ -62,18 +72,21 @@ export function paymentPageUrl(origin: string, id: number, email: string): strin
   return `${origin}pay/${id}?email=${encodeURIComponent(email)}`;
 }
 
-interface MineRow extends TournamentRow {
+/** The player's own entry in a tournament, if any. */
+interface Mine {
   my_entry: number | null;
   my_result: number | null;
   my_moved: number | null;
 }
+type MineRow = TournamentRow & Mine;
+const NO_ENTRY: Mine = { my_entry: null, my_result: null, my_moved: null };
 
 /** True when `email` plays in this match: it has an entry that was not moved on to the next one. */
-function inMatch(t: MineRow): boolean {
+function inMatch(t: Mine): boolean {
   return t.my_entry !== null && t.my_moved !== 1;
 }
 
-function record(t: MineRow, origin: string, email: string) {
+function record(t: TournamentRow, mine: Mine, origin: string, email: string) {
   return {
     name: t.name,
     type: t.type,
@@ -81,13 +94,13 @@ function record(t: MineRow, origin: string, email: string) {
     prize: listPrize(t.prize),
     count: t.count,
     limit: t.player_limit,
-    joined: t.my_entry === null ? 0 : 1,
+    joined: mine.my_entry === null ? 0 : 1,
     status: t.started,
-    deadlock: t.my_moved === 1 ? 1 : 0,
+    deadlock: mine.my_moved === 1 ? 1 : 0,
     // The code alone tells everyone whether the room is shared; the password opens it, so only the
     // players of the match get it.
     roomcode: t.roomcode,
-    roomid: inMatch(t) ? t.roompass : '',
+    roomid: inMatch(mine) ? t.roompass : '',
     url: paymentPageUrl(origin, t.id, email),
     desc: t.description,
   };
@@ -95,19 +108,15 @@ function record(t: MineRow, origin: string, email: string) {
 
 export type TournamentRecordReply = ReturnType<typeof record>;
 
-const MINE = `
-  SELECT * FROM (${WITH_COUNTS}) t
-  LEFT JOIN (SELECT tournament_id, id AS my_entry, result AS my_result, moved_to_next AS my_moved
-             FROM entries WHERE email = ?) mine ON mine.tournament_id = t.id`;
+const MINE = `t.*, ${COUNTS}, mine.id AS my_entry, mine.result AS my_result, mine.moved_to_next AS my_moved`;
+const NEWEST_FIRST = `ORDER BY t.created DESC, t.id DESC LIMIT ${MAX_LIST_RECORDS}`;
 
 /** Home's live list: every tournament not yet started nor cancelled, newest first. */
 export function liveTournaments(db: Db): Array<{ name: string; amount: number; prize: string }> {
-  const rows = db
-    .prepare<[], { name: string; amount: number; home_prize: string }>(
-      `SELECT name, amount, home_prize FROM tournaments WHERE started = 0 AND cancelled IS NULL
-       ORDER BY created DESC, id DESC`,
-    )
-    .all();
+  const rows = prepared<[], { name: string; amount: number; home_prize: string }>(
+    db,
+    `SELECT name, amount, home_prize FROM tournaments t WHERE started = 0 AND cancelled IS NULL ${NEWEST_FIRST}`,
+  ).all();
   return rows.map((r) => ({ name: r.name, amount: r.amount, prize: r.home_prize }));
 }
 
@@ -124,14 +133,25 @@ export function tournamentsForFee(
   amount: number,
   email: string,
 ): TournamentRecordReply[] {
-  const rows = db
-    .prepare<[string, number, string, string], MineRow>(
-      `${MINE} WHERE t.amount = ? AND (? = 'any' OR t.type = ?) AND NOT (t.started = 1 AND t.undecided = 0)
-         AND t.cancelled IS NULL
-       ORDER BY t.created DESC, t.id DESC`,
+  // The tournaments are the same for every player of the fee; only the player's own entries are read anew.
+  const rows = keptRows(db, JSON.stringify(['fee', type, amount]), () =>
+    prepared<[number, string, string], TournamentRow>(
+      db,
+      `SELECT t.*, ${COUNTS} FROM tournaments t
+       WHERE t.amount = ? AND t.finished = 0 AND t.cancelled IS NULL AND (? = 'any' OR t.type = ?)
+       ${NEWEST_FIRST}`,
+    ).all(amount, type, type),
+  );
+  const mine = new Map(
+    prepared<[string], Mine & { tournament_id: number }>(
+      db,
+      `SELECT tournament_id, id AS my_entry, result AS my_result, moved_to_next AS my_moved
+       FROM entries WHERE email = ?`,
     )
-    .all(email, amount, type, type);
-  return rows.map((t) => record(t, origin, email));
+      .all(email)
+      .map((e) => [e.tournament_id, e]),
+  );
+  return rows.map((t) => record(t, mine.get(t.id) ?? NO_ENTRY, origin, email));
 }
 
 /**
@@ -140,14 +160,16 @@ export function tournamentsForFee(
  * waiting, with the tournament's description, for the match they are moved to.
  */
 export function historyFor(db: Db, origin: string, email: string) {
-  const rows = db
-    .prepare<[string], MineRow>(`${MINE} WHERE mine.my_entry IS NOT NULL ORDER BY t.created DESC, t.id DESC`)
-    .all(email);
+  const rows = prepared<[string], MineRow>(
+    db,
+    `SELECT ${MINE} FROM entries mine JOIN tournaments t ON t.id = mine.tournament_id
+     WHERE mine.email = ? ${NEWEST_FIRST}`,
+  ).all(email);
   return rows.map((t) => {
     // A cancelled entry keeps waiting, its card saying why, so the player sees what became of the fee.
     if (t.cancelled !== null) {
       return {
-        ...record(t, origin, email),
+        ...record(t, t, origin, email),
         roomcode: ROOM_NOT_SHARED,
         roomid: '',
         desc: CANCELLED_DESC,
@@ -155,7 +177,7 @@ export function historyFor(db: Db, origin: string, email: string) {
       };
     }
     return inMatch(t)
-      ? { ...record(t, origin, email), result: t.my_result ?? 0 }
-      : { ...record(t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 };
+      ? { ...record(t, t, origin, email), result: t.my_result ?? 0 }
+      : { ...record(t, t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 };
   });
 }

@@ -42,6 +42,25 @@ describe('a long list', () => {
     expect(drawn(container).at(-1)).toBe(`card ${2 * FIRST_CARDS - 1}`);
   });
 
+  it('draws only the new cards as it grows, however long it has become', async () => {
+    const drawnTimes = new Map<number, number>();
+    const items = numbers(1000);
+    const { container } = render(
+      <GrowingList items={items}>
+        {(n) => {
+          drawnTimes.set(n, (drawnTimes.get(n) ?? 0) + 1);
+          return <p key={n}>card {n}</p>;
+        }}
+      </GrowingList>,
+    );
+    for (let step = 0; step < 5; step++) await act(() => NearObserver.near());
+    expect(drawnTimes.size).toBe(6 * FIRST_CARDS);
+    expect(new Set(drawnTimes.values())).toEqual(new Set([1]));
+    // The first screenful as the page's first frame draws it, straight in the list; the rest in parts.
+    expect(container.querySelectorAll(':scope > p')).toHaveLength(FIRST_CARDS);
+    expect(container.querySelectorAll('.list-part > p')).toHaveLength(5 * FIRST_CARDS);
+  });
+
   it('keeps what was drawn when a new list replaces it, and draws a short one whole', async () => {
     const { container, rerender } = render(list(numbers(100)));
     await act(() => NearObserver.near());

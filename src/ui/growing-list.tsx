@@ -1,8 +1,15 @@
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { drawnPart, FIRST_CARDS } from './first-cards';
+import './growing-list.css';
 
 const MORE_CARDS = 8;
+/**
+ * The cards of one part of the list past its first screenful, which stands alone as the page's first frame
+ * draws it. The browser leaves a part undrawn while it is out of sight (growing-list.css), and looks at each
+ * part in every frame to tell whether it has come near, so fewer, larger parts cost less.
+ */
+const PART_CARDS = 32;
 /** How far below the visible part the next cards are drawn, so that scrolling never meets the end. */
 const AHEAD = '1200px';
 
@@ -11,6 +18,32 @@ function scroller(element: Element): Element | null {
     if (/(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
   }
   return null;
+}
+
+type Render<T> = (item: T, index: number) => ComponentChildren;
+
+interface ChunkProps {
+  items: readonly unknown[];
+  from: number;
+  to: number;
+  render: Render<unknown>;
+}
+
+/**
+ * The cards from `from` to `to`, drawn again only when the list or the way a card is drawn has changed: as
+ * the list grows, only the new cards are drawn, whatever its length.
+ */
+class Chunk extends Component<ChunkProps> {
+  override shouldComponentUpdate(next: ChunkProps): boolean {
+    const now = this.props;
+    return (
+      next.items !== now.items || next.from !== now.from || next.to !== now.to || next.render !== now.render
+    );
+  }
+
+  override render({ items, from, to, render }: ChunkProps) {
+    return items.slice(from, to).map((item, i) => render(item, from + i));
+  }
 }
 
 /**
@@ -27,7 +60,7 @@ export function GrowingList<T>({
   items: readonly T[];
   /** The reply held more than these: the list ends in a line saying so, once all of it is drawn. */
   cut?: boolean;
-  children: (item: T, index: number) => ComponentChildren;
+  children: Render<T>;
 }) {
   const [wanted, setWanted] = useState(FIRST_CARDS);
   const end = useRef<HTMLDivElement>(null);
@@ -50,11 +83,30 @@ export function GrowingList<T>({
     return () => observer.disconnect();
   }, [more, count]);
 
+  const chunk = (from: number, to: number) => (
+    <Chunk key={from} items={items} from={from} to={Math.min(count, to)} render={render as Render<unknown>} />
+  );
+  const parts = [chunk(0, FIRST_CARDS)];
+  for (let part = FIRST_CARDS; part < count; part += PART_CARDS) {
+    const chunks = [];
+    for (let from = part; from < Math.min(count, part + PART_CARDS); from += MORE_CARDS) {
+      chunks.push(chunk(from, from + MORE_CARDS));
+    }
+    parts.push(
+      <div key={part} class="list-part">
+        {chunks}
+      </div>,
+    );
+  }
   return (
     <>
-      {shown.map(render)}
-      {more && <div ref={end} class="list-end" aria-hidden="true" />}
-      {!more && cut && <p class="list-cut">Only the first {items.length} are shown.</p>}
+      {parts}
+      {more && <div key="end" ref={end} class="list-end" aria-hidden="true" />}
+      {!more && cut && (
+        <p key="cut" class="list-cut">
+          Only the first {items.length} are shown.
+        </p>
+      )}
     </>
   );
 }

@@ -1,0 +1,173 @@
+// `npm run bench -- service`: the local service under load on loopback, beside a bare node:http server that
+// sends the same bytes from memory, the two taking turns in each run. Each runs in a process of its own, so
+// that the load's own work is not counted against either. The load comes from one address, named as a
+// trusted proxy, as a reverse proxy in front of the service would bring every player's requests.
+//   BENCH_SERVICE_RUNS (3), BENCH_SERVICE_SECONDS (10 per path and server), BENCH_SERVICE_CONNECTIONS (50);
+//   BENCH_BASELINE=DIR also measures the service of another checkout, in the same turns.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import { type Row, row, Samples } from './figures';
+
+const RUNS = Number(process.env.BENCH_SERVICE_RUNS ?? 3);
+const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS ?? 50);
+const TOURNAMENTS = 10_000;
+// As a browser asks: gzip taken; and as a proxy passes it on, the player's address in the forwarded chain.
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br', 'x-forwarded-for': '198.51.100.7' };
+
+const PATHS = {
+  'index.html': '/',
+  "a fee's list": '/qelt/tournament.php?type=any&amount=50&email=demo%40qelt.local',
+  'live list': '/qelt/homepage.php',
+} as const;
+
+interface Running {
+  url: string;
+  child: ChildProcess;
+}
+
+/** Starts a bench server script and waits for the address it prints. */
+async function startChild(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, script), ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before it listened`)));
+    lines.once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
+  });
+  return { url, child };
+}
+
+function stopChild(r: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (r.child.exitCode !== null) resolve();
+    r.child.once('exit', () => resolve());
+    r.child.kill('SIGTERM');
+  });
+}
+
+/** One reply as sent, still encoded, with the headers a server would send again. */
+function record(base: string, path: string) {
+  return new Promise<{ path: string; status: number; headers: Record<string, string>; body: string }>(
+    (resolve, reject) => {
+      get(new URL(path.slice(1), base), { headers: HEADERS }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string' && !['date', 'connection', 'keep-alive'].includes(name))
+              headers[name] = value;
+          }
+          resolve({
+            path,
+            status: res.statusCode ?? 0,
+            headers,
+            body: Buffer.concat(chunks).toString('base64'),
+          });
+        });
+      }).on('error', reject);
+    },
+  );
+}
+
+// A fee's list as a crowd asks for it: each request from a player not seen before, so that no reply kept
+// for one player serves it. Compared with the bare server's figure for the one player's list.
+const CROWD = "a fee's list, a new player each time";
+const crowdPath = (n: number) => PATHS["a fee's list"].replace('demo%40', `player${n}%40`);
+
+async function load(base: string, path: string, crowd = false) {
+  let n = 0;
+  const result = await autocannon({
+    url: new URL(path.slice(1), base).href,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: HEADERS,
+    requests: crowd ? [{ setupRequest: (req) => ({ ...req, path: crowdPath(n++) }) }] : undefined,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+export async function serviceBench(distDir: string, work: string): Promise<Record<string, Row>> {
+  const targets: Record<string, Running> = {};
+  try {
+    targets.service = await startChild('service-target.ts', [
+      join(work, 'service.sqlite'),
+      distDir,
+      String(TOURNAMENTS),
+    ]);
+    if (process.env.BENCH_BASELINE) {
+      targets.baseline = await startChild(
+        'service-target.ts',
+        [join(work, 'baseline.sqlite'), distDir, String(TOURNAMENTS)],
+        { BENCH_SERVICE_ROOT: process.env.BENCH_BASELINE },
+      );
+    }
+    const replies = await Promise.all(Object.values(PATHS).map((p) => record(targets.service?.url ?? '', p)));
+    for (const r of replies) {
+      if (r.status !== 200) throw new Error(`the service answered ${r.path} with ${r.status}`);
+    }
+    const file = join(work, 'replies.json');
+    writeFileSync(file, JSON.stringify(replies));
+    targets['bare node:http'] = await startChild('bare-server.ts', [file]);
+
+    const samples = new Samples();
+    for (let run = 0; run < RUNS; run++) {
+      for (const [name, path] of Object.entries(PATHS)) {
+        process.stdout.write(`service run ${run + 1} of ${RUNS}: ${name}          \r`);
+        const rps: Record<string, number> = {};
+        for (const [target, { url }] of Object.entries(targets)) {
+          const r = await load(url, path);
+          rps[target] = r.rps;
+          samples.note(`${name}, ${target}: requests/s`, r.rps);
+          samples.note(`${name}, ${target}: p50 ms`, r.p50);
+          samples.note(`${name}, ${target}: p99 ms`, r.p99);
+          samples.note(`${name}, ${target}: errors`, r.errors);
+        }
+        const bare = rps['bare node:http'] ?? Number.NaN;
+        samples.note(`${name}: service / bare requests/s`, (rps.service ?? Number.NaN) / bare);
+        if (rps.baseline !== undefined)
+          samples.note(`${name}: baseline / bare requests/s`, rps.baseline / bare);
+        if (path !== PATHS["a fee's list"]) continue;
+        for (const target of ['service', 'baseline']) {
+          const url = targets[target]?.url;
+          if (!url) continue;
+          const r = await load(url, path, true);
+          samples.note(`${CROWD}, ${target}: requests/s`, r.rps);
+          samples.note(`${CROWD}, ${target}: p50 ms`, r.p50);
+          samples.note(`${CROWD}, ${target}: p99 ms`, r.p99);
+          samples.note(`${CROWD}, ${target}: errors`, r.errors);
+          samples.note(`${CROWD}: ${target} / bare requests/s`, r.rps / bare);
+        }
+      }
+    }
+    const table: Record<string, Row> = {};
+    for (const [name, values] of Object.entries(samples.byName)) {
+      table[name] = row(values, name.includes('/') || name.includes(' ms') ? 2 : 0);
+    }
+    const sizes = replies.map((r) => `${r.path.split('?')[0]} ${Buffer.from(r.body, 'base64').length} B`);
+    console.log(
+      `\nlocal service: ${RUNS} runs, ${CONNECTIONS} connections for ${SECONDS} s per path and server, taking ` +
+        `turns, on loopback; ${TOURNAMENTS.toLocaleString('en')} live tournaments; replies as sent (gzip): ${sizes.join(', ')}.`,
+    );
+    console.table(table);
+    console.log(
+      "targets: index.html and a fee's list >= 0.5 of the bare server's requests/s, the live list >= 0.5, " +
+        'errors 0 from the one trusted proxy address',
+    );
+    return table;
+  } finally {
+    await Promise.all(Object.values(targets).map(stopChild));
+  }
+}
