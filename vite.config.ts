@@ -100,7 +100,14 @@ export default defineConfig({
         // kept with the app's code: it carries the settings, which change without a new build (the server
         // or the deploy command fills them in). The shell's start script keeps it (and settings.json) apart,
         // from the network whenever there is one.
-        globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png', 'index.html', ...PHONE_CHUNKS],
+        // The shell's start script is kept by the browser with the shell, as every script it imports.
+        globIgnores: [
+          'icons/icon-512.png',
+          'icons/maskable-512.png',
+          'index.html',
+          SHELL_START_FILE,
+          ...PHONE_CHUNKS,
+        ],
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.filter((entry) => !SANITIZER_CHUNK.test(`/${entry.url}`)),

@@ -84,10 +84,9 @@ export class Navigator implements ScreenNavigator {
     this.back.popped(count);
   }
 
-  /** Fetches these screens' code (by default every screen's), so that a later push never waits on the network. */
-  async preload(names?: readonly ScreenName[]): Promise<void> {
-    const defs = names ? this.defs.filter((d) => names.includes(d.name)) : this.defs;
-    await Promise.all(defs.map((d) => this.module(d).catch(() => undefined)));
+  /** Fetches every screen's code, so that a later push never waits on the network. */
+  async preload(): Promise<void> {
+    await Promise.all(this.defs.map((d) => this.module(d).catch(() => undefined)));
   }
 
   private async module(def: ScreenDef): Promise<ScreenModule> {

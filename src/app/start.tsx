@@ -24,6 +24,11 @@ function firstHome(ctx: AppContext): HomePage | undefined {
 
 /** Starts the app once its code is here, with what the page began before that. */
 export async function start(early: EarlyStart) {
+  // The screens Home's taps lead to are asked for first, all at once, the moment the app's code runs: the
+  // first tap may have come with the first card, and is answered as soon as the app has drawn.
+  const firstTaps = Promise.all(
+    SCREENS.filter((d) => FIRST_TAPS.includes(d.name)).map((d) => d.load().catch(() => undefined)),
+  );
   void preloadSanitizer().catch(() => undefined);
   // Its own task: evaluating the app's code is one long task already, and the first screen waits for
   // nothing here, so a tap in between is answered in time.
@@ -54,12 +59,10 @@ export async function start(early: EarlyStart) {
   // The app-wide error reporter: whatever a handler did not catch is logged, and the app keeps running.
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
-  // The screens Home's taps lead to are fetched at once, together, since the first tap may come the moment
-  // the first card is drawn. Once the first screen's messages are back and those screens are in, the others
-  // follow while the phone is idle, so that no push waits on the network and nothing competes with Home's own
+  // Once the first screen's messages are back and the first taps' screens are in, the other screens follow
+  // while the phone is idle, so that no push waits on the network and nothing competes with Home's own
   // replies or a first tap on a slow link; the offline shell comes last, taking most of the app's files from
   // the browser's cache by then.
-  const firstTaps = ctx.nav.preload(FIRST_TAPS);
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   let preloading = false;
   const preload = () => {
