@@ -501,7 +501,7 @@ async function main() {
   );
   console.table(table);
   console.log(
-    'targets: app cold / inline floor <= 1.3; app warm / inline floor warm <= 1; 1,000 live / seeded <= 1.15, ' +
+    'targets: app cold / inline floor <= 1.1; app warm / inline floor warm <= 0.9; 1,000 live / seeded <= 1.15, ' +
       'longest task < 50, heap < 3072 KB; 100,000 live heap < 20480 KB; pushed screen <= 100 ms; ' +
       'tap to next screen <= 300 ms; CLS 0',
   );
