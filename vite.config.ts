@@ -10,6 +10,16 @@ import { appBase } from './vite.base.ts';
 const backend = process.env.BACKEND;
 const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
+/** The chunks of the screens Home's taps lead to (FIRST_TAPS in src/app/screens.ts). */
+const FIRST_TAP_CHUNK = /\/(tournaments|login|history|about)\.page-[\w-]+\.js$/;
+/**
+ * Chunks a browser start never runs, which the offline shell does not keep: the phone's ports and the
+ * phone plugins' browser halves (a phone has the app's files on the phone), and the sanitiser for browsers
+ * without their own, kept only once such a browser has fetched it.
+ */
+const PHONE_CHUNKS = ['assets/phone-*.js', 'assets/web-*.js'];
+const SANITIZER_CHUNK = /\/assets\/sanitize-[\w-]+\.js$/;
+
 export default defineConfig({
   base: './',
   ...appBase(),
@@ -31,9 +41,12 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: {
       polyfill: false,
-      // A screen's stylesheets still come with it; its code's own imports follow when it loads, and every
-      // screen is fetched at idle after Home anyway, so the first screen need not carry their addresses.
-      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      // A screen's stylesheets come with it. The screens Home's taps lead to also bring their code's own
+      // imports in the same round trip, beside the stylesheets rather than after them, since the first tap
+      // may come at the first card; the other screens' imports follow when they load, at idle after Home, so
+      // the app's code need not carry their addresses.
+      resolveDependencies: (file, deps) =>
+        FIRST_TAP_CHUNK.test(`/${file}`) ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
       // The app's code is an entry of its own, whose start() the inline first module calls.
@@ -55,7 +68,8 @@ export default defineConfig({
       // Registered by the app itself once Home's replies are in, so that filling the offline cache never
       // competes with the first screen on a slow link.
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      // The globs below take in the icons a start shows; the manifest's own icons are the launcher's.
+      includeManifestIcons: false,
       manifest: {
         name: 'QELT Tournaments',
         short_name: 'QELT',
@@ -79,13 +93,35 @@ export default defineConfig({
         // The page the shell was installed from is taken over at once, so that it can tell the shell Home's
         // addresses for the next start.
         clientsClaim: true,
-        // The shell starts from cache; backend messages and settings go to the network.
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        // The shell starts from cache; backend messages and settings go to the network. The manifest is
+        // listed by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg}'],
         // The large install icons are for the phone's launcher, not for starting offline. The page is not
         // kept with the app's code: it carries the settings, which change without a new build (the server
         // or the deploy command fills them in). The shell's start script keeps it (and settings.json) apart,
         // from the network whenever there is one.
-        globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png', 'index.html'],
+        // The shell's start script is kept by the browser with the shell, as every script it imports.
+        globIgnores: [
+          'icons/icon-512.png',
+          'icons/maskable-512.png',
+          'index.html',
+          SHELL_START_FILE,
+          ...PHONE_CHUNKS,
+        ],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => !SANITIZER_CHUNK.test(`/${entry.url}`)),
+            warnings: [],
+          }),
+        ],
+        runtimeCaching: [
+          {
+            // Named by its content: once fetched, it never changes; one copy per build is plenty.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && SANITIZER_CHUNK.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'sanitizer', expiration: { maxEntries: 2 } },
+          },
+        ],
         navigateFallback: null,
       },
     }),

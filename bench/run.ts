@@ -5,7 +5,8 @@
 //   npm run bench -- service    only the local service under load (bench/service.ts)
 //   npm run bench -- browser    only the figures in Chromium (the scroll included)
 //   npm run bench -- scroll     only the 1,000-card scroll (bench/scroll.ts)
-//   BENCH_BASELINE=DIR          also measures another checkout (built, for the scroll) in the same turns
+//   BENCH_BASELINE=DIR          also measures another checkout, built there (its start figures and scroll,
+//                               its service), in the same turns
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';
@@ -29,6 +30,8 @@ const VIEWPORT = { width: 390, height: 844 };
 
 interface Sample {
   firstCardMs: number;
+  /** Cumulative layout shift up to Home settled (shifts right after an input do not count). */
+  cls: number;
   /** The longest task the page reported (tasks of 50 ms and more); 0 when there was none. */
   longestTaskMs: number;
   bytes: Record<string, number>;
@@ -82,6 +85,7 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
       }
     }).observe(document, { childList: true, subtree: true });
   }, cardSelector);
+  await noteLayoutShifts(page);
   await page.goto(address, { waitUntil: 'commit' });
   await page.locator(cardSelector).first().waitFor({ state: 'attached', timeout: 180_000 });
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
@@ -94,6 +98,7 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
   const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   return {
     firstCardMs: Math.round(firstCard),
+    cls: await layoutShift(page),
     longestTaskMs: Math.round(longestTask),
     bytes,
     requests,
@@ -113,7 +118,9 @@ async function coldAndWarm(browser: Browser, address: string, selector: string):
       new Promise((resolve) => setTimeout(resolve, 30000)),
     ])`);
     const again = await context.newPage();
-    const warm = await measure(again, await throttle(again), address, selector);
+    const cdp = await throttle(again);
+    await throttleShell(browser);
+    const warm = await measure(again, cdp, address, selector);
     return [cold, warm];
   } finally {
     await context.close();
@@ -172,6 +179,150 @@ async function scrolled(browser: Browser, address: string, selector: string): Pr
     return await scrollToEnd(page, selector);
   } finally {
     await context.close();
+  }
+}
+
+// ---- The first tap, layout shifts and the offline shell's link ----
+
+/** Notes the page's layout shifts from its start, as the browser reports them. */
+async function noteLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cls: number };
+    w.__cls = 0;
+    new PerformanceObserver((list) => {
+      for (const shift of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+        if (!shift.hadRecentInput) w.__cls += shift.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+async function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __cls: number }).__cls);
+}
+
+/**
+ * The same slow link for the offline shell's own requests: conditions set on the page do not slow them (at
+ * +2000 ms on the page, the shell's fetch of Home's list took 7 ms), which would flatter every warm figure.
+ * Set on every shell the browser runs; a shell started later than this is not slowed, so this runs just
+ * before a warm start, once the shell is installed.
+ */
+async function throttleShell(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    let id = 0;
+    for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+      const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId });
+      for (const [method, params] of [
+        ['Network.enable', {}],
+        ['Network.emulateNetworkConditions', NETWORK],
+      ] as const) {
+        await cdp.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: ++id, method, params }),
+        });
+      }
+    }
+  } finally {
+    // Detaching the browser's session would end the emulation with it: it stays until the context closes.
+  }
+}
+
+type TapTarget = 'Join Now' | 'History tab';
+
+/**
+ * From a tap on a card's "Join Now" or on the History tab to the frame that first shows the next screen
+ * (Login for a player not signed in, the tournament list or History for one signed in), on a cold start,
+ * tapped as soon as the first card is drawn (the frame after it) or `laterMs` after that. In the page's own
+ * clock: the tap is the page's click, caught by the held-tap rule like a finger's before the app is here.
+ */
+async function tapMs(
+  browser: Browser,
+  address: string,
+  target: TapTarget,
+  signedIn: boolean,
+  laterMs: number,
+) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    if (signedIn) await context.addInitScript(() => localStorage.setItem('qelt:email', 'demo@qelt.local'));
+    const [selector, label, title] =
+      target === 'History tab'
+        ? ['.tab', 'History', 'History']
+        : ['.live-card button', 'Join Now', 'Tournaments'];
+    // As text: the bench's own compiler would add helpers to a function that the page does not have.
+    await context.addInitScript(`window.__tap = new Promise((resolve) => {
+      const visible = (e) => e.checkVisibility ? e.checkVisibility() : true;
+      const next = () => [...document.querySelectorAll('.account-form')].some(visible) ||
+        [...document.querySelectorAll('h1')].some((h) => visible(h) && h.textContent === ${JSON.stringify(title)});
+      const button = () => [...document.querySelectorAll(${JSON.stringify(selector)})]
+        .find((b) => b.textContent.includes(${JSON.stringify(label)}));
+      const tap = () => {
+        const started = performance.now();
+        const frame = () => next()
+          ? requestAnimationFrame(() => resolve(performance.now() - started))
+          : requestAnimationFrame(frame);
+        button().click();
+        frame();
+      };
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('.live-card') || !button()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(tap, ${laterMs}));
+      }).observe(document, { childList: true, subtree: true });
+    })`);
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(address, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__tap !== undefined', undefined, { timeout: 60_000 });
+    const tapped = page.evaluate('window.__tap') as Promise<number>;
+    const late = new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 60_000));
+    return Math.round(await Promise.race([tapped, late]));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The tap figures: each target, signed out and in, at the first card and 500 ms later. */
+const TAPS: { name: string; target: TapTarget; signedIn: boolean; laterMs: number }[] = [];
+for (const [target, signedIn] of [
+  ['Join Now', false],
+  ['Join Now', true],
+  ['History tab', true],
+] as const) {
+  for (const laterMs of [0, 500]) {
+    TAPS.push({
+      name: `tap to next screen ms: ${target}, ${signedIn ? 'signed in' : 'signed out'}, ${
+        laterMs ? `${laterMs} ms after the first card` : 'at the first card'
+      }`,
+      target,
+      signedIn,
+      laterMs,
+    });
+  }
+}
+
+/**
+ * Each build's start figures, the builds in the given order: tap to next screen, and the cold and warm first
+ * card beside this run's inline floor, with the layout shift of each start.
+ */
+async function startFigures(
+  browser: Browser,
+  builds: { label: string; app: string }[],
+  floorCold: Sample,
+  floorWarm: Sample,
+  note: (name: string, value: number) => void,
+): Promise<void> {
+  for (const { label, app } of builds) {
+    for (const tap of TAPS)
+      note(`${label}${tap.name}`, await tapMs(browser, app, tap.target, tap.signedIn, tap.laterMs));
+    if (!label) continue; // this build's own start is measured with the floors
+    const [cold, warm] = await coldAndWarm(browser, app, '.live-card');
+    note(`${label}app cold / inline floor cold`, cold.firstCardMs / floorCold.firstCardMs);
+    note(`${label}app warm / inline floor warm`, warm.firstCardMs / floorWarm.firstCardMs);
+    note(`${label}app cold: CLS`, cold.cls);
+    note(`${label}app warm: CLS`, warm.cls);
   }
 }
 
@@ -238,7 +389,7 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   writeFileSync(join(served, 'floor.js'), SETTINGS_FLOOR_SCRIPT);
   const backends: RunningServer[] = [];
   const fronts: Server[] = [];
-  const site = async (name: string, extra: number) => {
+  const site = async (name: string, extra: number, distDir = served) => {
     // The front listens first: the settings-first floor reads the backend's settings through it and then
     // asks the backend itself, from the front's origin, which the backend must let read its replies.
     let started!: (backend: RunningServer) => void;
@@ -247,7 +398,7 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
     const backend = await startServer({
       port: 0,
       dbPath: join(work, `${name}.sqlite`),
-      distDir: served,
+      distDir,
       quiet: true,
       corsOrigins: [new URL(url).origin],
     });
@@ -259,19 +410,14 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   const seeded = await site('seeded', 0);
   const thousand = await site('thousand', 1000);
   const huge = await site('huge', scrollOnly ? 0 : 100_000);
-  // BENCH_BASELINE: a checkout whose app, built there, is scrolled in the same turns.
+  // BENCH_BASELINE: another checkout, built there, whose app is measured in the same turns: its start figures
+  // beside this build's, and its scroll through 1,000 cards.
   const baselineDist = process.env.BENCH_BASELINE && join(process.env.BENCH_BASELINE, 'dist');
-  let baseline: { app: string } | undefined;
+  const builds = [{ label: '', app: seeded.app }];
+  let baselineThousand: string | undefined;
   if (baselineDist) {
-    const backend = await startServer({
-      port: 0,
-      dbPath: join(work, 'baseline.sqlite'),
-      distDir: baselineDist,
-      quiet: true,
-    });
-    backends.push(backend);
-    liveTournaments(backend, 1000);
-    baseline = { app: backend.url };
+    builds.push({ label: 'before: ', app: (await site('base', 0, baselineDist)).app });
+    baselineThousand = (await site('base-thousand', 1000, baselineDist)).app;
   }
 
   const executablePath = findChromium();
@@ -294,6 +440,7 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
     for (const [figure, value] of Object.entries(scrollFigures(sample)))
       scroll.note(`1,000-card scroll, ${name}: ${figure}`, value);
   };
+  const taps: Record<string, number[]> = {};
   const note = (name: string, s: Sample) => {
     samples[name] ??= [];
     samples[name].push(s);
@@ -322,12 +469,23 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
       ratio('app cold / settings-first floor cold', appCold, settingsFloor);
       ratio('app warm / inline floor warm', appWarm, floorWarm);
       ratio('1,000 live / seeded, app cold', appThousand, appCold);
+      await startFigures(
+        browser,
+        run % 2 === 0 ? builds : [...builds].reverse(),
+        floorCold,
+        floorWarm,
+        (n, v) => {
+          taps[n] ??= [];
+          taps[n].push(v);
+        },
+      );
     }
     for (let run = 0; run < RUNS; run++) {
       process.stdout.write(`scroll run ${run + 1} of ${RUNS}\r`);
       noteScroll('app', await scrolled(browser, thousand.app, '.live-card'));
       noteScroll('inline floor', await scrolled(browser, `${thousand.floors}floor.html`, '.card'));
-      if (baseline) noteScroll('baseline app', await scrolled(browser, baseline.app, '.live-card'));
+      if (baselineThousand)
+        noteScroll('baseline app', await scrolled(browser, baselineThousand, '.live-card'));
     }
   } finally {
     await browser.close();
@@ -345,10 +503,16 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
       1,
     );
     table[`${name}: requests`] = row(list.map((s) => s.requests));
+    table[`${name}: CLS`] = row(
+      list.map((s) => s.cls),
+      3,
+    );
   }
   for (const [name, list] of Object.entries(ratios)) table[name] = row(list, 2);
   if (pushed.length > 0) table['pushed screen: tap to first frame ms'] = row(pushed);
   for (const [name, values] of Object.entries(scroll.byName)) table[name] = row(values, 1);
+  for (const [name, list] of Object.entries(taps))
+    table[name] = row(list, name.includes('CLS') ? 3 : name.includes('/') ? 2 : 0);
 
   console.log(
     `\n${RUNS} runs, app and floors in turn; CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, ` +
@@ -358,9 +522,9 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   );
   console.table(table);
   console.log(
-    'targets: app cold / inline floor <= 1.3; app warm / inline floor warm <= 1; 1,000 live / seeded <= 1.15, ' +
+    'targets: app cold / inline floor <= 1.1; app warm / inline floor warm <= 0.9; 1,000 live / seeded <= 1.15, ' +
       'longest task < 50, heap < 3072 KB; 100,000 live heap < 20480 KB; pushed screen <= 100 ms; ' +
-      '1,000-card scroll: no frame over 50 ms, no long task',
+      'tap to next screen <= 300 ms; CLS 0; 1,000-card scroll: no frame over 50 ms, no long task',
   );
   return { runs: RUNS, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, table };
 }

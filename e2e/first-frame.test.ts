@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { hold, holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -88,16 +88,55 @@ describe('Home drawn by the page before the app is here', () => {
     expect(await prize.getAttribute('class')).toBe('prize rich-text');
   });
 
-  it('holds a tap on a card until the app is here, then answers it', async () => {
+  it.each([
+    [
+      "a card's button",
+      (p: Page) => p.getByRole('article').first().getByRole('button', { name: 'Join Now' }),
+    ],
+    ['a tab', (p: Page) => p.getByRole('tab', { name: 'History' })],
+  ])('holds a tap on %s until the app is here, shown pressed, then answers it', async (_case, target) => {
     const { page } = s;
     const release = await holdAppCode(page);
     await page.goto(s.url);
-    await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
+    await target(page).click();
     expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
+    expect(await target(page).getAttribute('class')).toMatch(/\bheld\b/);
     release();
-    // Signed out, the list's guard leads to the Login screen.
+    // Signed out, the list's and History's guards lead to the Login screen.
     await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await page.locator('.held').count()).toBe(0);
   });
+
+  it.each([
+    ['with banners', undefined, 1],
+    ['with none', '[]', 0],
+  ])(
+    'draws the cards without waiting for the banners, in their kept place, then the banners %s',
+    async (_case, banners, carousels) => {
+      const { page } = s;
+      if (banners) {
+        await page.route('**/qelt/homepage-img.php', (r) =>
+          r.fulfill({ contentType: 'application/json', body: banners }),
+        );
+      }
+      const releaseBanners = await hold(page, '**/qelt/homepage-img.php');
+      const releaseApp = await holdAppCode(page);
+      await page.goto(s.url);
+      await page.getByRole('article').first().waitFor();
+      expect(await page.locator('#launch').count()).toBe(0);
+      const firstCard = await page.getByRole('article').first().boundingBox();
+      expect(await page.locator('.carousel-space').count()).toBe(1);
+      releaseBanners();
+      await page.locator('.carousel-space').waitFor({ state: 'detached' });
+      expect(await page.locator('.carousel').count()).toBe(carousels);
+      // Drawn by the page itself: the app's code is still held. The banners fill the place kept for them.
+      if (carousels) expect(await page.getByRole('article').first().boundingBox()).toEqual(firstCard);
+      releaseApp();
+      await page.getByRole('button', { name: 'Live Tournaments' }).click();
+      await idle(page);
+      expect(await page.locator('.carousel').count()).toBe(carousels);
+    },
+  );
 
   it.each([
     ['a reply that is not a list', 'garbled', undefined, 'no list to draw (errr{"kind":"bad-body"})'],

@@ -388,15 +388,18 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-/** Holds back the app's code, as a slow first visit does, until the returned function is called. */
-export async function holdAppCode(page: Page): Promise<() => void> {
+/** Holds back what the page asks for at these addresses until the returned function is called. */
+export async function hold(page: Page, addresses: RegExp | string): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+  await page.route(addresses, async (route) => {
     await released;
-    await route.continue();
+    await route.fallback(); // to the test's own answer, where it has one
   });
   return release;
 }
+
+/** Holds back the app's code, as a slow first visit does, until the returned function is called. */
+export const holdAppCode = (page: Page) => hold(page, /\/assets\/app-[\w-]+\.js$/);

@@ -113,7 +113,11 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
     const target = toLocal(new URL(route.request().url()));
     if (!target) return route.abort('namenotresolved');
     const response = await route.fetch({ url: target.href, maxRedirects: 0 });
-    return route.fulfill({ response });
+    // A page closed while its request was on the way (the test is over) has no one left to answer; the
+    // reply is dropped as the phone would drop it.
+    return route.fulfill({ response }).catch((error: unknown) => {
+      if (!String(error).includes('disposed')) throw error;
+    });
   };
   // The browser view is another app (a Custom Tab): a context of its own, with no bridge in it.
   const viewContext = await b.newContext({

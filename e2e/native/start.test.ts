@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setMinVersion } from '../../server/organiser-core';
 import { PATHS } from '../../src/providers/service/paths';
-import { DEMO, idle, logIn } from '../harness';
+import { DEMO, idle, logIn, STEP_TIMEOUT_MS } from '../harness';
 import { callsTo, phonePerTest, sent } from './phone';
 
 const phone = phonePerTest();
@@ -62,8 +62,10 @@ describe('a start on the phone', () => {
     expect(await page.getByRole('tablist').count()).toBe(0);
     for (const path of HOME_MESSAGES) expect(sent(phone, path)).toEqual([]);
     // The picture goes 100 ms after the platform is ready, whether or not the link's screen (a chunk of its own)
-    // is drawn by then; the cover goes with it.
-    expect(phone.runtime.splashHiddenOver.map((over) => over.cover)).toEqual([false]);
+    // is drawn by then, which may be before or after it; the cover goes with it.
+    await expect
+      .poll(() => phone.runtime.splashHiddenOver.map((over) => over.cover), { timeout: STEP_TIMEOUT_MS })
+      .toEqual([false]);
     // After the login the new Home's lists and version answer are its own, asked through the phone's HTTP.
     await logIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tablist').waitFor();

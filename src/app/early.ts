@@ -7,7 +7,7 @@ import { webHttp } from '../platform/web-http';
 import { PATHS } from '../providers/service/paths';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
 import { failureLine, getJson, getList } from '../providers/service/transport';
-import { drawFirstFrame, firstScreenful, holdTaps } from './first-frame-draw';
+import { drawFirstBanners, drawFirstFrame, firstScreenful, holdTaps } from './first-frame-draw';
 import { parseLink } from './links';
 import { readSettings, type Settings } from './settings';
 
@@ -116,9 +116,17 @@ function begin(): EarlyStart {
           ? NOT_NEEDED
           : getList<TournamentRecord>(answered(Promise.resolve(r)), '').then((l) => l.items),
       );
-    const [live, banners, lowest] = await Promise.all([
+    // The banners are not waited for: their place is kept, and they are drawn into it when they come. The
+    // version answer is: a version the backend no longer accepts opens the Update screen, never Home. Its
+    // message leaves first and its reply is a few bytes, so it is in by the time the list is, and waiting for
+    // it costs nothing but on a link that lost it.
+    let banners: readonly BannerRecord[] | undefined;
+    const bannerReply = homeBanners(getList<BannerRecord>(reply(PATHS.banners), '')).then((b) => {
+      banners = b.items;
+      return b.items;
+    });
+    const [live, lowest] = await Promise.all([
       Promise.race([firstCards, whole]).catch((failure: unknown) => failureLine(failure)),
-      homeBanners(getList<BannerRecord>(reply(PATHS.banners), '')),
       homeVersionCheck(getJson(reply(PATHS.versioncheck), '')),
     ]);
     if (typeof live === 'string') return `no list to draw (${live})`;
@@ -128,12 +136,21 @@ function begin(): EarlyStart {
     if (handedOver) return 'the app was here first';
     if (!host) return 'the page has no place for the app';
     try {
-      if (!drawFirstFrame(document, host, { live, banners: banners.items })) {
+      if (!drawFirstFrame(document, host, { live, banners })) {
         return 'the page carries no first frame, or its place is taken';
       }
     } catch (error) {
       host.replaceChildren(); // half a frame is worse than the launch picture
       return `a drawing error (${String(error)})`;
+    }
+    if (!banners) {
+      // Drawn into their kept place when they come before the app, which otherwise draws them itself; one
+      // that cannot be drawn leaves the place kept for the app.
+      void bannerReply
+        .then((items) => {
+          if (!handedOver) drawFirstBanners(document, host, items);
+        })
+        .catch(() => undefined);
     }
     removeLaunchCover();
     drawnLive = live;

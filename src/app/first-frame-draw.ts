@@ -17,13 +17,17 @@ import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../ui
 /** The growing list's "more to come" marker, which the parts carry: their list is one past a screenful. */
 const LIST_END = '.live-card ~ :not(.live-card)';
 
+/** A held tap's button, drawn pressed (the buttons' and tabs' styles). */
+export const HELD_CLASS = 'held';
+
 /** The ids of the page's templates. */
 export const FRAME_TEMPLATE_ID = 'first-frame';
 export const PARTS_TEMPLATE_ID = 'first-parts';
 
 export interface HomeLists {
   live: readonly TournamentRecord[];
-  banners: readonly BannerRecord[];
+  /** Undefined while the banner reply is still on its way: the carousel keeps its place until it decides. */
+  banners: readonly BannerRecord[] | undefined;
 }
 
 function template(doc: Document, id: string): DocumentFragment | undefined {
@@ -109,6 +113,25 @@ function card(model: Element, record: TournamentRecord, native: boolean, index: 
   return drawn;
 }
 
+/** The banners' kept place becomes the carousel, or goes where the reply had none. */
+function placeBanners(space: Element, parts: DocumentFragment, banners: readonly BannerRecord[]): void {
+  const slides = banners.map((b) => webAddress(b.url));
+  if (slides.length > 0) space.replaceWith(carousel(child(parts, '.carousel'), slides));
+  else space.remove();
+}
+
+/**
+ * Draws the banners into a frame drawn before their reply was in; false, and nothing drawn, when the frame
+ * no longer keeps their place.
+ */
+export function drawFirstBanners(doc: Document, host: Element, banners: readonly BannerRecord[]): boolean {
+  const parts = template(doc, PARTS_TEMPLATE_ID);
+  const space = host.querySelector('.content > .carousel-space');
+  if (!parts || !space) return false;
+  placeBanners(space, parts, banners);
+  return true;
+}
+
 /**
  * Draws Home with its lists into an empty host, as the app will once it is here; false, and nothing drawn,
  * when the page carries no templates or the host is no longer empty.
@@ -119,11 +142,7 @@ export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): 
   if (!frame || !parts || host.firstChild) return false;
   const shell = doc.importNode(frame, true);
   const content = child(shell, '.content');
-  // The banners' kept place becomes the carousel, or goes where the reply had none.
-  const space = child(content, '.carousel-space');
-  const slides = lists.banners.map((b) => webAddress(b.url));
-  if (slides.length > 0) space.replaceWith(carousel(child(parts, '.carousel'), slides));
-  else space.remove();
+  if (lists.banners) placeBanners(child(content, '.carousel-space'), parts, lists.banners);
   const model = child(parts, '.live-card');
   const native = hasNativeSanitizer();
   const { shown, more } = drawnPart(lists.live);
@@ -186,16 +205,23 @@ function elementAt(host: Element, path: readonly number[]): Element | undefined 
  */
 export function holdTaps(host: Element): () => () => void {
   let last: { path: number[]; text: string } | undefined;
+  let pressed: Element | undefined;
   const hold = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    if (button && host.contains(button))
-      last = { path: pathOf(host, button), text: button.textContent ?? '' };
+    if (!button || !host.contains(button)) return;
+    last = { path: pathOf(host, button), text: button.textContent ?? '' };
+    // The tap is seen at once, on a tab as on a card's button: it stays pressed until the app answers it.
+    pressed?.classList.remove(HELD_CLASS);
+    button.classList.add(HELD_CLASS);
+    pressed = button;
   };
   host.addEventListener('click', hold, true);
   return () => {
     host.removeEventListener('click', hold, true);
+    // In the same task as the app's first frame, which answers the tap.
+    pressed?.classList.remove(HELD_CLASS);
     const tap = last;
     return () => {
       const button = tap && elementAt(host, tap.path);

@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../kit/screen';
+import type { ScreenDef, ScreenName } from '../kit/screen';
 import { screen as homeScreen } from '../pages/home/home.page';
 
 /** Every screen, and the link segments of the ten that can be opened by one. Only Home ships with the shell. */
@@ -81,3 +81,11 @@ export const SCREENS: readonly ScreenDef[] = [
     load: async () => (await import('../pages/signup/signup.page')).screen,
   },
 ];
+
+/**
+ * Where Home's own taps lead: a card's "Join Now" (the tournament list, whose guard opens Login for a player
+ * not signed in) and the other tabs. Their code and styles are fetched first, all at once, before the other
+ * screens: the first tap may come the moment the first card is drawn. The build gives these screens their
+ * code's own imports as well, so that one round trip brings each whole (vite.config.ts).
+ */
+export const FIRST_TAPS: readonly ScreenName[] = ['TournamentsPage', 'LoginPage', 'HistoryPage', 'AboutPage'];

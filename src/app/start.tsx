@@ -9,7 +9,7 @@ import { preloadSanitizer } from '../ui/rich-text';
 import { type AppContext, createContext } from './context';
 import type { EarlyStart } from './early';
 import { MyApp, MyAppView } from './my-app';
-import { SCREENS } from './screens';
+import { FIRST_TAPS, SCREENS } from './screens';
 import { SETTINGS_FILE, type Settings, settingsProblem } from './settings';
 import { showStartError } from './start-error';
 
@@ -24,6 +24,11 @@ function firstHome(ctx: AppContext): HomePage | undefined {
 
 /** Starts the app once its code is here, with what the page began before that. */
 export async function start(early: EarlyStart) {
+  // The screens Home's taps lead to are asked for first, all at once, the moment the app's code runs: the
+  // first tap may have come with the first card, and is answered as soon as the app has drawn.
+  const firstTaps = Promise.all(
+    SCREENS.filter((d) => FIRST_TAPS.includes(d.name)).map((d) => d.load().catch(() => undefined)),
+  );
   void preloadSanitizer().catch(() => undefined);
   // Its own task: evaluating the app's code is one long task already, and the first screen waits for
   // nothing here, so a tap in between is answered in time.
@@ -54,24 +59,29 @@ export async function start(early: EarlyStart) {
   // The app-wide error reporter: whatever a handler did not catch is logged, and the app keeps running.
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
-  // Once the first screen's messages are back, fetch the other screens while the phone is idle, so that no
-  // push waits on the network and nothing competes with Home's own replies on a slow link.
+  // Once the first screen's messages are back and the first taps' screens are in, the other screens follow
+  // while the phone is idle, so that no push waits on the network and nothing competes with Home's own
+  // replies or a first tap on a slow link; the offline shell comes last, taking most of the app's files from
+  // the browser's cache by then.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   let preloading = false;
   const preload = () => {
     if (preloading) return;
     preloading = true;
-    idle(() => {
-      void ctx.nav.preload();
-      // The offline shell: installable, and the next start comes from the cache. The phone app's files are on
-      // the phone: a cache there would only hold back the code of the next installed version.
-      if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator) {
-        // Its trusted-types policy comes with it, in a chunk of its own: the first screen needs neither.
-        import('./trusted-types')
-          .then(({ offlineShellScript }) => navigator.serviceWorker.register(offlineShellScript()))
-          .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
-      }
-    });
+    void firstTaps.then(() =>
+      idle(() => {
+        void ctx.nav.preload().then(() => {
+          // The offline shell: installable, and the next start comes from the cache. The phone app's files are
+          // on the phone: a cache there would only hold back the code of the next installed version.
+          if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator) {
+            // Its trusted-types policy comes with it, in a chunk of its own: the first screen needs neither.
+            import('./trusted-types')
+              .then(({ offlineShellScript }) => navigator.serviceWorker.register(offlineShellScript()))
+              .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
+          }
+        });
+      }),
+    );
   };
   let waited = false;
   const stop = ctx.urls.overlays.subscribe((open) => {
