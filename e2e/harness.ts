@@ -20,6 +20,15 @@ const RESULTS = '.test-results';
  */
 export const STEP_TIMEOUT_MS = 10_000;
 
+/** A phone's screen and touch, as every test's browsing context has them; no offline shell unless asked. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+} as const;
+
 /** The seeded demo player of every fresh local backend. */
 export const DEMO = { email: DEMO_PLAYER.email, password: DEFAULT_DEMO_PASSWORD };
 
@@ -91,13 +100,7 @@ async function openSession(serverOptions: Partial<ServerOptions> = {}): Promise<
     demoPassword: DEMO.password,
     ...serverOptions,
   });
-  const context = await (await browser()).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await (await browser()).newContext(PHONE_CONTEXT);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.addInitScript(watchOverlays);
   // Recorded for every test, kept only for a failed one: it shows each step with the page as it was.

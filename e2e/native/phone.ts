@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { createService } from '../../server/service';
-import { browser, closeBrowser, DEMO } from '../harness';
+import { browser, closeBrowser, DEMO, PHONE_CONTEXT } from '../harness';
 import {
   AndroidRuntime,
   APP_ORIGIN,
@@ -142,13 +142,7 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
     },
   });
 
-  const context: BrowserContext = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context: BrowserContext = await b.newContext(PHONE_CONTEXT);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.exposeBinding(BRIDGE_BINDING, ({ page }, json: string) => runtime.receive(page, json));
   await context.addInitScript(documentStartScript());
