@@ -151,6 +151,9 @@ async function openSession(serverOptions: Partial<ServerOptions> = {}): Promise<
     stopTrace,
     async close() {
       await stopTrace();
+      // A test's routes let go of requests still on their way rather than answer into a closed page.
+      for (const p of context.pages()) await p.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });

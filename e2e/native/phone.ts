@@ -195,6 +195,10 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
         }, entries),
       ),
     async close() {
+      // Requests still on their way to the backend when the test ends are let go, not answered into a
+      // closed page (which Playwright reports as an error of the whole run).
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await viewContext.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
       await viewContext.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
