@@ -10,8 +10,8 @@ import { appBase } from './vite.base.ts';
 const backend = process.env.BACKEND;
 const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
-/** The chunks of the screens Home's taps lead to (FIRST_TAPS in src/app/screens.ts). */
-const FIRST_TAP_CHUNK = /\/(tournaments|login|history|about)\.page-[\w-]+\.js$/;
+/** The one chunk of the screens Home's taps lead to (src/app/first-taps.ts). */
+const FIRST_TAP_CHUNK = /\/first-taps-[\w-]+\.js$/;
 /**
  * Chunks a browser start never runs, which the offline shell does not keep: the phone's ports and the
  * phone plugins' browser halves (a phone has the app's files on the phone), and the sanitiser for browsers

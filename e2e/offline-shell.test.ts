@@ -146,20 +146,18 @@ describe('the offline shell at a start', () => {
     // The app's code, every screen and Home's pictures; none of the launcher's large icons, the phone's
     // chunks, or the sanitiser this browser does not need.
     expect(assets(/\/assets\/app-[\w-]+\.js$/)).toHaveLength(1);
-    expect(assets(/\/assets\/(tournaments|login|history|about|signup|help)\.page-[\w-]+\.js$/)).toHaveLength(
-      6,
-    );
+    expect(assets(/\/assets\/(first-taps|signup\.page|help\.page)-[\w-]+\.js$/)).toHaveLength(3);
     expect(assets(/\/assets\/bg-[\w-]+\.jpg$/)).toHaveLength(1);
     expect(assets(/512|\/assets\/(phone|web|sanitize)-/)).toEqual([]);
     // Each fetched by the shell at most once.
     const byShell = sent.filter((r) => r.byShell).map((r) => new URL(r.url).pathname);
     expect(byShell.filter((path, i) => byShell.indexOf(path) !== i)).toEqual([]);
-    // The first taps' screens were asked for by the page before any other screen.
+    // The first taps' screens (one chunk) were asked for by the page before any other screen.
     const screens = sent
       .filter((r) => !r.byShell)
-      .map((r) => new URL(r.url).pathname.match(/\/(\w+)\.page-/)?.[1]);
-    const order = screens.filter((name) => name !== undefined);
-    expect(order.slice(0, 4).sort()).toEqual(['about', 'history', 'login', 'tournaments']);
+      .map((r) => new URL(r.url).pathname.match(/\/(first-taps|\w+\.page)-[\w-]+\.js$/)?.[1])
+      .filter((name) => name !== undefined);
+    expect(screens[0]).toBe('first-taps');
   });
 
   it('starts with no network after one visit: the tab shell, and Home failing as on any failed reply', async () => {

@@ -8,7 +8,7 @@ export const SCREENS: readonly ScreenDef[] = [
     name: 'AboutPage',
     title: 'Settings',
     background: 'bg',
-    load: async () => (await import('../pages/about/about.page')).screen,
+    load: async () => (await import('./first-taps')).AboutPage,
   },
   {
     name: 'EditprofilePage',
@@ -29,7 +29,7 @@ export const SCREENS: readonly ScreenDef[] = [
     title: 'History',
     segment: 'history',
     background: 'bg',
-    load: async () => (await import('../pages/history/history.page')).screen,
+    load: async () => (await import('./first-taps')).HistoryPage,
   },
   {
     name: 'JoinnowPage',
@@ -43,7 +43,7 @@ export const SCREENS: readonly ScreenDef[] = [
     title: null,
     segment: 'login',
     background: 'login',
-    load: async () => (await import('../pages/login/login.page')).screen,
+    load: async () => (await import('./first-taps')).LoginPage,
   },
   {
     name: 'ProfilePage',
@@ -64,7 +64,7 @@ export const SCREENS: readonly ScreenDef[] = [
     title: 'Tournaments',
     segment: 'tournaments',
     background: 'bg',
-    load: async () => (await import('../pages/tournaments/tournaments.page')).screen,
+    load: async () => (await import('./first-taps')).TournamentsPage,
   },
   {
     name: 'UpdatePage',
@@ -85,7 +85,8 @@ export const SCREENS: readonly ScreenDef[] = [
 /**
  * Where Home's own taps lead: a card's "Join Now" (the tournament list, whose guard opens Login for a player
  * not signed in) and the other tabs. Their code and styles are fetched first, all at once, before the other
- * screens: the first tap may come the moment the first card is drawn. The build gives these screens their
- * code's own imports as well, so that one round trip brings each whole (vite.config.ts).
+ * screens: the first tap may come the moment the first card is drawn. They are one module (first-taps.ts), so
+ * one chunk, and the build gives that chunk its own imports and styles as well, so that one round trip brings
+ * them whole (vite.config.ts).
  */
 export const FIRST_TAPS: readonly ScreenName[] = ['TournamentsPage', 'LoginPage', 'HistoryPage', 'AboutPage'];

@@ -1,3 +1,5 @@
+// First, so that the first taps' screens are on the way while the rest of the app's code is evaluated.
+import './first-taps-early';
 import { render } from 'preact';
 import type { Platform } from '../platform/ports';
 import '../ui/theme.css';
