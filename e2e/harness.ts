@@ -388,6 +388,16 @@ export async function fillSignup(page: Page, player: NewPlayer, country?: string
 }
 
 /** Signs in through the Login screen, the way a player does. */
+/** Signed out, the Settings tab's guard leads to the Login screen; after the login the new tab shell shows Home. */
+export async function signInFromSettings(s: Session): Promise<void> {
+  const { page } = s;
+  await page.goto(s.url);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await logIn(page, DEMO.email, DEMO.password);
+  await page.getByRole('tablist').waitFor();
+}
+
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(password);

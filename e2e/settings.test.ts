@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { listReports } from '../server/organiser-core';
-import { DEMO, idle, logIn, type Session, screenshot, sessionPerTest } from './harness';
+import { DEMO, idle, logIn, type Session, screenshot, sessionPerTest, signInFromSettings } from './harness';
 
 const s = sessionPerTest();
 
-/** Signed out, the Settings tab's guard leads to the Login screen; after the login the new shell shows Home. */
+/** Signed in through the Settings tab's guard, then on the Settings tab of the new shell. */
 async function signedInSettings(s: Session): Promise<void> {
   const { page } = s;
-  await page.goto(s.url);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
-  await logIn(page, DEMO.email, DEMO.password);
-  await page.getByRole('tablist').waitFor();
+  await signInFromSettings(s);
   await idle(s.page);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { DEMO, holdAppCode, idle, logIn, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest, signInFromSettings } from './harness';
 
 const s = sessionPerTest();
 
@@ -63,11 +63,7 @@ describe('a start', () => {
       }
     })();
     const { page } = s;
-    await page.goto(s.url);
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
-    await logIn(page, DEMO.email, DEMO.password);
-    await page.getByRole('tablist').waitFor();
+    await signInFromSettings(s);
     const cardsWent = await watchCards(page);
 
     // The list as the backend gives it, sent as a slow link would: its first part at once, the rest only
