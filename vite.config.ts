@@ -25,7 +25,8 @@ export default defineConfig({
   ...appBase(),
   // The first module (main.tsx) imports the app's code by address: in development the source file; the
   // page plugin builds it with the entry chunk's address instead.
-  define: { ...appBase().define, __APP_ENTRY__: JSON.stringify(APP_SOURCE) },
+  // In development the first taps' screens load as the app asks for them.
+  define: { ...appBase().define, __APP_ENTRY__: JSON.stringify(APP_SOURCE), __FIRST_TAPS__: '[]' },
   resolve: {
     alias: {
       react: 'preact/compat',

@@ -107,6 +107,20 @@ describe('Home drawn by the page before the app is here', () => {
     expect(await page.locator('.held').count()).toBe(0);
   });
 
+  it("asks for the first taps' screens once it has drawn, without the app's code, and not with the page", async () => {
+    const { page } = s;
+    const asked = (pattern: RegExp) => s.requests.findIndex((r) => pattern.test(new URL(r.url).pathname));
+    const firstTaps = /\/assets\/first-taps-[\w-]+\.js$/;
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    await page.getByRole('article').first().waitFor();
+    // Asked for by the page itself: the app's code is still held.
+    await expect.poll(() => asked(firstTaps), { timeout: STEP_TIMEOUT_MS }).toBeGreaterThan(-1);
+    // After Home's list was asked for: what the page asks for before it waits for no byte more.
+    expect(asked(firstTaps)).toBeGreaterThan(asked(/\/qelt\/homepage\.php$/));
+    release();
+  });
+
   it.each([
     ['with banners', undefined, 1],
     ['with none', '[]', 0],

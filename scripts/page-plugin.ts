@@ -11,6 +11,8 @@ import { appBase } from '../vite.base.ts';
 /** The app's code, which the first module imports by address: in development the source, built its chunk. */
 export const APP_SOURCE = '/src/app/start.tsx';
 const FIRST_MODULE = 'src/app/main.tsx';
+/** The one module of the screens Home's taps lead to, whose files the first module asks for once Home is drawn. */
+const FIRST_TAPS = '/src/app/first-taps.ts';
 /** Renders Home's templates; runs only here, at build time. */
 const FIRST_FRAME = '/src/app/first-frame.build.tsx';
 /** The offline shell's own code, which the generated shell imports by this name. */
@@ -45,13 +47,22 @@ function pagePolicy(scriptHash: string): string {
 }
 
 /** One module built on its own into a classic script: strict, in a function of its own, with no imports. */
-async function classicScript(root: string, input: string, appAddress: string): Promise<string> {
+async function classicScript(
+  root: string,
+  input: string,
+  appAddress: string,
+  firstTaps: readonly string[] = [],
+): Promise<string> {
   const built = await build({
     configFile: false,
     root,
     logLevel: 'warn',
     publicDir: false,
-    define: { ...appBase().define, __APP_ENTRY__: JSON.stringify(appAddress) },
+    define: {
+      ...appBase().define,
+      __APP_ENTRY__: JSON.stringify(appAddress),
+      __FIRST_TAPS__: JSON.stringify(firstTaps),
+    },
     build: { write: false, target: 'es2020', modulePreload: false, rollupOptions: { input } },
   });
   const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []));
@@ -66,9 +77,9 @@ async function classicScript(root: string, input: string, appAddress: string): P
   return `(()=>{"use strict";${only.code.trim()}})();`;
 }
 
-/** The first module, calling the app's code by its built address. */
-async function firstModuleCode(root: string, appAddress: string): Promise<string> {
-  const code = await classicScript(root, FIRST_MODULE, appAddress);
+/** The first module, calling the app's code by its built address and asking for the first taps' files. */
+async function firstModuleCode(root: string, appAddress: string, firstTaps: string[]): Promise<string> {
+  const code = await classicScript(root, FIRST_MODULE, appAddress, firstTaps);
   // As inline script text, these would end the script early or change how the page reads it.
   if (/<\/script|<!--/i.test(code)) throw new Error('the first module cannot go inline as it is');
   return code;
@@ -125,24 +136,35 @@ export function pagePlugin(): Plugin {
         const app = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(APP_SOURCE));
         const page = bundle['index.html'];
         if (!app || !page || page.type !== 'asset') throw new Error('no app chunk or page in the build');
+        const firstTapsChunk = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_TAPS));
+        if (!firstTapsChunk) throw new Error(`no chunk of ${FIRST_TAPS} in the build`);
+
+        /** A chunk's files with what it imports, those already in `known` left out: code, then styles. */
+        const filesOf = (fileName: string, known = new Set<string>()) => {
+          const code = new Set<string>();
+          const css = new Set<string>();
+          const visit = (name: string) => {
+            const chunk = bundle[name];
+            if (chunk?.type !== 'chunk' || code.has(name) || known.has(name)) return;
+            code.add(name);
+            for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+            for (const imported of chunk.imports) visit(imported);
+          };
+          visit(fileName);
+          return { code, css };
+        };
+        const { code: wanted, css } = filesOf(app.fileName);
+        const firstTaps = filesOf(firstTapsChunk.fileName, wanted);
         const [code, frame, shellStart] = await Promise.all([
-          firstModuleCode(root, `./${app.fileName}`),
+          firstModuleCode(root, `./${app.fileName}`, [
+            ...[...firstTaps.code].map((file) => `./${file}`),
+            ...[...firstTaps.css].filter((file) => !css.has(file)).map((file) => `./${file}`),
+          ]),
           firstFrameTemplates(root),
           classicScript(root, SHELL_START, ''),
         ]);
         this.emitFile({ type: 'asset', fileName: SHELL_START_FILE, source: shellStart });
         const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
-
-        const wanted = new Set<string>();
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || wanted.has(fileName)) return;
-          wanted.add(fileName);
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        visit(app.fileName);
         const tags = [
           `<script type="application/json" id="${SETTINGS_BLOCK_ID}"></script>`,
           // The app's code is asked for first: on a first visit it is the longest download of all.

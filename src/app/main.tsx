@@ -6,6 +6,8 @@ import { showStartError } from './start-error';
 
 // The app's code by its built address: a plain import would pull the whole app into this small module.
 declare const __APP_ENTRY__: string;
+/** The files of the screens Home's taps lead to, by their built addresses: code first, then styles. */
+declare const __FIRST_TAPS__: readonly string[];
 
 // Run once Home's requests have left (they leave as the settings are read), so that they go first, and once
 // the page has drawn Home from their replies, or has given up on it; the page fetches the code meanwhile. A
@@ -15,8 +17,27 @@ const app = () => import(/* @vite-ignore */ __APP_ENTRY__) as Promise<typeof imp
 const framed = () =>
   Promise.race([early.drawn, new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_MS))]);
 
+/**
+ * Asks for the first taps' screens the moment Home is drawn (or given up on), beside the app's code rather
+ * than after it has run: a tap at the first card then waits for no round trip of its own. Not before, so
+ * that the first card waits for no byte more. The app's loader finds them asked for and asks no more.
+ */
+function askForFirstTaps() {
+  for (const file of __FIRST_TAPS__) {
+    const link = document.createElement('link');
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
+  }
+}
+
 void early.settings
   .then(framed, () => undefined)
+  .then(askForFirstTaps)
   .then(app)
   .then(
     (app) => app.start(early),
