@@ -12,6 +12,51 @@ const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
 /** The one chunk of the screens Home's taps lead to (src/app/first-taps.ts). */
 const FIRST_TAP_CHUNK = /\/first-taps-[\w-]+\.js$/;
+const FIRST_TAPS_MODULE = fileURLToPath(new URL('./src/app/first-taps.ts', import.meta.url));
+const APP_MODULE = fileURLToPath(new URL(`.${APP_SOURCE}`, import.meta.url));
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module `from` brings in by static imports, itself included. */
+function staticallyFrom(graph: ModuleGraph, from: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (id: string) => {
+    if (found.has(id)) return;
+    found.add(id);
+    for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+  };
+  visit(from);
+  return found;
+}
+
+/** Which chunk each module of the app's code and of the first taps' screens goes to. */
+const chunkOf = new WeakMap<ModuleGraph, Map<string, 'app' | 'first-taps'>>();
+function chunksFor(graph: ModuleGraph): Map<string, 'app' | 'first-taps'> {
+  let chunks = chunkOf.get(graph);
+  if (!chunks) {
+    chunks = new Map();
+    for (const id of staticallyFrom(graph, APP_MODULE)) chunks.set(id, 'app');
+    for (const id of staticallyFrom(graph, FIRST_TAPS_MODULE))
+      if (!chunks.has(id)) chunks.set(id, 'first-taps');
+    chunkOf.set(graph, chunks);
+  }
+  return chunks;
+}
+
+/**
+ * The first taps' chunk takes in every module of theirs that the app's code does not carry, styles
+ * included, even those other screens share: two files in one round trip, not eight queued on the browser's
+ * few connections to the origin beside Home's pictures. A screen sharing them loads that chunk, which a
+ * start has fetched long before. The app's own modules are named too: with a group beside it, the bundler
+ * would otherwise move what the app shares with the screens (the JSX runtime) into a chunk of its own, one
+ * more file before the first card.
+ */
+const firstTapsGroups = (['app', 'first-taps'] as const).map((chunk) => ({
+  name: (id: string, graph: ModuleGraph) => (chunksFor(graph).get(id) === chunk ? chunk : null),
+  debugName: chunk,
+  // Only the modules named: the screens' imports that the app carries stay in the app's code.
+  includeDependenciesRecursively: false,
+}));
 /**
  * Chunks a browser start never runs, which the offline shell does not keep: the phone's ports and the
  * phone plugins' browser halves (a phone has the app's files on the phone), and the sanitiser for browsers
@@ -24,8 +69,8 @@ export default defineConfig({
   base: './',
   ...appBase(),
   // The first module (main.tsx) imports the app's code by address: in development the source file; the
-  // page plugin builds it with the entry chunk's address instead.
-  // In development the first taps' screens load as the app asks for them.
+  // page plugin builds it with the entry chunk's address instead, and with the first taps' files, which in
+  // development load as the app asks for them.
   define: { ...appBase().define, __APP_ENTRY__: JSON.stringify(APP_SOURCE), __FIRST_TAPS__: '[]' },
   resolve: {
     alias: {
@@ -53,6 +98,7 @@ export default defineConfig({
       // The app's code is an entry of its own, whose start() the inline first module calls.
       input: { index: 'index.html', app: APP_SOURCE.slice(1) },
       preserveEntrySignatures: 'allow-extension',
+      output: { codeSplitting: { groups: firstTapsGroups } },
     },
   },
   server: {

@@ -136,7 +136,7 @@ export function pagePlugin(): Plugin {
         const app = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(APP_SOURCE));
         const page = bundle['index.html'];
         if (!app || !page || page.type !== 'asset') throw new Error('no app chunk or page in the build');
-        const firstTapsChunk = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_TAPS));
+        const firstTapsChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(FIRST_TAPS)));
         if (!firstTapsChunk) throw new Error(`no chunk of ${FIRST_TAPS} in the build`);
 
         /** A chunk's files with what it imports, those already in `known` left out: code, then styles. */
