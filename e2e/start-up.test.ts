@@ -141,4 +141,43 @@ describe('a start', () => {
     expect(await page.getByRole('main').textContent()).toBe(`The app cannot start${message}`);
     expect(await page.locator('#launch').count()).toBe(0);
   });
+  it("draws a first tap's screen only with its styles, and asks again for styles that did not come", async () => {
+    const { page } = s;
+    const styles = /\/assets\/first-taps-[\w-]+\.css$/;
+    // Whether a first tap's screen was ever in the page while its stylesheet was not.
+    await page.addInitScript((source: string) => {
+      const pattern = new RegExp(source);
+      const w = window as { unstyled?: boolean };
+      new MutationObserver(() => {
+        const styled = [...document.styleSheets].some((sheet) => pattern.test(sheet.href ?? ''));
+        if (document.querySelector('.account-form') && !styled) w.unstyled = true;
+      }).observe(document, { childList: true, subtree: true });
+    }, styles.source);
+    let asked = 0;
+    let askedAgain!: () => void;
+    const again = new Promise<void>((resolve) => {
+      askedAgain = resolve;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(styles, async (route) => {
+      // The first time, as a link that drops: the page's own request fails.
+      if (++asked === 1) return route.abort('connectionreset');
+      askedAgain();
+      await released;
+      await route.fallback();
+    });
+    await page.goto(s.url);
+    await page.getByRole('article').first().waitFor();
+    await idle(page);
+    // Signed out, the list's guard leads to the Login screen.
+    await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
+    await again;
+    release();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await page.evaluate(() => (window as { unstyled?: boolean }).unstyled)).toBeUndefined();
+    expect(asked).toBe(2);
+  });
 });

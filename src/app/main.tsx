@@ -2,6 +2,7 @@
 // settings and Home's first messages as soon as the HTML is parsed, then hands them to the app, whose code
 // the page has been fetching meanwhile (see START.md).
 import { early } from './early';
+import { addFirstTapStyle } from './first-tap-styles';
 import { showStartError } from './start-error';
 
 // The app's code by its built address: a plain import would pull the whole app into this small module.
@@ -20,15 +21,17 @@ const framed = () =>
 /**
  * Asks for the first taps' screens the moment Home is drawn (or given up on), beside the app's code rather
  * than after it has run: a tap at the first card then waits for no round trip of its own. Not before, so
- * that the first card waits for no byte more. The app's loader finds them asked for and asks no more.
+ * that the first card waits for no byte more. The app's loader finds them asked for and asks no more; their
+ * stylesheets are the page's own from here (first-tap-styles.ts).
  */
 function askForFirstTaps() {
   for (const file of __FIRST_TAPS__) {
-    const link = document.createElement('link');
     if (file.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
+      addFirstTapStyle(file);
+      continue;
+    }
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = file;
     document.head.append(link);

@@ -1,5 +1,6 @@
 import type { ScreenDef, ScreenName } from '../kit/screen';
 import { screen as homeScreen } from '../pages/home/home.page';
+import { loadFirstTaps } from './first-taps-early';
 
 /** Every screen, and the link segments of the ten that can be opened by one. Only Home ships with the shell. */
 export const SCREENS: readonly ScreenDef[] = [
@@ -8,7 +9,7 @@ export const SCREENS: readonly ScreenDef[] = [
     name: 'AboutPage',
     title: 'Settings',
     background: 'bg',
-    load: async () => (await import('./first-taps')).AboutPage,
+    load: async () => (await loadFirstTaps()).AboutPage,
   },
   {
     name: 'EditprofilePage',
@@ -29,7 +30,7 @@ export const SCREENS: readonly ScreenDef[] = [
     title: 'History',
     segment: 'history',
     background: 'bg',
-    load: async () => (await import('./first-taps')).HistoryPage,
+    load: async () => (await loadFirstTaps()).HistoryPage,
   },
   {
     name: 'JoinnowPage',
@@ -43,7 +44,7 @@ export const SCREENS: readonly ScreenDef[] = [
     title: null,
     segment: 'login',
     background: 'login',
-    load: async () => (await import('./first-taps')).LoginPage,
+    load: async () => (await loadFirstTaps()).LoginPage,
   },
   {
     name: 'ProfilePage',
@@ -64,7 +65,7 @@ export const SCREENS: readonly ScreenDef[] = [
     title: 'Tournaments',
     segment: 'tournaments',
     background: 'bg',
-    load: async () => (await import('./first-taps')).TournamentsPage,
+    load: async () => (await loadFirstTaps()).TournamentsPage,
   },
   {
     name: 'UpdatePage',

@@ -24,6 +24,20 @@ function firstHome(ctx: AppContext): HomePage | undefined {
   return page instanceof HomePage ? page : undefined;
 }
 
+/**
+ * A task of its own, ahead of the page's other queued work where the browser can order it so: a tap may wait
+ * on the app, while the pictures the page is taking in meanwhile can wait a frame.
+ */
+function ownTask(): Promise<void> {
+  const scheduler = (
+    globalThis as {
+      scheduler?: { postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<void> };
+    }
+  ).scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'user-blocking' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Starts the app once its code is here, with what the page began before that. */
 export async function start(early: EarlyStart) {
   // The screens Home's taps lead to are asked for first, all at once, the moment the app's code runs: the
@@ -34,7 +48,7 @@ export async function start(early: EarlyStart) {
   void preloadSanitizer().catch(() => undefined);
   // Its own task: evaluating the app's code is one long task already, and the first screen waits for
   // nothing here, so a tap in between is answered in time.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await ownTask();
   // The first module runs as soon as it is parsed, so the rest of the page may still be on its way.
   await pageParsed();
   const host = document.getElementById('app')!;
@@ -98,11 +112,13 @@ export async function start(early: EarlyStart) {
   app.start();
   // Drawn in a task of its own: replies that are in already (sent with the page) reach the screens in this
   // task, so Home is drawn once, with its lists. Where the first module has drawn Home already, the app draws
-  // into the same elements and takes them over; a tap held until then is repeated once the app has drawn.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // into the same elements and takes them over. A tap held until then is repeated in the same task, on the
+  // buttons just drawn: its screen, whose code is in by then, is drawn before the browser's next frame, rather
+  // than after a frame of Home and whatever pictures the page is taking in meanwhile.
+  await ownTask();
   const takeover = early.handOver();
   if (takeover.notDrawn) ctx.log.log(`the page drew no Home: ${takeover.notDrawn}`);
   else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
   render(<MyAppView ctx={ctx} />, host);
-  setTimeout(takeover.repeatTap, 0);
+  takeover.repeatTap();
 }
