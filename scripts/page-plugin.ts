@@ -3,6 +3,8 @@
 // command to fill, Home's templates rendered by the app's own components, and the content policy that
 // allows exactly that script; beside it, the offline shell's start script.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build, type Plugin, runnerImport } from 'vite';
 import { SHARED_DIRECTIVES } from '../server/policy.ts';
 import { SETTINGS_BLOCK_ID } from '../src/app/settings-block.ts';
@@ -20,6 +22,8 @@ const SHELL_START = 'src/offline/shell-start.ts';
 export const SHELL_START_FILE = 'shell-start.js';
 
 const FIRST_MODULE_MARK = '<!-- the first module -->';
+/** The launch picture as the page names it, and its drawing, which the built page carries inline. */
+const LAUNCH_PICTURE = /<img src="\/(assets\/imgs\/launch\.svg)"[^>]*\/>/;
 const APP_HOST = '<div id="app"></div>';
 const NO_STYLES = '\0no-styles';
 
@@ -107,6 +111,32 @@ async function firstFrameTemplates(root: string): Promise<string> {
 }
 
 /**
+ * The launch picture drawn in the page itself rather than fetched as a picture: it costs no request beside
+ * the app's code and Home's replies, and the browser draws it as part of the page, not as a document of its
+ * own to build and decode, which on a slow phone took the time of a frame just as the first card came.
+ */
+function inlinePicture(root: string, tag: string, file: string): string {
+  const size = (name: string) => tag.match(new RegExp(`\\b${name}="(\\d+)"`))?.[1];
+  const [width, height] = [size('width'), size('height')];
+  const drawing = readFileSync(join(root, file), 'utf8').trim();
+  // Scripts and handlers would run in the page; styles in the markup are refused by the page's policy.
+  if (
+    !width ||
+    !height ||
+    !/^<svg\b[^>]*>[\s\S]*<\/svg>$/.test(drawing) ||
+    /<script|<style|\b(on\w+|style)=/i.test(drawing)
+  ) {
+    throw new Error(`${file} cannot go inline as it is`);
+  }
+  return drawing
+    .replace(/^<svg\b([^>]*)>/, (_open, attributes: string) => {
+      const kept = attributes.replace(/\s(width|height)="[^"]*"/g, '');
+      return `<svg${kept} width="${width}" height="${height}" focusable="false">`;
+    })
+    .replace(/\n/g, '');
+}
+
+/**
  * Home's requests leave with the HTML: the first module goes into the page itself. The app's code is an
  * entry of its own, fetched by a modulepreload beside the inline script (with its CSS and the chunks it
  * imports), so that nothing waits for the inline script to ask for it.
@@ -125,7 +155,11 @@ export function pagePlugin(): Plugin {
       handler: (html) => {
         const tag = `<script type="module" src="/${FIRST_MODULE}"></script>`;
         if (!html.includes(tag)) throw new Error(`index.html must load ${FIRST_MODULE}`);
-        return html.replace(tag, FIRST_MODULE_MARK);
+        const picture = html.match(LAUNCH_PICTURE);
+        if (!picture?.[1]) throw new Error('index.html must show the launch picture');
+        return html
+          .replace(tag, FIRST_MODULE_MARK)
+          .replace(picture[0], inlinePicture(root, picture[0], picture[1]));
       },
     },
     generateBundle: {
