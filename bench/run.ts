@@ -49,6 +49,15 @@ async function throttle(page: Page, network = true): Promise<CDPSession> {
   return cdp;
 }
 
+/** `promise`, or a failure naming `what` after `ms`. */
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(what)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function kindOf(mime: string, url: string): string {
   if (url.includes('/qelt/') || url.endsWith('settings.json')) return 'data';
   if (mime.includes('javascript')) return 'js';
@@ -72,22 +81,31 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
   });
   // The page itself notes when the first card is in the document and its longest task, in its own clock
   // from the start of the navigation; polling from outside would add its own delay under the CPU slowdown.
+  // It is awaited as the page's own promise: a locator would first have the page evaluate the driver's
+  // selector engine, some 70 ms of script at this slowdown, just as the page starts.
   await page.addInitScript((selector: string) => {
-    const w = window as unknown as { __firstCard?: number; __longestTask: number };
+    const w = window as unknown as {
+      __firstCard?: number;
+      __firstCardIn: Promise<void>;
+      __longestTask: number;
+    };
     w.__longestTask = 0;
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, task.duration);
     }).observe({ type: 'longtask', buffered: true });
-    new MutationObserver((_changes, observer) => {
-      if (w.__firstCard === undefined && document.querySelector(selector)) {
-        w.__firstCard = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
+    w.__firstCardIn = new Promise((resolve) => {
+      new MutationObserver((_changes, observer) => {
+        if (w.__firstCard === undefined && document.querySelector(selector)) {
+          w.__firstCard = performance.now();
+          observer.disconnect();
+          resolve();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
   }, cardSelector);
   await noteLayoutShifts(page);
   await page.goto(address, { waitUntil: 'commit' });
-  await page.locator(cardSelector).first().waitFor({ state: 'attached', timeout: 180_000 });
+  await withTimeout(page.evaluate('window.__firstCardIn'), 180_000, `no first card at ${address}`);
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
   const { firstCard, longestTask } = await page.evaluate(() => {
     const w = window as unknown as { __firstCard?: number; __longestTask: number };
@@ -275,10 +293,9 @@ async function tapMs(
     const page = await context.newPage();
     await throttle(page);
     await page.goto(address, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__tap !== undefined', undefined, { timeout: 60_000 });
+    // The page's own promise, set by the script above before the page's own: no driver script in the page.
     const tapped = page.evaluate('window.__tap') as Promise<number>;
-    const late = new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 60_000));
-    return Math.round(await Promise.race([tapped, late]));
+    return Math.round(await withTimeout(tapped, 60_000, 'no tap answered').catch(() => Number.NaN));
   } finally {
     await context.close();
   }
