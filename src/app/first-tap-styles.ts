@@ -2,7 +2,7 @@
  * The first taps' stylesheets, which the first module adds to the page as soon as Home is drawn, so that they
  * are in before a tap at the first card is answered; the app's loader then waits for no load event of its
  * own, which on a busy start comes behind every picture the page is taking in. A screen is still never drawn
- * before its styles: the first taps' screens load once these are in (first-taps-early.ts). No imports: the
+ * before its styles: the first taps' screens load once these are in (screens.ts). No imports: the
  * first module carries its own copy.
  */
 

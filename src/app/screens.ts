@@ -1,6 +1,9 @@
 import type { ScreenDef, ScreenName } from '../kit/screen';
 import { screen as homeScreen } from '../pages/home/home.page';
-import { loadFirstTaps } from './first-taps-early';
+import { firstTapStylesIn } from './first-tap-styles';
+
+/** The first taps' screens, once their stylesheets are in too (first-tap-styles.ts). */
+const loadFirstTaps = () => firstTapStylesIn().then(() => import('./first-taps'));
 
 /** Every screen, and the link segments of the ten that can be opened by one. Only Home ships with the shell. */
 export const SCREENS: readonly ScreenDef[] = [
