@@ -182,6 +182,9 @@ describe('Home drawn by the page before the app is here', () => {
     await page.goto(s.url);
     await replies;
     expect(await page.locator('#launch').count()).toBe(1);
+    // The launch picture is drawn in the page itself: nothing to fetch and build as a picture of its own.
+    expect(await page.locator('#launch svg').count()).toBe(1);
+    expect(s.requests.filter((r) => /launch/.test(new URL(r.url).pathname))).toEqual([]);
     await page.evaluate(() => {
       (window as { appLetThrough?: boolean }).appLetThrough = true;
     });
