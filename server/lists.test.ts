@@ -7,7 +7,7 @@ import { openDatabase } from './db';
 import { createTournament, recordEntry, recordResult, shareRoom, startTournament } from './organiser-core';
 import { DEMO_PLAYER, SEEDED } from './seed';
 import { getJson, rewindSchema, startTestServer } from './testing';
-import { liveTournaments, MAX_LIST_RECORDS, tournamentsForFee } from './tournaments';
+import { liveTournaments, MAX_LIST_RECORDS, tournamentsForFee, tournamentsForFeeText } from './tournaments';
 
 type Rec = Record<string, unknown>;
 
@@ -45,6 +45,28 @@ describe('the lists, kept from one change to the next', () => {
       cli.close();
       await server.stop();
     }
+  });
+
+  it.each([
+    ['a player with no entry', 'new.player@x.in'],
+    ['a player with entries: joined, in a started match, moved on', DEMO_PLAYER.email],
+    ['an address the payment link encodes', `o'brien "+1"&x@x.in`],
+  ])('as text, are the records as JSON for %s, every fee and type', (_case, email) => {
+    const db = openDatabase(':memory:');
+    const amounts = db.prepare('SELECT DISTINCT amount FROM tournaments').pluck().all() as number[];
+    for (const origin of ['http://127.0.0.1:8100/', 'https://qelt.example/']) {
+      for (const amount of amounts) {
+        for (const type of ['any', 'SOLO', 'DUO', 'SQUAD']) {
+          // Twice: made, then from the kept rows.
+          for (let i = 0; i < 2; i++) {
+            expect(tournamentsForFeeText(db, origin, type, amount, email)).toBe(
+              JSON.stringify(tournamentsForFee(db, origin, type, amount, email)),
+            );
+          }
+        }
+      }
+    }
+    db.close();
   });
 
   it('give a caller that has just written its own write, in the same turn', () => {

@@ -49,12 +49,12 @@ export function text(body: string, status = 200, headers?: Record<string, string
 }
 
 export function json(value: unknown, headers?: Record<string, string>): Reply {
-  return {
-    status: 200,
-    type: TYPES.json,
-    body: JSON.stringify(value),
-    headers: { 'Cache-Control': 'no-store', ...headers },
-  };
+  return jsonText(JSON.stringify(value), headers);
+}
+
+/** A reply of JSON text made already. */
+export function jsonText(body: string, headers?: Record<string, string>): Reply {
+  return { status: 200, type: TYPES.json, body, headers: { 'Cache-Control': 'no-store', ...headers } };
 }
 
 export function html(body: string, status = 200): Reply {

@@ -4,9 +4,9 @@ import { bannerList } from './banners';
 import { type Context, readForm } from './context';
 import { MIN_VERSION_KEY, now, readSetting } from './db';
 import { looksLikeEmail } from './organiser-core';
-import { json, type Reply, text } from './reply';
+import { json, jsonText, type Reply, text } from './reply';
 import { keptReply } from './shared-replies';
-import { historyFor, liveTournaments, TEAM_TYPES, tournamentsForFee } from './tournaments';
+import { historyFor, liveTournaments, TEAM_TYPES, tournamentsForFeeText } from './tournaments';
 
 type Route = { method: 'GET' | 'POST'; handle: (ctx: Context) => Reply | Promise<Reply> };
 
@@ -30,7 +30,7 @@ function tournamentList(ctx: Context): Reply {
   const email = param(ctx, 'email').trim();
   // The fee as read, so that 50 and 50.0 share one reply.
   return keptReply(ctx.db, JSON.stringify(['fee', type, amount, email, ctx.origin]), () =>
-    json(tournamentsForFee(ctx.db, ctx.origin, type, amount, email)),
+    jsonText(tournamentsForFeeText(ctx.db, ctx.origin, type, amount, email)),
   );
 }
 

@@ -133,6 +133,50 @@ export function tournamentsForFee(
   amount: number,
   email: string,
 ): TournamentRecordReply[] {
+  const { rows, mine } = feeList(db, type, amount, email);
+  return rows.map((t) => record(t, mine.get(t.id) ?? NO_ENTRY, origin, email));
+}
+
+/**
+ * The same list as its reply's JSON text, made for a crowd: every player of a fee asks for its own copy (the
+ * payment page's address names the player), so each row's text for a player with no entry in it is made once
+ * per version of the lists and origin, cut where the player's address goes; only the player's own entries
+ * are made anew.
+ */
+export function tournamentsForFeeText(
+  db: Db,
+  origin: string,
+  type: string,
+  amount: number,
+  email: string,
+): string {
+  const { rows, mine } = feeList(db, type, amount, email);
+  const texts = keptRows(db, JSON.stringify(['fee text', type, amount, origin]), () =>
+    rows.map((t) => rowText(t, origin)),
+  );
+  // An encoded address holds no character that JSON escapes.
+  const address = encodeURIComponent(email);
+  const parts = rows.map((t, i) => {
+    const own = mine.get(t.id);
+    const text = texts[i];
+    return own || !text
+      ? JSON.stringify(record(t, own ?? NO_ENTRY, origin, email))
+      : text.before + address + text.after;
+  });
+  return `[${parts.join(',')}]`;
+}
+
+/** A row's record as JSON text for a player with no entry in it, cut where the player's address goes. */
+function rowText(t: TournamentRow, origin: string): { before: string; after: string } {
+  const text = JSON.stringify(record(t, NO_ENTRY, origin, ''));
+  const url = `"url":${JSON.stringify(paymentPageUrl(origin, t.id, ''))}`;
+  const at = text.indexOf(url);
+  if (at < 0) throw new Error('a list record without its payment page address');
+  const cut = at + url.length - 1; // before the address's closing quote
+  return { before: text.slice(0, cut), after: text.slice(cut) };
+}
+
+function feeList(db: Db, type: string, amount: number, email: string) {
   // The tournaments are the same for every player of the fee; only the player's own entries are read anew.
   const rows = keptRows(db, JSON.stringify(['fee', type, amount]), () =>
     prepared<[number, string, string], TournamentRow>(
@@ -151,7 +195,7 @@ export function tournamentsForFee(
       .all(email)
       .map((e) => [e.tournament_id, e]),
   );
-  return rows.map((t) => record(t, mine.get(t.id) ?? NO_ENTRY, origin, email));
+  return { rows, mine };
 }
 
 /**
