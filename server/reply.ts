@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { gzipSync, constants as zlib } from 'node:zlib';
 import { SHARED_DIRECTIVES } from './policy';
 
 export interface Reply {
@@ -79,10 +79,20 @@ export function acceptsGzip(header: string | undefined): boolean {
 /** Below this a gzipped body is hardly smaller, and costs the phone the unpacking. */
 export const MIN_GZIP_BYTES = 512;
 
-/** The gzipped form of a body sent many times over, made once; undefined where none would be sent. */
-export function gzipFor(type: string, body: string | Buffer): Buffer | undefined {
+/**
+ * How hard a body made for one request or one player is packed: a fee's list comes out 3% larger than at the
+ * default and is packed three times as fast, which for a crowd of players is most of the reply's cost.
+ */
+export const ONE_REPLY_GZIP_LEVEL = 3;
+
+/** The gzipped form of a body, made once; undefined where none would be sent. */
+export function gzipFor(
+  type: string,
+  body: string | Buffer,
+  level: number = zlib.Z_DEFAULT_COMPRESSION,
+): Buffer | undefined {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-  return compressible(type) && bytes.length >= MIN_GZIP_BYTES ? gzipSync(bytes) : undefined;
+  return compressible(type) && bytes.length >= MIN_GZIP_BYTES ? gzipSync(bytes, { level }) : undefined;
 }
 
 export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
@@ -100,7 +110,7 @@ export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): v
   if (compressible(reply.type)) {
     headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
     if (body.length >= MIN_GZIP_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
-      body = reply.gzipped ?? gzipSync(body);
+      body = reply.gzipped ?? gzipSync(body, { level: ONE_REPLY_GZIP_LEVEL });
       headers['Content-Encoding'] = 'gzip';
     }
   }

@@ -4,7 +4,7 @@ import { bannerList } from './banners';
 import { type Context, readForm } from './context';
 import { MIN_VERSION_KEY, now, readSetting } from './db';
 import { looksLikeEmail } from './organiser-core';
-import { json, jsonText, type Reply, text } from './reply';
+import { gzipFor, json, jsonText, ONE_REPLY_GZIP_LEVEL, type Reply, text } from './reply';
 import { keptReply } from './shared-replies';
 import { historyFor, liveTournaments, TEAM_TYPES, tournamentsForFeeText } from './tournaments';
 
@@ -29,9 +29,11 @@ function tournamentList(ctx: Context): Reply {
     return json([]);
   const email = param(ctx, 'email').trim();
   // The fee as read, so that 50 and 50.0 share one reply.
-  return keptReply(ctx.db, JSON.stringify(['fee', type, amount, email, ctx.origin]), () =>
-    jsonText(tournamentsForFeeText(ctx.db, ctx.origin, type, amount, email)),
-  );
+  return keptReply(ctx.db, JSON.stringify(['fee', type, amount, email, ctx.origin]), () => {
+    // One player's copy: packed as a reply for one.
+    const reply = jsonText(tournamentsForFeeText(ctx.db, ctx.origin, type, amount, email));
+    return { ...reply, gzipped: gzipFor(reply.type, reply.body, ONE_REPLY_GZIP_LEVEL) };
+  });
 }
 
 function history(ctx: Context): Reply {
