@@ -133,7 +133,7 @@ function inlinePicture(root: string, tag: string, file: string): string {
       const kept = attributes.replace(/\s(width|height)="[^"]*"/g, '');
       return `<svg${kept} width="${width}" height="${height}" focusable="false">`;
     })
-    .replace(/\n/g, '');
+    .replace(/\s*\n\s*/g, ' ');
 }
 
 /**

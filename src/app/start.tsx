@@ -113,8 +113,8 @@ export async function start(early: EarlyStart) {
   // Drawn in a task of its own: replies that are in already (sent with the page) reach the screens in this
   // task, so Home is drawn once, with its lists. Where the first module has drawn Home already, the app draws
   // into the same elements and takes them over. A tap held until then is repeated in the same task, on the
-  // buttons just drawn: its screen, whose code is in by then, is drawn before the browser's next frame, rather
-  // than after a frame of Home and whatever pictures the page is taking in meanwhile.
+  // buttons just drawn: where its screen's code is in by then, the screen is drawn before the browser's next
+  // frame, rather than after a frame of Home and whatever pictures the page is taking in meanwhile.
   await ownTask();
   const takeover = early.handOver();
   if (takeover.notDrawn) ctx.log.log(`the page drew no Home: ${takeover.notDrawn}`);
