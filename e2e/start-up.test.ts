@@ -141,6 +141,7 @@ describe('a start', () => {
     expect(await page.getByRole('main').textContent()).toBe(`The app cannot start${message}`);
     expect(await page.locator('#launch').count()).toBe(0);
   });
+
   it("draws a first tap's screen only with its styles, and asks again for styles that did not come", async () => {
     const { page } = s;
     const styles = /\/assets\/first-taps-[\w-]+\.css$/;

@@ -15,6 +15,8 @@ describe('a start on the phone', () => {
     await page.getByRole('heading', { name: 'Home' }).waitFor();
     await page.locator('article').first().waitFor();
     await idle(page);
+    // The picture goes 100 ms after the platform is ready, which Home's lists may beat.
+    await expect.poll(() => phone.runtime.events, { timeout: STEP_TIMEOUT_MS }).toContain('splash hidden');
     expect(await page.locator('#launch').count()).toBe(0);
     const { events, splashHiddenOver } = phone.runtime;
     // Dark content on a light bar, set before the picture goes; the picture goes once, over the app.
