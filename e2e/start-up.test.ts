@@ -170,7 +170,9 @@ describe('a start', () => {
       await released;
       await route.fallback();
     });
-    await page.goto(s.url);
+    // Not waiting for the page's load: the styles asked for again (by the tap, or by the other screens'
+    // loading at idle, whichever comes first) are held, and the page's load waits for them.
+    await page.goto(s.url, { waitUntil: 'commit' });
     await page.getByRole('article').first().waitFor();
     await idle(page);
     // Signed out, the list's guard leads to the Login screen.
