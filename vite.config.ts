@@ -10,8 +10,6 @@ import { appBase } from './vite.base.ts';
 const backend = process.env.BACKEND;
 const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
-/** The one chunk of the screens Home's taps lead to (src/app/first-taps.ts). */
-const FIRST_TAP_CHUNK = /\/first-taps-[\w-]+\.js$/;
 const FIRST_TAPS_MODULE = fileURLToPath(new URL('./src/app/first-taps.ts', import.meta.url));
 const APP_MODULE = fileURLToPath(new URL(`.${APP_SOURCE}`, import.meta.url));
 
@@ -87,12 +85,10 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: {
       polyfill: false,
-      // A screen's stylesheets come with it. The screens Home's taps lead to also bring their code's own
-      // imports in the same round trip, beside the stylesheets rather than after them, since the first tap
-      // may come at the first card; the other screens' imports follow when they load, at idle after Home, so
-      // the app's code need not carry their addresses.
-      resolveDependencies: (file, deps) =>
-        FIRST_TAP_CHUNK.test(`/${file}`) ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      // A screen's stylesheets come with it; its code's own imports follow when it loads, at idle after Home,
+      // so the app's code need not carry their addresses. The first taps' chunk imports none but the app's
+      // code (firstTapsGroups), and the page asks for its files itself.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
       // The app's code is an entry of its own, whose start() the inline first module calls.
