@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest, signInFromSettings } from './harness';
+import { hold, holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest, signInFromSettings } from './harness';
 
 const s = sessionPerTest();
 
@@ -21,6 +21,19 @@ async function watchCards(page: Page): Promise<() => Promise<boolean>> {
   });
   return () => page.evaluate(() => (window as { cardsWent?: boolean }).cardsWent === true);
 }
+
+/** The banner pictures the page asks for, in order, from now on. */
+function banners(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/banners/')) asked.push(path);
+  });
+  return asked;
+}
+
+/** The pictures of the slides after the first. */
+const laterPictures = (page: Page) => page.locator('.carousel-slide:not(:first-child) img');
 
 /** A server that sends the first part of a body at once and the rest when asked to. */
 async function partlySent(body: string, first: number) {
@@ -90,12 +103,29 @@ describe('a start', () => {
     await slow.close();
   });
 
+  it('waits with the other banners until the first taps are in, as long as the player leaves the strip', async () => {
+    const { page } = s;
+    const asked = banners(page);
+    const release = await hold(page, /\/assets\/first-taps-[\w-]+\.js$/);
+    await page.goto(s.url);
+    // The app is here once the heading reloads the lists behind its overlay.
+    await page.getByRole('button', { name: 'Live Tournaments' }).click();
+    await idle(page);
+    expect(asked).toEqual(['/banners/1.svg']);
+    expect(await laterPictures(page).count()).toBe(0);
+    release();
+    await expect.poll(() => laterPictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(2);
+    await expect.poll(() => asked.length).toBe(3);
+  });
+
   it('moves the dots with a swipe, on the drawn Home and after the app has taken over', async () => {
     const { page } = s;
+    const asked = banners(page);
     const release = await holdAppCode(page);
     await page.goto(s.url);
     const track = page.locator('.carousel-track');
     await page.locator('.carousel-dots .dot').first().waitFor();
+    expect(await laterPictures(page).count()).toBe(0);
     const active = () =>
       page
         .locator('.carousel-dots .dot')
@@ -108,11 +138,16 @@ describe('a start', () => {
 
     await swipeTo(1);
     await expect.poll(active, { timeout: STEP_TIMEOUT_MS }).toEqual(onlyActive(1));
+    // Reaching for the strip brings the other pictures before the app is here, and the app keeps them.
+    await expect.poll(() => laterPictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(slides - 1);
+    const second = await laterPictures(page).first().elementHandle();
     release();
     // The app is here once the heading reloads the lists behind its overlay; the strip is where it was.
     await page.getByRole('button', { name: 'Live Tournaments' }).click();
     await idle(page);
     expect(await active()).toEqual(onlyActive(1));
+    expect(await second?.evaluate((img) => img.isConnected && (img as HTMLImageElement).complete)).toBe(true);
+    expect(asked).toHaveLength(slides);
     await swipeTo(0);
     await expect.poll(active, { timeout: STEP_TIMEOUT_MS }).toEqual(onlyActive(0));
   });

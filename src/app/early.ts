@@ -7,7 +7,13 @@ import { webHttp } from '../platform/web-http';
 import { PATHS } from '../providers/service/paths';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
 import { failureLine, getJson, getList } from '../providers/service/transport';
-import { drawFirstBanners, drawFirstFrame, firstScreenful, holdTaps } from './first-frame-draw';
+import {
+  bannersReached,
+  drawFirstBanners,
+  drawFirstFrame,
+  firstScreenful,
+  holdTaps,
+} from './first-frame-draw';
 import { parseLink } from './links';
 import { readSettings, type Settings } from './settings';
 
@@ -41,6 +47,8 @@ export interface Takeover {
   live: readonly TournamentRecord[] | undefined;
   /** Why this module drew no Home, for the app's debug log; undefined when it drew one. */
   notDrawn: string | undefined;
+  /** Whether the player reached for the drawn banners, whose other pictures are drawn by now. */
+  bannersReached: boolean;
 }
 
 /**
@@ -226,6 +234,7 @@ function begin(): EarlyStart {
         repeatTap: repeat ?? (() => undefined),
         live: drawnLive,
         notDrawn: drawnLive ? undefined : (notDrawn ?? 'the app was here first'),
+        bannersReached: bannersReached(document),
       };
     },
   };

@@ -2,7 +2,7 @@ import { liveCard } from '../pages/home/live-card';
 import { webAddress } from '../providers/service/addresses';
 import { type BannerRecord, recordList, type TournamentRecord } from '../providers/service/records';
 import { arrayPrefix } from '../providers/service/transport';
-import { bannerPicture, dotClass, shownSlide } from '../ui/carousel-rules';
+import { bannerAlt, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from '../ui/carousel-rules';
 import { drawnPart, FIRST_CARDS } from '../ui/first-cards';
 import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../ui/sanitize-rules';
 
@@ -44,27 +44,46 @@ function child<T extends Element>(root: ParentNode, selector: string): T {
 // The copies stay in the template's own document until they are put into the page, so that no picture is
 // fetched with the template's placeholder address.
 
+/** Marks a strip the player reached for before the app was here: its other slides' pictures are drawn. */
+const REACHED = 'data-reached';
+
+/** Whether the player reached for the page's banners before the app was here: the app draws them all. */
+export function bannersReached(doc: Document): boolean {
+  return doc.querySelector(`#app .carousel-track[${REACHED}]`) !== null;
+}
+
 /** The carousel as Carousel draws it for these slides. */
 function carousel(model: Element, slides: ReadonlyArray<string | undefined>): Element {
   const drawn = model.cloneNode(true) as Element;
   const track = child(drawn, '.carousel-track');
   const slide = child(track, '.carousel-slide');
+  const later: Array<() => void> = [];
   track.replaceChildren(
     ...slides.map((src, i) => {
       const copy = slide.cloneNode(true) as Element;
       const picture = child<HTMLImageElement>(copy, 'img');
-      if (src === undefined) picture.remove();
-      else {
-        const { alt, loading } = bannerPicture(i);
-        picture.alt = alt;
-        picture.loading = loading;
+      picture.remove();
+      if (src === undefined) return copy;
+      const draw = () => {
+        picture.alt = bannerAlt(i);
         // A picture that fails before the app is here goes, so that the app draws it anew, and hides it.
         picture.addEventListener('error', () => picture.remove(), { once: true });
         picture.src = src;
-      }
+        copy.append(picture);
+      };
+      if (drawnAtOnce(i)) draw();
+      else later.push(draw);
       return copy;
     }),
   );
+  if (later.length > 0) {
+    const reach = () => {
+      for (const type of REACH_EVENTS) track.removeEventListener(type, reach);
+      track.setAttribute(REACHED, '');
+      for (const draw of later) draw();
+    };
+    for (const type of REACH_EVENTS) track.addEventListener(type, reach, { passive: true });
+  }
   const dots = child(drawn, '.carousel-dots');
   if (slides.length > 1) {
     const dot = child(dots, '.dot');

@@ -7,6 +7,7 @@ import { HomePage } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { onPhone, pageParsed } from '../platform/page-start';
 import { webPlatform } from '../platform/web';
+import { holdLaterPictures, releaseLaterPictures } from '../ui/later-pictures';
 import { preloadSanitizer } from '../ui/rich-text';
 import { type AppContext, createContext } from './context';
 import type { EarlyStart } from './early';
@@ -46,6 +47,7 @@ export async function start(early: EarlyStart) {
     SCREENS.filter((d) => FIRST_TAPS.includes(d.name)).map((d) => d.load().catch(() => undefined)),
   );
   void preloadSanitizer().catch(() => undefined);
+  holdLaterPictures();
   // Its own task: evaluating the app's code is one long task already, and the first screen waits for
   // nothing here, so a tap in between is answered in time.
   await ownTask();
@@ -75,10 +77,10 @@ export async function start(early: EarlyStart) {
   // The app-wide error reporter: whatever a handler did not catch is logged, and the app keeps running.
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
-  // Once the first screen's messages are back and the first taps' screens are in, the other screens follow
-  // while the phone is idle, so that no push waits on the network and nothing competes with Home's own
-  // replies or a first tap on a slow link; the offline shell comes last, taking most of the app's files from
-  // the browser's cache by then.
+  // Once the first screen's messages are back and the first taps' screens are in, the start is over: the
+  // pictures nobody sees yet come, and the other screens follow while the phone is idle, so that no push waits
+  // on the network and nothing competes with Home's own replies or a first tap on a slow link; the offline
+  // shell comes last, taking most of the app's files from the browser's cache by then.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   let preloading = false;
   const preload = () => {
@@ -86,6 +88,7 @@ export async function start(early: EarlyStart) {
     preloading = true;
     void firstTaps.then(() =>
       idle(() => {
+        releaseLaterPictures();
         void ctx.nav.preload().then(() => {
           // The offline shell: installable, and the next start comes from the cache. The phone app's files are
           // on the phone: a cache there would only hold back the code of the next installed version.
@@ -119,6 +122,7 @@ export async function start(early: EarlyStart) {
   const takeover = early.handOver();
   if (takeover.notDrawn) ctx.log.log(`the page drew no Home: ${takeover.notDrawn}`);
   else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
+  if (takeover.bannersReached) releaseLaterPictures();
   render(<MyAppView ctx={ctx} />, host);
   takeover.repeatTap();
 }

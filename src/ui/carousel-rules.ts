@@ -1,10 +1,21 @@
 // How the carousel draws its slides and dots, free of Preact: the Carousel component and the page's first
 // module (which draws Home before the app's code is here) both follow these, so the two never differ.
 
-/** A banner's picture: named by its place, the first fetched at once and the others as they come near. */
-export function bannerPicture(index: number): { alt: string; loading: 'eager' | 'lazy' } {
-  return { alt: `Banner ${index + 1}`, loading: index === 0 ? 'eager' : 'lazy' };
+/** A banner's picture, named by its place. */
+export function bannerAlt(index: number): string {
+  return `Banner ${index + 1}`;
 }
+
+/**
+ * Whether a slide's picture is drawn with the strip. Only the first is: the others are drawn once the start
+ * is over or the player reaches for the strip (later-pictures.ts), whichever comes first.
+ */
+export function drawnAtOnce(index: number): boolean {
+  return index === 0;
+}
+
+/** What the player does to the strip that shows another slide soon: the other slides' pictures come then. */
+export const REACH_EVENTS = ['pointerdown', 'scroll', 'focusin'] as const;
 
 export function dotClass(index: number, shown: number): string {
   return index === shown ? 'dot active' : 'dot';

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { bannerPicture, dotClass, shownSlide } from './carousel-rules';
+import { bannerAlt, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from './carousel-rules';
+import { laterPictures, releaseLaterPictures } from './later-pictures';
 
 export interface Slide {
   /** A checked http(s) address, or undefined when the backend gave none the app may load. */
@@ -17,6 +18,15 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
   // The strip may have been swiped before the app drew into it (the page draws Home first): the dots start
   // from where it stands, not from the first slide.
   useLayoutEffect(follow, [slides.length > 0]);
+  const all = laterPictures.value;
+  useLayoutEffect(() => {
+    const strip = track.current;
+    if (all || !strip) return;
+    for (const type of REACH_EVENTS) strip.addEventListener(type, releaseLaterPictures, { passive: true });
+    return () => {
+      for (const type of REACH_EVENTS) strip.removeEventListener(type, releaseLaterPictures);
+    };
+  }, [all, slides.length > 0]);
   if (slides.length === 0) return null;
   return (
     <section class="carousel" aria-roledescription="carousel" aria-label={label}>
@@ -29,11 +39,10 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
       >
         {slides.map((slide, i) => (
           <div class="carousel-slide" key={`${i} ${slide.src}`}>
-            {slide.src && (
+            {slide.src && (all || drawnAtOnce(i)) && (
               <img
                 src={slide.src}
-                alt={bannerPicture(i).alt}
-                loading={bannerPicture(i).loading}
+                alt={bannerAlt(i)}
                 width={720}
                 height={300}
                 decoding="async"
