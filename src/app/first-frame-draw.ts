@@ -2,7 +2,7 @@ import { liveCard } from '../pages/home/live-card';
 import { webAddress } from '../providers/service/addresses';
 import { type BannerRecord, recordList, type TournamentRecord } from '../providers/service/records';
 import { arrayPrefix } from '../providers/service/transport';
-import { bannerAlt, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from '../ui/carousel-rules';
+import { bannerPicture, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from '../ui/carousel-rules';
 import { drawnPart, FIRST_CARDS } from '../ui/first-cards';
 import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../ui/sanitize-rules';
 
@@ -65,7 +65,9 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
       picture.remove();
       if (src === undefined) return copy;
       const draw = () => {
-        picture.alt = bannerAlt(i);
+        const { alt, loading } = bannerPicture(i);
+        picture.alt = alt;
+        picture.loading = loading;
         // A picture that fails before the app is here goes, so that the app draws it anew, and hides it.
         picture.addEventListener('error', () => picture.remove(), { once: true });
         picture.src = src;

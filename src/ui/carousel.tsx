@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { bannerAlt, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from './carousel-rules';
+import { bannerPicture, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from './carousel-rules';
 import { laterPictures, releaseLaterPictures } from './later-pictures';
 
 export interface Slide {
@@ -42,7 +42,8 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
             {slide.src && (all || drawnAtOnce(i)) && (
               <img
                 src={slide.src}
-                alt={bannerAlt(i)}
+                alt={bannerPicture(i).alt}
+                loading={bannerPicture(i).loading}
                 width={720}
                 height={300}
                 decoding="async"
