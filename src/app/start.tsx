@@ -110,7 +110,10 @@ export async function start(early: EarlyStart) {
       preload();
     }
   });
-  setTimeout(preload, 5000); // a first screen that shows no overlay
+  setTimeout(() => {
+    preload(); // a first screen that shows no overlay
+    releaseLaterPictures(); // and first taps that never come: the pictures wait no longer
+  }, 5000);
   const app = new MyApp(ctx);
   app.start();
   // Drawn in a task of its own: replies that are in already (sent with the page) reach the screens in this
