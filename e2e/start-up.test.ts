@@ -32,6 +32,16 @@ function banners(page: Page): string[] {
   return asked;
 }
 
+/**
+ * Waits until the app has taken Home over from the page: a tap on the heading is held by the page, shown
+ * pressed, until the app answers it by reloading the lists behind its overlay.
+ */
+async function appHere(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Live Tournaments' }).click();
+  await expect.poll(() => page.locator('#app .held').count(), { timeout: STEP_TIMEOUT_MS }).toBe(0);
+  await idle(page);
+}
+
 /** The pictures of the slides after the first. */
 const laterPictures = (page: Page) => page.locator('.carousel-slide:not(:first-child) img');
 
@@ -108,14 +118,28 @@ describe('a start', () => {
     const asked = banners(page);
     const release = await hold(page, /\/assets\/first-taps-[\w-]+\.js$/);
     await page.goto(s.url);
-    // The app is here once the heading reloads the lists behind its overlay.
-    await page.getByRole('button', { name: 'Live Tournaments' }).click();
-    await idle(page);
+    await appHere(page);
     expect(asked).toEqual(['/banners/1.svg']);
     expect(await laterPictures(page).count()).toBe(0);
     release();
     await expect.poll(() => laterPictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(2);
     await expect.poll(() => asked.length).toBe(3);
+  });
+
+  it('brings the other banners when the player reaches for the strip after the app has taken over', async () => {
+    const { page } = s;
+    await hold(page, /\/assets\/first-taps-[\w-]+\.js$/);
+    await page.goto(s.url);
+    await appHere(page);
+    await page
+      .locator('.carousel-track')
+      .evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => laterPictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(2);
+    // Drawn once, by the app: the page's own drawing stopped when the app took over.
+    const perSlide = await page
+      .locator('.carousel-slide')
+      .evaluateAll((slides) => slides.map((slide) => slide.querySelectorAll('img').length));
+    expect(perSlide).toEqual([1, 1, 1]);
   });
 
   it('moves the dots with a swipe, on the drawn Home and after the app has taken over', async () => {
@@ -142,9 +166,8 @@ describe('a start', () => {
     await expect.poll(() => laterPictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(slides - 1);
     const second = await laterPictures(page).first().elementHandle();
     release();
-    // The app is here once the heading reloads the lists behind its overlay; the strip is where it was.
-    await page.getByRole('button', { name: 'Live Tournaments' }).click();
-    await idle(page);
+    // Once the app is here, the strip is where it was.
+    await appHere(page);
     expect(await active()).toEqual(onlyActive(1));
     expect(await second?.evaluate((img) => img.isConnected && (img as HTMLImageElement).complete)).toBe(true);
     expect(asked).toHaveLength(slides);

@@ -8,10 +8,10 @@ import { PATHS } from '../providers/service/paths';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
 import { failureLine, getJson, getList } from '../providers/service/transport';
 import {
-  bannersReached,
   drawFirstBanners,
   drawFirstFrame,
   firstScreenful,
+  handOverBanners,
   holdTaps,
 } from './first-frame-draw';
 import { parseLink } from './links';
@@ -234,7 +234,7 @@ function begin(): EarlyStart {
         repeatTap: repeat ?? (() => undefined),
         live: drawnLive,
         notDrawn: drawnLive ? undefined : (notDrawn ?? 'the app was here first'),
-        bannersReached: bannersReached(document),
+        bannersReached: handOverBanners(),
       };
     },
   };

@@ -44,12 +44,18 @@ function child<T extends Element>(root: ParentNode, selector: string): T {
 // The copies stay in the template's own document until they are put into the page, so that no picture is
 // fetched with the template's placeholder address.
 
-/** Marks a strip the player reached for before the app was here: its other slides' pictures are drawn. */
-const REACHED = 'data-reached';
+/** The page's banners' other pictures, drawn when the player reaches for the strip before the app is here. */
+let laterBanners: { reached: boolean; stop(): void } | undefined;
 
-/** Whether the player reached for the page's banners before the app was here: the app draws them all. */
-export function bannersReached(doc: Document): boolean {
-  return doc.querySelector(`#app .carousel-track[${REACHED}]`) !== null;
+/**
+ * Hands the page's banners over to the app: from now on the app draws their other pictures. True when the
+ * player reached for the strip before, so that they are drawn already, and the app draws them all.
+ */
+export function handOverBanners(): boolean {
+  const reached = laterBanners?.reached ?? false;
+  laterBanners?.stop();
+  laterBanners = undefined;
+  return reached;
 }
 
 /** The carousel as Carousel draws it for these slides. */
@@ -79,12 +85,17 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
     }),
   );
   if (later.length > 0) {
-    const reach = () => {
+    const stop = () => {
       for (const type of REACH_EVENTS) track.removeEventListener(type, reach);
-      track.setAttribute(REACHED, '');
+    };
+    const banners = { reached: false, stop };
+    const reach = () => {
+      stop();
+      banners.reached = true;
       for (const draw of later) draw();
     };
     for (const type of REACH_EVENTS) track.addEventListener(type, reach, { passive: true });
+    laterBanners = banners;
   }
   const dots = child(drawn, '.carousel-dots');
   if (slides.length > 1) {
