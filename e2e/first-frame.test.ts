@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hold, holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { appHere, hold, holdAppCode, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
@@ -61,9 +61,7 @@ describe('Home drawn by the page before the app is here', () => {
     const firstCard = await page.getByRole('article').first().elementHandle();
 
     release();
-    // The app is here once the heading reloads the lists behind its overlay.
-    await page.getByRole('button', { name: 'Live Tournaments' }).click();
-    await idle(page);
+    await appHere(page);
     expect(await firstScreenful(page)).toBe(drawn);
     expect(await tabBar?.evaluate((bar) => bar.isConnected)).toBe(true);
     expect(await firstCard?.evaluate((card) => card.isConnected)).toBe(true);
@@ -145,8 +143,7 @@ describe('Home drawn by the page before the app is here', () => {
       // Drawn by the page itself: the app's code is still held. The banners fill the place kept for them.
       if (carousels) expect(await page.getByRole('article').first().boundingBox()).toEqual(firstCard);
       releaseApp();
-      await page.getByRole('button', { name: 'Live Tournaments' }).click();
-      await idle(page);
+      await appHere(page);
       expect(await page.locator('.carousel').count()).toBe(carousels);
     },
   );

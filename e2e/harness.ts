@@ -417,5 +417,15 @@ export async function hold(page: Page, addresses: RegExp | string): Promise<() =
   return release;
 }
 
+/**
+ * Waits until the app has taken Home over from the page: a tap on the heading is held by the page, shown
+ * pressed, until the app answers it by reloading the lists behind its overlay.
+ */
+export async function appHere(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Live Tournaments' }).click();
+  await expect.poll(() => page.locator('#app .held').count(), { timeout: STEP_TIMEOUT_MS }).toBe(0);
+  await idle(page);
+}
+
 /** Holds back the app's code, as a slow first visit does, until the returned function is called. */
 export const holdAppCode = (page: Page) => hold(page, /\/assets\/app-[\w-]+\.js$/);

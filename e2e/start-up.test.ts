@@ -4,7 +4,15 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTournament } from '../server/organiser-core';
-import { hold, holdAppCode, idle, STEP_TIMEOUT_MS, sessionPerTest, signInFromSettings } from './harness';
+import {
+  appHere,
+  hold,
+  holdAppCode,
+  idle,
+  STEP_TIMEOUT_MS,
+  sessionPerTest,
+  signInFromSettings,
+} from './harness';
 
 const s = sessionPerTest();
 
@@ -30,16 +38,6 @@ function banners(page: Page): string[] {
     if (path.startsWith('/banners/')) asked.push(path);
   });
   return asked;
-}
-
-/**
- * Waits until the app has taken Home over from the page: a tap on the heading is held by the page, shown
- * pressed, until the app answers it by reloading the lists behind its overlay.
- */
-async function appHere(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Live Tournaments' }).click();
-  await expect.poll(() => page.locator('#app .held').count(), { timeout: STEP_TIMEOUT_MS }).toBe(0);
-  await idle(page);
 }
 
 /** The pictures of the slides after the first. */
