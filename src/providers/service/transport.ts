@@ -8,8 +8,12 @@ export type Failure =
   | { kind: 'bad-body' }; // 2xx, but the body is not what the message carries
 
 export class ServiceError extends Error {
-  constructor(readonly failure: Failure) {
+  // Set in the constructor rather than as a field: the page's first module carries this class, and a field
+  // would bring the build's field helpers into it.
+  declare readonly failure: Failure;
+  constructor(failure: Failure) {
     super(`backend ${failure.kind}`);
+    this.failure = failure;
     this.name = 'ServiceError';
   }
   toJSON(): Failure {
