@@ -101,9 +101,25 @@ export const NATIVE_SANITIZER = {
   dataAttributes: false,
 };
 
-type SetHtml = (markup: string, options: { sanitizer: typeof NATIVE_SANITIZER }) => void;
+type SetHtml = (markup: string, options: { sanitizer: object }) => void;
 
 let native: boolean | undefined;
+let sanitizer: object | undefined;
+
+/**
+ * The browser's sanitiser, built once from the configuration: handed the configuration itself, the browser
+ * builds one anew at every call, which on a slow phone costs more than the prize it sanitises.
+ */
+function nativeSanitizer(): object {
+  if (sanitizer) return sanitizer;
+  const Built = (globalThis as { Sanitizer?: new (config: typeof NATIVE_SANITIZER) => object }).Sanitizer;
+  try {
+    sanitizer = typeof Built === 'function' ? new Built(NATIVE_SANITIZER) : NATIVE_SANITIZER;
+  } catch {
+    sanitizer = NATIVE_SANITIZER; // a constructor of another shape: the configuration, as the probe tries it
+  }
+  return sanitizer;
+}
 
 /**
  * Whether this browser's setHTML takes a sanitizer configuration and keeps to it. Older engines had a
@@ -116,7 +132,7 @@ export function hasNativeSanitizer(doc: Document | undefined = globalThis.docume
   const probe = doc.createElement('div') as HTMLElement & { setHTML?: SetHtml };
   if (typeof probe.setHTML !== 'function') return native;
   try {
-    probe.setHTML('<b title="t">a</b><a href="#">b</a><img src="#">', { sanitizer: NATIVE_SANITIZER });
+    probe.setHTML('<b title="t">a</b><a href="#">b</a><img src="#">', { sanitizer: nativeSanitizer() });
     native = probe.innerHTML === '<b>a</b>b';
   } catch {
     native = false;
@@ -126,5 +142,5 @@ export function hasNativeSanitizer(doc: Document | undefined = globalThis.docume
 
 /** Puts the markup into the element through the browser's sanitiser; only where hasNativeSanitizer(). */
 export function setSanitizedNative(element: Element, markup: string): void {
-  (element as Element & { setHTML: SetHtml }).setHTML(markup, { sanitizer: NATIVE_SANITIZER });
+  (element as Element & { setHTML: SetHtml }).setHTML(markup, { sanitizer: nativeSanitizer() });
 }
