@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_SOURCE, pagePlugin, SHELL_START_FILE } from './scripts/page-plugin.ts';
+import { APP_SOURCE, FIRST_TAPS_SOURCE, pagePlugin, SHELL_START_FILE } from './scripts/page-plugin.ts';
 import { localBackend } from './server/dev-backend.ts';
 import { appBase } from './vite.base.ts';
 
@@ -10,7 +10,7 @@ import { appBase } from './vite.base.ts';
 const backend = process.env.BACKEND;
 const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
 
-const FIRST_TAPS_MODULE = fileURLToPath(new URL('./src/app/first-taps.ts', import.meta.url));
+const FIRST_TAPS_MODULE = fileURLToPath(new URL(`.${FIRST_TAPS_SOURCE}`, import.meta.url));
 const APP_MODULE = fileURLToPath(new URL(`.${APP_SOURCE}`, import.meta.url));
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };

@@ -14,7 +14,7 @@ import { appBase } from '../vite.base.ts';
 export const APP_SOURCE = '/src/app/start.tsx';
 const FIRST_MODULE = 'src/app/main.tsx';
 /** The one module of the screens Home's taps lead to, whose files the first module asks for once Home is drawn. */
-const FIRST_TAPS = '/src/app/first-taps.ts';
+export const FIRST_TAPS_SOURCE = '/src/app/first-taps.ts';
 /** Renders Home's templates; runs only here, at build time. */
 const FIRST_FRAME = '/src/app/first-frame.build.tsx';
 /** The offline shell's own code, which the generated shell imports by this name. */
@@ -170,8 +170,8 @@ export function pagePlugin(): Plugin {
         const app = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(APP_SOURCE));
         const page = bundle['index.html'];
         if (!app || !page || page.type !== 'asset') throw new Error('no app chunk or page in the build');
-        const firstTapsChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(FIRST_TAPS)));
-        if (!firstTapsChunk) throw new Error(`no chunk of ${FIRST_TAPS} in the build`);
+        const firstTapsChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(FIRST_TAPS_SOURCE)));
+        if (!firstTapsChunk) throw new Error(`no chunk of ${FIRST_TAPS_SOURCE} in the build`);
 
         /** A chunk's files with what it imports, those already in `known` left out: code, then styles. */
         const filesOf = (fileName: string, known = new Set<string>()) => {
