@@ -7,12 +7,13 @@ const s = sessionPerTest();
 /**
  * The app's markup up to its first screenful of cards: the app draws more of a long list as its end comes
  * near, in parts of their own, which the page's own drawing leaves to it (it marks the end instead, as the
- * app does). The other banners' pictures come once the start is over, which may be before or after this.
+ * app does). The banners' pictures come once the first taps' screens are in (the first) and once the start
+ * is over (the others), which may be before or after this.
  */
 function firstScreenful(page: Page): Promise<string> {
   return page.evaluate(() => {
     const app = document.getElementById('app')!.cloneNode(true) as Element;
-    const later = '.live-card:nth-of-type(n+9), .list-part, .list-end, .carousel-slide:not(:first-child) img';
+    const later = '.live-card:nth-of-type(n+9), .list-part, .list-end, .carousel-slide img';
     for (const part of app.querySelectorAll(later)) part.remove();
     return app.innerHTML;
   });

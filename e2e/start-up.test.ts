@@ -42,6 +42,8 @@ function banners(page: Page): string[] {
 
 /** The pictures of the slides after the first. */
 const laterPictures = (page: Page) => page.locator('.carousel-slide:not(:first-child) img');
+/** The pictures of all the slides. */
+const pictures = (page: Page) => page.locator('.carousel-slide img');
 
 /** A server that sends the first part of a body at once and the rest when asked to. */
 async function partlySent(body: string, first: number) {
@@ -111,17 +113,18 @@ describe('a start', () => {
     await slow.close();
   });
 
-  it('waits with the other banners until the first taps are in, as long as the player leaves the strip', async () => {
+  it('waits with the banners until the first taps are in, the first of them first, as long as the player leaves the strip', async () => {
     const { page } = s;
     const asked = banners(page);
     const release = await hold(page, /\/assets\/first-taps-[\w-]+\.js$/);
     await page.goto(s.url);
     await appHere(page);
-    expect(asked).toEqual(['/banners/1.svg']);
-    expect(await laterPictures(page).count()).toBe(0);
+    expect(asked).toEqual([]);
+    expect(await pictures(page).count()).toBe(0);
     release();
-    await expect.poll(() => laterPictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(2);
+    await expect.poll(() => pictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(3);
     await expect.poll(() => asked.length).toBe(3);
+    expect(asked[0]).toBe('/banners/1.svg');
   });
 
   it('brings the other banners when the player reaches for the strip after the app has taken over', async () => {
@@ -147,7 +150,7 @@ describe('a start', () => {
     await page.goto(s.url);
     const track = page.locator('.carousel-track');
     await page.locator('.carousel-dots .dot').first().waitFor();
-    expect(await laterPictures(page).count()).toBe(0);
+    expect(await pictures(page).count()).toBe(0);
     const active = () =>
       page
         .locator('.carousel-dots .dot')
@@ -160,8 +163,8 @@ describe('a start', () => {
 
     await swipeTo(1);
     await expect.poll(active, { timeout: STEP_TIMEOUT_MS }).toEqual(onlyActive(1));
-    // Reaching for the strip brings the other pictures before the app is here, and the app keeps them.
-    await expect.poll(() => laterPictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(slides - 1);
+    // Reaching for the strip brings the pictures before the app is here, and the app keeps them.
+    await expect.poll(() => pictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(slides);
     const second = await laterPictures(page).first().elementHandle();
     release();
     // Once the app is here, the strip is where it was.

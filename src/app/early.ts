@@ -47,7 +47,7 @@ export interface Takeover {
   live: readonly TournamentRecord[] | undefined;
   /** Why this module drew no Home, for the app's debug log; undefined when it drew one. */
   notDrawn: string | undefined;
-  /** Whether the player reached for the drawn banners, whose other pictures are drawn by now. */
+  /** Whether the player reached for the drawn banners, whose pictures are drawn by now. */
   bannersReached: boolean;
 }
 

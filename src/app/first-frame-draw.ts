@@ -2,7 +2,7 @@ import { liveCard } from '../pages/home/live-card';
 import { webAddress } from '../providers/service/addresses';
 import { type BannerRecord, recordList, type TournamentRecord } from '../providers/service/records';
 import { arrayPrefix } from '../providers/service/transport';
-import { bannerPicture, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from '../ui/carousel-rules';
+import { bannerPicture, dotClass, REACH_EVENTS, shownSlide } from '../ui/carousel-rules';
 import { drawnPart, FIRST_CARDS } from '../ui/first-cards';
 import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../ui/sanitize-rules';
 
@@ -44,12 +44,15 @@ function child<T extends Element>(root: ParentNode, selector: string): T {
 // The copies stay in the template's own document until they are put into the page, so that no picture is
 // fetched with the template's placeholder address.
 
-/** The page's banners' other pictures, drawn when the player reaches for the strip before the app is here. */
+/**
+ * The page's banners' pictures, drawn only when the player reaches for the strip before the app is here: the
+ * app draws them otherwise, the first once the first taps' screens are in (later-pictures.ts).
+ */
 let laterBanners: { reached: boolean; stop(): void } | undefined;
 
 /**
- * Hands the page's banners over to the app: from now on the app draws their other pictures. True when the
- * player reached for the strip before, so that they are drawn already, and the app draws them all.
+ * Hands the page's banners over to the app: from now on the app draws their pictures. True when the player
+ * reached for the strip before, so that they are drawn already, and the app draws them all.
  */
 export function handOverBanners(): boolean {
   const reached = laterBanners?.reached ?? false;
@@ -79,8 +82,7 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
         picture.src = src;
         copy.append(picture);
       };
-      if (drawnAtOnce(i)) draw();
-      else later.push(draw);
+      later.push(draw);
       return copy;
     }),
   );

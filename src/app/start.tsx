@@ -7,7 +7,7 @@ import { HomePage } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { onPhone, pageParsed } from '../platform/page-start';
 import { webPlatform } from '../platform/web';
-import { holdLaterPictures, releaseLaterPictures } from '../ui/later-pictures';
+import { holdPictures, releaseFirstPicture, releasePictures } from '../ui/later-pictures';
 import { preloadSanitizer } from '../ui/rich-text';
 import { type AppContext, createContext } from './context';
 import type { EarlyStart } from './early';
@@ -47,7 +47,10 @@ export async function start(early: EarlyStart) {
     SCREENS.filter((d) => FIRST_TAPS.includes(d.name)).map((d) => d.load().catch(() => undefined)),
   );
   void preloadSanitizer().catch(() => undefined);
-  holdLaterPictures();
+  // The banners' pictures wait for those screens: the first one's download and drawing would come just as
+  // a tap held on the drawn Home waits for their code.
+  holdPictures();
+  void firstTaps.then(releaseFirstPicture);
   // Its own task: evaluating the app's code is one long task already, and the first screen waits for
   // nothing here, so a tap in between is answered in time.
   await ownTask();
@@ -88,7 +91,7 @@ export async function start(early: EarlyStart) {
     preloading = true;
     void firstTaps.then(() =>
       idle(() => {
-        releaseLaterPictures();
+        releasePictures();
         void ctx.nav.preload().then(() => {
           // The offline shell: installable, and the next start comes from the cache. The phone app's files are
           // on the phone: a cache there would only hold back the code of the next installed version.
@@ -112,7 +115,7 @@ export async function start(early: EarlyStart) {
   });
   setTimeout(() => {
     preload(); // a first screen that shows no overlay
-    releaseLaterPictures(); // and first taps that never come: the pictures wait no longer
+    releasePictures(); // and first taps that never come: the pictures wait no longer
   }, 5000);
   const app = new MyApp(ctx);
   app.start();
@@ -125,7 +128,7 @@ export async function start(early: EarlyStart) {
   const takeover = early.handOver();
   if (takeover.notDrawn) ctx.log.log(`the page drew no Home: ${takeover.notDrawn}`);
   else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
-  if (takeover.bannersReached) releaseLaterPictures();
+  if (takeover.bannersReached) releasePictures();
   render(<MyAppView ctx={ctx} />, host);
   takeover.repeatTap();
 }

@@ -6,12 +6,15 @@ export function bannerPicture(index: number): { alt: string; loading: 'eager' | 
   return { alt: `Banner ${index + 1}`, loading: index === 0 ? 'eager' : 'lazy' };
 }
 
+/** Which pictures a start lets the carousel fetch so far (later-pictures.ts): none, the first, or all. */
+export type PicturesLet = 'none' | 'first' | 'all';
+
 /**
- * Whether a slide's picture is drawn with the strip. Only the first is: the others are drawn once the start
- * is over or the player reaches for the strip (later-pictures.ts), whichever comes first.
+ * Whether a slide's picture is drawn. While a start is under way the first comes once the first taps'
+ * screens are in, and the others once the start is over; a player reaching for the strip brings them all.
  */
-export function drawnAtOnce(index: number): boolean {
-  return index === 0;
+export function pictureDrawn(index: number, allowed: PicturesLet): boolean {
+  return allowed === 'all' || (allowed === 'first' && index === 0);
 }
 
 /** What the player does to the strip that shows another slide soon: the other slides' pictures come then. */

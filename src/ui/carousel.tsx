@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { bannerPicture, dotClass, drawnAtOnce, REACH_EVENTS, shownSlide } from './carousel-rules';
-import { laterPictures, releaseLaterPictures } from './later-pictures';
+import { bannerPicture, dotClass, pictureDrawn, REACH_EVENTS, shownSlide } from './carousel-rules';
+import { picturesLet, releasePictures } from './later-pictures';
 
 export interface Slide {
   /** A checked http(s) address, or undefined when the backend gave none the app may load. */
@@ -18,13 +18,14 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
   // The strip may have been swiped before the app drew into it (the page draws Home first): the dots start
   // from where it stands, not from the first slide.
   useLayoutEffect(follow, [slides.length > 0]);
-  const all = laterPictures.value;
+  const allowed = picturesLet.value;
+  const all = allowed === 'all';
   useLayoutEffect(() => {
     const strip = track.current;
     if (all || !strip) return;
-    for (const type of REACH_EVENTS) strip.addEventListener(type, releaseLaterPictures, { passive: true });
+    for (const type of REACH_EVENTS) strip.addEventListener(type, releasePictures, { passive: true });
     return () => {
-      for (const type of REACH_EVENTS) strip.removeEventListener(type, releaseLaterPictures);
+      for (const type of REACH_EVENTS) strip.removeEventListener(type, releasePictures);
     };
   }, [all, slides.length > 0]);
   if (slides.length === 0) return null;
@@ -39,7 +40,7 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
       >
         {slides.map((slide, i) => (
           <div class="carousel-slide" key={`${i} ${slide.src}`}>
-            {slide.src && (all || drawnAtOnce(i)) && (
+            {slide.src && pictureDrawn(i, allowed) && (
               <img
                 src={slide.src}
                 alt={bannerPicture(i).alt}
