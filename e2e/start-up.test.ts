@@ -30,14 +30,16 @@ async function watchCards(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as { cardsWent?: boolean }).cardsWent === true);
 }
 
-/** The banner pictures the page asks for, in order, from now on. */
-function banners(page: Page): string[] {
-  const asked: string[] = [];
+/** The pictures the page asks for, in order, from now on: the banners', or the screens' backgrounds. */
+function asked(page: Page, kind: 'banners' | 'backgrounds'): string[] {
+  const paths: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/banners/')) asked.push(path);
+    const banner = path.startsWith('/banners/');
+    const background = request.resourceType() === 'image' && path.startsWith('/assets/');
+    if (kind === 'banners' ? banner : background) paths.push(path);
   });
-  return asked;
+  return paths;
 }
 
 /** The pictures of the slides after the first. */
@@ -113,18 +115,21 @@ describe('a start', () => {
     await slow.close();
   });
 
-  it('waits with the banners until the first taps are in, the first of them first, as long as the player leaves the strip', async () => {
+  it('waits with the pictures until the first taps are in, those in sight first, as long as the player leaves the strip', async () => {
     const { page } = s;
-    const asked = banners(page);
+    const banners = asked(page, 'banners');
+    const backgrounds = asked(page, 'backgrounds');
     const release = await hold(page, /\/assets\/first-taps-[\w-]+\.js$/);
     await page.goto(s.url);
     await appHere(page);
-    expect(asked).toEqual([]);
+    expect(banners).toEqual([]);
+    expect(backgrounds).toEqual([]);
     expect(await pictures(page).count()).toBe(0);
     release();
     await expect.poll(() => pictures(page).count(), { timeout: STEP_TIMEOUT_MS }).toBe(3);
-    await expect.poll(() => asked.length).toBe(3);
-    expect(asked[0]).toBe('/banners/1.svg');
+    await expect.poll(() => banners.length).toBe(3);
+    expect(banners[0]).toBe('/banners/1.svg');
+    await expect.poll(() => backgrounds).toEqual([expect.stringMatching(/^\/assets\/bg-[\w-]+\.jpg$/)]);
   });
 
   it('brings the other banners when the player reaches for the strip after the app has taken over', async () => {
@@ -145,7 +150,7 @@ describe('a start', () => {
 
   it('moves the dots with a swipe, on the drawn Home and after the app has taken over', async () => {
     const { page } = s;
-    const asked = banners(page);
+    const banners = asked(page, 'banners');
     const release = await holdAppCode(page);
     await page.goto(s.url);
     const track = page.locator('.carousel-track');
@@ -171,7 +176,7 @@ describe('a start', () => {
     await appHere(page);
     expect(await active()).toEqual(onlyActive(1));
     expect(await second?.evaluate((img) => img.isConnected && (img as HTMLImageElement).complete)).toBe(true);
-    expect(asked).toHaveLength(slides);
+    expect(banners).toHaveLength(slides);
     await swipeTo(0);
     await expect.poll(active, { timeout: STEP_TIMEOUT_MS }).toEqual(onlyActive(0));
   });
