@@ -13,6 +13,7 @@ import {
   firstScreenful,
   handOverBanners,
   holdTaps,
+  prepareFirstFrame,
 } from './first-frame-draw';
 import { parseLink } from './links';
 import { readSettings, type Settings } from './settings';
@@ -110,6 +111,7 @@ function begin(): EarlyStart {
    * otherwise says why not.
    */
   async function drawHome(s: Settings): Promise<string | undefined> {
+    prepareFirstFrame();
     const reply = (path: string) => answered(replies.get(s.url + path)!);
     // The whole list is decoded here only when its first screenful did not come on its own and the app has
     // not taken over: the app decodes the reply for itself, and a long one twice over would hold it up.

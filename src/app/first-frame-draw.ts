@@ -125,12 +125,16 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
   return drawn;
 }
 
+/** A card's attributes that name its own elements, by its place in the list. */
+const NUMBERED = ['id', 'aria-labelledby', 'aria-describedby'] as const;
+const NUMBERED_SELECTOR = NUMBERED.map((attribute) => `[${attribute}]`).join(',');
+
 /** One live card as Home draws it: name, fee, and the prize through the browser's own sanitiser. */
 function card(model: Element, record: TournamentRecord, native: boolean, index: number): Element {
   const drawn = model.cloneNode(true) as Element;
   // The model is the first card: its title's id, and the references to it, are renumbered for this one.
-  for (const attribute of ['id', 'aria-labelledby', 'aria-describedby']) {
-    for (const e of [drawn, ...drawn.querySelectorAll(`[${attribute}]`)]) {
+  for (const e of [drawn, ...drawn.querySelectorAll(NUMBERED_SELECTOR)]) {
+    for (const attribute of NUMBERED) {
       const value = e.getAttribute(attribute);
       if (value?.startsWith('live-0-')) e.setAttribute(attribute, `live-${index}-${value.slice(7)}`);
     }
@@ -145,6 +149,14 @@ function card(model: Element, record: TournamentRecord, native: boolean, index: 
     setSanitizedNative(prize, shown.prize);
   }
   return drawn;
+}
+
+/**
+ * What the drawing can do before any reply is in, done while Home's replies are on their way: the trial of
+ * the browser's own sanitiser, which builds it once, would otherwise come after the list (2 ms at 4x CPU).
+ */
+export function prepareFirstFrame(): void {
+  hasNativeSanitizer();
 }
 
 /** The banners' kept place becomes the carousel, or goes where the reply had none. */
