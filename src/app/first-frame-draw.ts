@@ -66,7 +66,7 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
   const drawn = model.cloneNode(true) as Element;
   const track = child(drawn, '.carousel-track');
   const slide = child(track, '.carousel-slide');
-  const later: Array<() => void> = [];
+  const onReach: Array<() => void> = [];
   track.replaceChildren(
     ...slides.map((src, i) => {
       const copy = slide.cloneNode(true) as Element;
@@ -82,11 +82,11 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
         picture.src = src;
         copy.append(picture);
       };
-      later.push(draw);
+      onReach.push(draw);
       return copy;
     }),
   );
-  if (later.length > 0) {
+  if (onReach.length > 0) {
     const stop = () => {
       for (const type of REACH_EVENTS) track.removeEventListener(type, reach);
     };
@@ -94,7 +94,7 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
     const reach = () => {
       stop();
       banners.reached = true;
-      for (const draw of later) draw();
+      for (const draw of onReach) draw();
     };
     for (const type of REACH_EVENTS) track.addEventListener(type, reach, { passive: true });
     laterBanners = banners;

@@ -47,8 +47,8 @@ export async function start(early: EarlyStart) {
     SCREENS.filter((d) => FIRST_TAPS.includes(d.name)).map((d) => d.load().catch(() => undefined)),
   );
   void preloadSanitizer().catch(() => undefined);
-  // The banners' pictures wait for those screens: the first one's download and drawing would come just as
-  // a tap held on the drawn Home waits for their code.
+  // The pictures in sight (the first banner's, the screens' backgrounds) wait for those screens: their
+  // download, and a banner's drawing, would come just as a tap held on the drawn Home waits for that code.
   holdPictures();
   void firstTaps.then(releaseFirstPicture);
   // Its own task: evaluating the app's code is one long task already, and the first screen waits for
