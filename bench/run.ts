@@ -38,6 +38,8 @@ interface Sample {
   requests: number;
   /** JS heap after Home has settled and a garbage collection. */
   heapBytes: number;
+  /** When the browser painted the start's largest element (its largest contentful paint). */
+  largestPaintMs: number;
 }
 
 async function throttle(page: Page, network = true): Promise<CDPSession> {
@@ -88,11 +90,17 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
       __firstCard?: number;
       __firstCardIn: Promise<void>;
       __longestTask: number;
+      __largestPaint: number;
     };
     w.__longestTask = 0;
+    w.__largestPaint = Number.NaN;
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, task.duration);
     }).observe({ type: 'longtask', buffered: true });
+    // Each entry is a larger element than the last; the last before the page settles is the figure.
+    new PerformanceObserver((list) => {
+      for (const paint of list.getEntries()) w.__largestPaint = paint.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     w.__firstCardIn = new Promise((resolve) => {
       new MutationObserver((_changes, observer) => {
         if (w.__firstCard === undefined && document.querySelector(selector)) {
@@ -107,9 +115,13 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
   await page.goto(address, { waitUntil: 'commit' });
   await withTimeout(page.evaluate('window.__firstCardIn'), 180_000, `no first card at ${address}`);
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
-  const { firstCard, longestTask } = await page.evaluate(() => {
-    const w = window as unknown as { __firstCard?: number; __longestTask: number };
-    return { firstCard: w.__firstCard ?? Number.NaN, longestTask: w.__longestTask };
+  const { firstCard, longestTask, largestPaint } = await page.evaluate(() => {
+    const w = window as unknown as { __firstCard?: number; __longestTask: number; __largestPaint: number };
+    return {
+      firstCard: w.__firstCard ?? Number.NaN,
+      longestTask: w.__longestTask,
+      largestPaint: w.__largestPaint,
+    };
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
@@ -118,6 +130,7 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
     firstCardMs: Math.round(firstCard),
     cls: await layoutShift(page),
     longestTaskMs: Math.round(longestTask),
+    largestPaintMs: Math.round(largestPaint),
     bytes,
     requests,
     heapBytes,
@@ -340,6 +353,8 @@ async function startFigures(
     note(`${label}app warm / inline floor warm`, warm.firstCardMs / floorWarm.firstCardMs);
     note(`${label}app cold: CLS`, cold.cls);
     note(`${label}app warm: CLS`, warm.cls);
+    note(`${label}app cold: largest paint ms`, cold.largestPaintMs);
+    note(`${label}app warm: largest paint ms`, warm.largestPaintMs);
   }
 }
 
@@ -514,6 +529,7 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   for (const [name, list] of Object.entries(samples)) {
     table[`${name}: first card ms`] = row(list.map((s) => s.firstCardMs));
     table[`${name}: longest task ms`] = row(list.map((s) => s.longestTaskMs));
+    table[`${name}: largest paint ms`] = row(list.map((s) => s.largestPaintMs));
     table[`${name}: heap KB`] = row(list.map((s) => s.heapBytes / 1024));
     table[`${name}: JS+CSS KB`] = row(
       list.map((s) => ((s.bytes.js ?? 0) + (s.bytes.css ?? 0) + (s.bytes.html ?? 0)) / 1024),
