@@ -119,6 +119,29 @@ describe('Home drawn by the page before the app is here', () => {
     release();
   });
 
+  it("sends Home's first messages as the page's head is read, each once, and draws from those replies", async () => {
+    const { page } = s;
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    await page.getByRole('article').first().waitFor();
+    const names = ['versioncheck', 'homepage', 'homepage-img'];
+    const sent = names.map(
+      (name) => s.requests.filter((r) => new URL(r.url).pathname === `/qelt/${name}.php`).length,
+    );
+    expect(sent).toEqual([1, 1, 1]);
+    // Asked for by the page's preloads, in Home's order, and taken by the first module's requests.
+    const made = await page.evaluate((wanted) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return wanted.map((name) => {
+        const entry = entries.find((e) => new URL(e.name).pathname === `/qelt/${name}.php`);
+        return { by: entry?.initiatorType, at: entry?.startTime ?? Number.NaN };
+      });
+    }, names);
+    expect(made.map((m) => m.by)).toEqual(['link', 'link', 'link']);
+    expect(made.map((m) => m.at)).toEqual(made.map((m) => m.at).sort((a, b) => a - b));
+    release();
+  });
+
   it.each([
     ['with banners', undefined, 1],
     ['with none', '[]', 0],

@@ -7,13 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillIndexPage, pagePolicyOf } from './index-page';
 import { rawRequest, startTestServer, type TestServer } from './testing';
 
-// The shape the build gives index.html: the policy meta, the settings preload and the empty block.
+// The shape the build gives index.html: the policy meta, the settings preload (marked for Home's first
+// messages) and the empty block.
 const POLICY =
   "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self' https: http://127.0.0.1:*; object-src 'none'";
 const BUILT = [
   '<!doctype html><html><head>',
   `<meta http-equiv="Content-Security-Policy" content="${POLICY}" />`,
-  '<link rel="preload" href="./settings.json" as="fetch" crossorigin="anonymous" />',
+  '<link rel="preload" href="./settings.json" as="fetch" crossorigin="anonymous" data-home-message />',
   '<script type="application/json" id="qelt-settings"></script>',
   '<script type="module">go()</script>',
   '</head><body></body></html>',
@@ -51,13 +52,26 @@ describe('filling index.html with the settings', () => {
     expect(pagePolicyOf(html)).toBe(policy);
   });
 
-  it('drops the preload of the file it makes needless, and fills again over an earlier fill', () => {
+  const preloads = (html: string) =>
+    [...html.matchAll(/<link rel="preload" href="([^"]*)" as="fetch" crossorigin="anonymous"/g)].map(
+      (m) => m[1],
+    );
+
+  it("preloads Home's first messages in the file's place, and fills again over an earlier fill", () => {
     const once = fillIndexPage(BUILT, { url: 'https://old.qelt.test/' }).html;
-    const twice = fillIndexPage(once, { url: 'https://new.qelt.test/' }).html;
+    const twice = fillIndexPage(once, { url: 'https://new.qelt.test/?a="b"&c/' }).html;
+    // In Home's order, under the backend, each kept inside its attribute.
+    expect(preloads(twice)).toEqual(
+      ['versioncheck', 'homepage', 'homepage-img'].map(
+        (name) => `https://new.qelt.test/?a=&#34;b&#34;&#38;c/qelt/${name}.php`,
+      ),
+    );
     expect(twice).not.toContain('settings.json');
-    expect(JSON.parse(block(twice))).toEqual({ url: 'https://new.qelt.test/' });
-    expect(pagePolicyOf(twice)).toContain("connect-src 'self' https://new.qelt.test;");
-    expect(twice).toBe(fillIndexPage(BUILT, { url: 'https://new.qelt.test/' }).html);
+    expect(JSON.parse(block(twice))).toEqual({ url: 'https://new.qelt.test/?a="b"&c/' });
+    expect(twice).toBe(fillIndexPage(BUILT, { url: 'https://new.qelt.test/?a="b"&c/' }).html);
+    // A page whose first module would not take them (an earlier build's) only loses the file's preload.
+    const unmarked = BUILT.replace(' data-home-message', '');
+    expect(preloads(fillIndexPage(unmarked, { url: 'https://new.qelt.test/' }).html)).toEqual([]);
   });
 
   it('refuses a backend the policy cannot name, and the deploy command leaves the page as it was', () => {

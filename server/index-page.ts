@@ -1,12 +1,29 @@
 import { createHash } from 'node:crypto';
 import { SETTINGS_BLOCK } from '../src/app/settings-block';
+import { HOME_FIRST_PATHS } from '../src/pages/home/home-messages';
 import type { Context } from './context';
 import { gzipFor, type Reply, TYPES } from './reply';
 import type { StaticFiles } from './static-files';
 
 const POLICY_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/>)/;
-// With the settings in the page, the file is never asked for, so its early fetch would be wasted bytes.
-const SETTINGS_PRELOAD = /\s*<link rel="preload" href="\.\/settings\.json"[^>]*>/;
+/**
+ * The page's early fetches: as built, the preload of settings.json; once filled, Home's first messages. With
+ * the settings in the page the file is never asked for, so its early fetch would be wasted bytes; Home's
+ * messages, asked for by the page's head, leave as soon as the browser reads it rather than once the first
+ * module has arrived and run. Only a page whose first module takes them marks the preload so: a preload
+ * is handed to a request only of its own kind, and a module that asked otherwise would send each twice.
+ */
+const EARLY_FETCHES =
+  /(?:\s*<link rel="preload" href="[^"]*" as="fetch" crossorigin="anonymous"(?: data-home-message)? \/>)+/;
+const HOME_MESSAGE_MARK = ' data-home-message ';
+
+/** The preloads of Home's first messages, in the order Home sends them, under the backend's address. */
+function homePreloads(backendUrl: string): string {
+  return HOME_FIRST_PATHS.map(
+    (path) =>
+      `\n    <link rel="preload" href="${attributeText(backendUrl.trim() + path)}" as="fetch" crossorigin="anonymous"${HOME_MESSAGE_MARK}/>`,
+  ).join('');
+}
 
 export class IndexPageError extends Error {
   override name = 'IndexPageError';
@@ -49,7 +66,8 @@ function connectSources(backendUrl: string, pageOrigin: string | undefined): str
 }
 
 /**
- * index.html with the settings in its block and its connect-src narrowed to the backend. Filling a page
+ * index.html with the settings in its block, Home's first messages preloaded, and its connect-src narrowed
+ * to the backend. Filling a page
  * again replaces what an earlier fill wrote, so the deploy command can be run after every settings change.
  */
 export function fillIndexPage(
@@ -71,7 +89,9 @@ export function fillIndexPage(
       POLICY_META,
       (_all, open: string, _old: string, close: string) => `${open}${attributeText(policy)}${close}`,
     )
-    .replace(SETTINGS_PRELOAD, '');
+    .replace(EARLY_FETCHES, (preloads) =>
+      preloads.includes(HOME_MESSAGE_MARK) ? homePreloads(settings.url) : '',
+    );
   return { html: filled, policy };
 }
 

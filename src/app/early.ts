@@ -3,7 +3,7 @@ import { isOlder } from '../pages/update/version-compare';
 import { appLink } from '../platform/native-links';
 import { onPhone, pageParsed, removeLaunchCover } from '../platform/page-start';
 import type { HttpPort, HttpReply } from '../platform/ports';
-import { webHttp } from '../platform/web-http';
+import { type BodyWatch, webHttp } from '../platform/web-http';
 import { PATHS } from '../providers/service/paths';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
 import { failureLine, getJson, getList } from '../providers/service/transport';
@@ -180,12 +180,17 @@ function begin(): EarlyStart {
           return;
         }
         const home = s.url + PATHS.homepage;
-        const http = webHttp(s.requestTimeoutMs, fetch, undefined, (address, status, text) => {
+        const watch: BodyWatch = (address, status, text) => {
           if (address !== home || status < 200 || status > 299) return true;
           const first = firstScreenful(text());
           if (Array.isArray(first)) screenful(first);
           return first !== undefined;
-        });
+        };
+        // A page filled with its settings has asked for these already, as its head was read (the server's
+        // index-page.ts); the browser hands such a request's reply only to one of the same credentials mode,
+        // and a page's preload can ask for none other than this one. Towards a backend of another origin it
+        // sends no credentials either; the page's own origin holds no cookies of this app.
+        const http = webHttp(s.requestTimeoutMs, fetch, undefined, watch, 'same-origin');
         const addresses = HOME_FIRST_PATHS.map((path) => s.url + path);
         for (const address of addresses) {
           const reply = http.get(address);

@@ -45,19 +45,21 @@ async function bodyOf(
  * `prefetched` holds replies whose requests went out before the app's code had arrived (the first screen's
  * messages); the first get of such an address takes that reply instead of asking again. `watch` hears of
  * each body as it comes in, for the page's first module, which draws Home's first cards before the rest.
+ * Requests carry no credentials; the page's first module asks as the page's preloads do (early.ts).
  */
 export function webHttp(
   timeoutMs: number,
   fetcher: typeof fetch = fetch,
   prefetched: Map<string, Promise<HttpReply>> = new Map(),
   watch?: BodyWatch,
+  credentials: RequestCredentials = 'omit',
 ): HttpPort {
   async function send(address: string, init: RequestInit): Promise<HttpReply> {
     const abort = new AbortController();
     // Silence turns into "no reply", so no overlay waits forever on a dead network.
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const reply = await fetcher(address, { ...init, credentials: 'omit', signal: abort.signal });
+      const reply = await fetcher(address, { ...init, credentials, signal: abort.signal });
       const watching = watch && ((text: () => string) => watch(address, reply.status, text));
       return { status: reply.status, ...(await bodyOf(reply, watching)) };
     } finally {
