@@ -69,6 +69,20 @@ function kindOf(mime: string, url: string): string {
   return 'other';
 }
 
+/**
+ * What the page tells by calling `window[name](value)`. Waiting on it asks nothing of the page: an evaluate
+ * sent as the page starts would have it take in the driver's own script first (some 8 ms at this slowdown),
+ * in the middle of a start that is busy then and not of one that is waiting on the network.
+ */
+async function pageSignal<T = void>(page: Page, name: string): Promise<{ told: Promise<T> }> {
+  let settle: (value: T) => void = () => undefined;
+  const told = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
+  await page.exposeBinding(name, (_source, value: T) => settle(value));
+  return { told };
+}
+
 async function measure(page: Page, cdp: CDPSession, address: string, cardSelector: string): Promise<Sample> {
   const bytes: Record<string, number> = {};
   const kinds = new Map<string, string>();
@@ -83,12 +97,11 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
   });
   // The page itself notes when the first card is in the document and its longest task, in its own clock
   // from the start of the navigation; polling from outside would add its own delay under the CPU slowdown.
-  // It is awaited as the page's own promise: a locator would first have the page evaluate the driver's
-  // selector engine, some 70 ms of script at this slowdown, just as the page starts.
+  // The page says when through a binding (pageSignal).
+  const cardIn = await pageSignal(page, '__firstCardSeen');
   await page.addInitScript((selector: string) => {
     const w = window as unknown as {
       __firstCard?: number;
-      __firstCardIn: Promise<void>;
       __longestTask: number;
       __largestPaint: number;
     };
@@ -101,19 +114,17 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
     new PerformanceObserver((list) => {
       for (const paint of list.getEntries()) w.__largestPaint = paint.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-    w.__firstCardIn = new Promise((resolve) => {
-      new MutationObserver((_changes, observer) => {
-        if (w.__firstCard === undefined && document.querySelector(selector)) {
-          w.__firstCard = performance.now();
-          observer.disconnect();
-          resolve();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    new MutationObserver((_changes, observer) => {
+      if (w.__firstCard === undefined && document.querySelector(selector)) {
+        w.__firstCard = performance.now();
+        observer.disconnect();
+        (w as unknown as { __firstCardSeen(): void }).__firstCardSeen();
+      }
+    }).observe(document, { childList: true, subtree: true });
   }, cardSelector);
   await noteLayoutShifts(page);
   await page.goto(address, { waitUntil: 'commit' });
-  await withTimeout(page.evaluate('window.__firstCardIn'), 180_000, `no first card at ${address}`);
+  await withTimeout(cardIn.told, 180_000, `no first card at ${address}`);
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
   const { firstCard, longestTask, largestPaint } = await page.evaluate(() => {
     const w = window as unknown as { __firstCard?: number; __longestTask: number; __largestPaint: number };
@@ -283,7 +294,7 @@ async function tapMs(
         ? ['.tab', 'History', 'History']
         : ['.live-card button', 'Join Now', 'Tournaments'];
     // As text: the bench's own compiler would add helpers to a function that the page does not have.
-    await context.addInitScript(`window.__tap = new Promise((resolve) => {
+    await context.addInitScript(`new Promise((resolve) => {
       const visible = (e) => e.checkVisibility ? e.checkVisibility() : true;
       const next = () => [...document.querySelectorAll('.account-form')].some(visible) ||
         [...document.querySelectorAll('h1')].some((h) => visible(h) && h.textContent === ${JSON.stringify(title)});
@@ -302,13 +313,12 @@ async function tapMs(
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(tap, ${laterMs}));
       }).observe(document, { childList: true, subtree: true });
-    })`);
+    }).then((ms) => window.__tapAnswered(ms))`);
     const page = await context.newPage();
+    const tapped = await pageSignal<number>(page, '__tapAnswered');
     await throttle(page);
     await page.goto(address, { waitUntil: 'commit' });
-    // The page's own promise, set by the script above before the page's own: no driver script in the page.
-    const tapped = page.evaluate('window.__tap') as Promise<number>;
-    return Math.round(await withTimeout(tapped, 60_000, 'no tap answered').catch(() => Number.NaN));
+    return Math.round(await withTimeout(tapped.told, 60_000, 'no tap answered').catch(() => Number.NaN));
   } finally {
     await context.close();
   }
