@@ -13,15 +13,16 @@ const POLICY_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]
  * module has arrived and run. Only a page whose first module takes them marks the preload so: a preload
  * is handed to a request only of its own kind, and a module that asked otherwise would send each twice.
  */
-const EARLY_FETCHES =
-  /(?:\s*<link rel="preload" href="[^"]*" as="fetch" crossorigin="anonymous"(?: data-home-message)? \/>)+/;
-const HOME_MESSAGE_MARK = ' data-home-message ';
+const HOME_MESSAGE_MARK = 'data-home-message';
+const EARLY_FETCHES = new RegExp(
+  `(?:\\s*<link rel="preload" href="[^"]*" as="fetch" crossorigin="anonymous"(?: ${HOME_MESSAGE_MARK})? />)+`,
+);
 
 /** The preloads of Home's first messages, in the order Home sends them, under the backend's address. */
 function homePreloads(backendUrl: string): string {
   return HOME_FIRST_PATHS.map(
     (path) =>
-      `\n    <link rel="preload" href="${attributeText(backendUrl.trim() + path)}" as="fetch" crossorigin="anonymous"${HOME_MESSAGE_MARK}/>`,
+      `\n    <link rel="preload" href="${attributeText(backendUrl.trim() + path)}" as="fetch" crossorigin="anonymous" ${HOME_MESSAGE_MARK} />`,
   ).join('');
 }
 
@@ -90,7 +91,7 @@ export function fillIndexPage(
       (_all, open: string, _old: string, close: string) => `${open}${attributeText(policy)}${close}`,
     )
     .replace(EARLY_FETCHES, (preloads) =>
-      preloads.includes(HOME_MESSAGE_MARK) ? homePreloads(settings.url) : '',
+      preloads.includes(` ${HOME_MESSAGE_MARK} `) ? homePreloads(settings.url) : '',
     );
   return { html: filled, policy };
 }

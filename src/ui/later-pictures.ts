@@ -16,7 +16,7 @@ export const picturesLet = signal<PicturesLet>('all');
  * byte (index.html), so that the page's own Home asks for none of them either, and goes with the first
  * slide's picture.
  */
-export const BACKGROUNDS_HELD = 'data-backgrounds-held';
+const BACKGROUNDS_HELD = 'data-backgrounds-held';
 
 export function holdPictures(): void {
   picturesLet.value = 'none';
