@@ -4,18 +4,23 @@ import { sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 
+/** `count` live tournaments, "Long Cup 0" the oldest. */
+function longList(count: number): void {
+  for (let i = 0; i < count; i++) {
+    createTournament(s.db, {
+      name: `Long Cup ${i}`,
+      type: 'SOLO',
+      amount: 20,
+      prize: 200,
+      limit: 10,
+      homePrize: `Win <b>₹${i}</b>`,
+    });
+  }
+}
+
 describe('a long list on Home', () => {
   it('draws its first cards with the reply and the rest as the player scrolls to them', async () => {
-    for (let i = 0; i < 120; i++) {
-      createTournament(s.db, {
-        name: `Long Cup ${i}`,
-        type: 'SOLO',
-        amount: 20,
-        prize: 200,
-        limit: 10,
-        homePrize: `Win <b>₹${i}</b>`,
-      });
-    }
+    longList(120);
     const { page } = s;
     await page.goto(s.url);
     const cards = page.getByRole('article');
@@ -34,6 +39,44 @@ describe('a long list on Home', () => {
     expect(await oldest.isVisible()).toBe(true);
     const card = page.getByRole('article').filter({ has: oldest });
     expect(await card.locator('.prize b').textContent()).toBe('₹0');
+  });
+
+  it('keeps the cards scrolled past in their place, so that scrolling on never jumps back or ahead', async () => {
+    longList(120);
+    const { page } = s;
+    await page.goto(s.url);
+    await page.getByRole('heading', { name: 'Long Cup 119' }).waitFor();
+    // One screenful at a time, as a player's swipes go: the first card in sight is never one already passed,
+    // and never more than a screenful further on.
+    const step = () =>
+      page.evaluate(async () => {
+        const cards = [...document.querySelectorAll('.live-card')];
+        const list = cards[0]?.closest('.content');
+        if (!list) throw new Error('no list');
+        list.scrollBy(0, list.clientHeight);
+        // Until the browser has drawn the frame after the scroll, and left out of it what is out of sight.
+        for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+        const top = list.getBoundingClientRect().top;
+        const first = [...document.querySelectorAll('.live-card')].findIndex(
+          (c) => c.getBoundingClientRect().bottom > top,
+        );
+        return { first, end: list.scrollTop + list.clientHeight >= list.scrollHeight - 1 };
+      });
+    const firsts: number[] = [];
+    for (let at = await step(); !at.end || firsts.at(-1) !== at.first; at = await step()) {
+      firsts.push(at.first);
+      if (firsts.length > 200) throw new Error('the list never ends');
+    }
+    const onScreen = await page.getByRole('article').first().evaluate((c) => {
+      const list = c.closest('.content');
+      return list ? Math.floor(list.clientHeight / c.getBoundingClientRect().height) : 0;
+    });
+    for (const [i, first] of firsts.entries()) {
+      const before = firsts[i - 1] ?? 0;
+      expect(first).toBeGreaterThanOrEqual(before);
+      expect(first - before).toBeLessThanOrEqual(onScreen + 1);
+    }
+    expect(firsts.at(-1)).toBeGreaterThan(110);
   });
 
   it('ends a reply cut to what one reply may hold with a line saying so', async () => {
