@@ -67,10 +67,13 @@ describe('a long list on Home', () => {
       firsts.push(at.first);
       if (firsts.length > 200) throw new Error('the list never ends');
     }
-    const onScreen = await page.getByRole('article').first().evaluate((c) => {
-      const list = c.closest('.content');
-      return list ? Math.floor(list.clientHeight / c.getBoundingClientRect().height) : 0;
-    });
+    const onScreen = await page
+      .getByRole('article')
+      .first()
+      .evaluate((c) => {
+        const list = c.closest('.content');
+        return list ? Math.floor(list.clientHeight / c.getBoundingClientRect().height) : 0;
+      });
     for (const [i, first] of firsts.entries()) {
       const before = firsts[i - 1] ?? 0;
       expect(first).toBeGreaterThanOrEqual(before);
