@@ -68,8 +68,8 @@ function connectSources(backendUrl: string, pageOrigin: string | undefined): str
 
 /**
  * index.html with the settings in its block, Home's first messages preloaded, and its connect-src narrowed
- * to the backend. Filling a page
- * again replaces what an earlier fill wrote, so the deploy command can be run after every settings change.
+ * to the backend. Filling a page again replaces what an earlier fill wrote, so the deploy command can be run
+ * after every settings change.
  */
 export function fillIndexPage(
   html: string,
