@@ -114,7 +114,11 @@ export async function login(
     .get(address);
   let matches: boolean;
   try {
-    matches = await hashes.run(() => verifyPassword(pass, account?.password_hash), ticket);
+    // A flood of made-up e-mails waits behind the players who have an account.
+    matches = await hashes.run(() => verifyPassword(pass, account?.password_hash), {
+      ...ticket,
+      known: account !== undefined,
+    });
   } catch (error) {
     if (error instanceof QueueFull) return { kind: 'busy', reply: BUSY };
     throw error;

@@ -122,7 +122,7 @@ async function signInStep(ctx: Context): Promise<Reply> {
   const stored = await passwordHashOf(ctx.db, ctx.organiser);
   let matches: boolean;
   try {
-    const ticket = { client: clientKey(ctx.client), first: verdict.trusted };
+    const ticket = { client: clientKey(ctx.client), first: verdict.trusted, known: stored !== undefined };
     matches = await ctx.hashes.run(() => verifyPassword(form.get('password') ?? '', stored), ticket);
   } catch (error) {
     // A busy queue checked no password: it counts against nobody.

@@ -41,7 +41,7 @@ describe('the hash queue', () => {
     expect(queue.load).toEqual({ running: 0, waiting: 0 });
   });
 
-  it('holds each client to its share of the wait list, and lets a trusted sign-in go first', async () => {
+  it('holds each client to its share of the wait list, and lets trusted sign-ins, then known accounts, go first', async () => {
     const queue = new HashQueue(1, 3, 2);
     const gate = deferred();
     const order: string[] = [];
@@ -58,9 +58,16 @@ describe('the hash queue', () => {
     // The list is full: the trusted sign-in takes the place of the newest ordinary one, and waits first.
     const player = queue.run(job('player'), { client: 'c', first: true });
     await expect(b1).rejects.toBeInstanceOf(QueueFull);
+    // A sign-in to an account that exists takes the place of the newest guess, and waits before the rest.
+    const known = queue.run(job('known'), { client: 'd', known: true });
+    await expect(a2).rejects.toBeInstanceOf(QueueFull);
+    await expect(queue.run(job('e1'), { client: 'e' })).rejects.toBeInstanceOf(QueueFull);
+    const second = queue.run(job('second'), { client: 'f', known: true });
+    await expect(a1).rejects.toBeInstanceOf(QueueFull);
+    await expect(queue.run(job('f2'), { client: 'f', known: true })).rejects.toBeInstanceOf(QueueFull);
     gate.resolve();
-    await Promise.all([running, a1, a2, player]);
-    expect(order).toEqual(['running', 'player', 'a1', 'a2']);
+    await Promise.all([running, player, known, second]);
+    expect(order).toEqual(['running', 'player', 'known', 'second']);
   });
 
   it('frees the place of a job that fails', async () => {
@@ -91,6 +98,17 @@ describe('the hash queue', () => {
       held.resolve();
       await holding;
       expect((await login(db, queue, 'demo@qelt.local', 'wrong-pass')).reply).toBe(LOGIN_REFUSED);
+      // With one place to wait in, a guess at an e-mail with no account gives it up to the player.
+      const one = new HashQueue(1, 1);
+      const busy = deferred();
+      const running = one.run(() => busy.promise);
+      const guess = login(db, one, 'nobody@x.in', 'guess-1');
+      const player = login(db, one, 'demo@qelt.local', 'demo-pass-1');
+      expect(await guess).toEqual({ kind: 'busy', reply: BUSY });
+      expect(await login(db, one, 'nobody@x.in', 'guess-2')).toEqual({ kind: 'busy', reply: BUSY });
+      busy.resolve();
+      await running;
+      expect((await player).kind).toBe('signed-in');
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

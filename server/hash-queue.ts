@@ -20,7 +20,7 @@ export const DEFAULT_HASH_QUEUE = 100;
 /** Waiting places one client may hold: it takes ten client addresses, not one, to fill the queue. */
 export const DEFAULT_HASH_QUEUE_PER_CLIENT = 10;
 
-/** Who a password check is for: the client it is counted against, and whether it goes first. */
+/** Who a password check is for: the client it is counted against, and how soon it goes. */
 export interface HashTicket {
   /** The client's key (see clientKey); a check without one is held to no share. */
   client?: string;
@@ -29,13 +29,24 @@ export interface HashTicket {
    * full it takes the place of the newest ordinary one, which is refused as busy instead.
    */
   first?: boolean;
+  /**
+   * A sign-in to an account that exists: it waits before the checks for e-mails that have none (the
+   * guesses of a flood from many addresses), and when the queue is full takes the place of the newest of
+   * those. Whether an e-mail has an account is no secret here: sign-up tells it.
+   */
+  known?: boolean;
+}
+
+/** Where a check waits: those of a lower rank go before, and a full queue refuses the highest first. */
+function rankOf(ticket: HashTicket): number {
+  return ticket.first ? 0 : ticket.known ? 1 : 2;
 }
 
 interface Waiting {
   go: () => void;
   refuse: (error: QueueFull) => void;
   client?: string;
-  first: boolean;
+  rank: number;
 }
 
 /** Password hashes one after the other, a few at a time, with a bounded wait list shared between clients. */
@@ -54,8 +65,8 @@ export class HashQueue {
   }
 
   /**
-   * Runs `job` when a place is free, in the order asked (a ticket marked `first` before the rest);
-   * rejects with QueueFull when the wait list, or the client's share of it, is full.
+   * Runs `job` when a place is free, in the order asked (a ticket marked `first` before the rest, then
+   * one marked `known`); rejects with QueueFull when the wait list, or the client's share of it, is full.
    */
   async run<T>(job: () => Promise<T>, ticket: HashTicket = {}): Promise<T> {
     if (this.running < this.concurrency) {
@@ -63,7 +74,7 @@ export class HashQueue {
     } else {
       // The finishing job hands its place over, so `running` stays as it is.
       await new Promise<void>((go, refuse) =>
-        this.wait({ go, refuse, client: ticket.client, first: !!ticket.first }),
+        this.wait({ go, refuse, client: ticket.client, rank: rankOf(ticket) }),
       );
     }
     try {
@@ -82,15 +93,11 @@ export class HashQueue {
       if (held >= this.perClient) throw full();
     }
     if (this.waiting.length >= this.maxWaiting) {
-      const ordinary = entry.first ? this.waiting.findLastIndex((w) => !w.first) : -1;
-      if (ordinary < 0) throw full();
-      this.waiting.splice(ordinary, 1)[0]?.refuse(full());
+      const behind = this.waiting.findLastIndex((w) => w.rank > entry.rank);
+      if (behind < 0) throw full();
+      this.waiting.splice(behind, 1)[0]?.refuse(full());
     }
-    if (!entry.first) {
-      this.waiting.push(entry);
-      return;
-    }
-    const after = this.waiting.findLastIndex((w) => w.first);
+    const after = this.waiting.findLastIndex((w) => w.rank <= entry.rank);
     this.waiting.splice(after + 1, 0, entry);
   }
 }
