@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_SOURCE, FIRST_TAPS_SOURCE, pagePlugin, SHELL_START_FILE } from './scripts/page-plugin.ts';
 import { localBackend } from './server/dev-backend.ts';
@@ -63,6 +63,29 @@ const firstTapsGroups = (['app', 'first-taps'] as const).map((chunk) => ({
 const PHONE_CHUNKS = ['assets/phone-*.js', 'assets/web-*.js'];
 const SANITIZER_CHUNK = /\/assets\/sanitize-[\w-]+\.js$/;
 
+/**
+ * The app's code and the first taps' screens run nearly whole as the app starts and at the first tap. Marked
+ * so, the browser compiles each of their functions as the file comes in, off the main thread, rather than on
+ * its first call: in the middle of the takeover, or of the tap. A browser that does not know the mark reads
+ * a comment.
+ */
+const COMPILED_WHOLE = '//# allFunctionsCalledOnLoad\n';
+function compiledWhole(chunks: readonly string[]): Plugin {
+  return {
+    name: 'compiled-whole',
+    apply: 'build',
+    // After the build's own last touches to the code: the mark counts only as the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && chunks.includes(file.name)) file.code = COMPILED_WHOLE + file.code;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   ...appBase(),
@@ -106,6 +129,7 @@ export default defineConfig({
   plugins: [
     backend ? undefined : localBackend({ dbPath: process.env.DB, faults: process.env.FAULT }),
     pagePlugin(),
+    compiledWhole(['app', 'first-taps']),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once Home's replies are in, so that filling the offline cache never

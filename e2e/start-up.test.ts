@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -246,5 +246,19 @@ describe('a start', () => {
     await page.getByRole('heading', { name: 'Login' }).waitFor();
     expect(await page.evaluate(() => (window as { unstyled?: boolean }).unstyled)).toBeUndefined();
     expect(asked).toBe(2);
+  });
+});
+
+describe('the built code', () => {
+  it("marks the app's code and the first taps' screens, and only those, to be compiled as they come in", () => {
+    const marked = readdirSync('dist/assets')
+      .filter((file) => file.endsWith('.js'))
+      .filter((file) =>
+        readFileSync(`dist/assets/${file}`, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+      )
+      .map((file) => file.replace(/-[\w-]{8}\.js$/, '')); // the name, without its hash
+    // The browser reads the mark on a file's first line only: a step of the build writing before it
+    // would undo it without a word.
+    expect(marked.sort()).toEqual(['app', 'first-taps']);
   });
 });
