@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { listLongerThan } from './reply-limits';
 
-/** Fed the text in parts of this size: whether the counter says "enough" at some part. */
-function enough(text: string, most: number, partSize = 3): boolean {
+/** Fed the text in parts of this size: where in the whole text the counter says "enough", if it does. */
+function enough(text: string, most: number, partSize = 3): number | false {
   const longer = listLongerThan(most);
-  for (let i = 0; i < text.length; i += partSize) if (longer(text.slice(i, i + partSize))) return true;
+  for (let i = 0; i < text.length; i += partSize) {
+    const at = longer(text.slice(i, i + partSize));
+    if (at !== undefined) return i + at;
+  }
   return false;
 }
 
 describe('a list counted as it comes in', () => {
   it.each([
     ['as many as allowed', '[{"a":1},{"a":2}]', false],
-    ['one more begun', '[{"a":1},{"a":2},{', true],
-    ['one more', ' \n[{"a":1}, {"a":2}, {"a":3}]', true],
+    ['one more begun', '[{"a":1},{"a":2},{', 16],
+    ['one more', ' \n[{"a":1}, {"a":2}, {"a":3}]', 19],
     ['commas inside records', '[{"a":[1,2,3],"b":{"c":1,"d":2}},{"a":","}]', false],
     ['brackets and quotes inside texts', '[{"a":"],[\\",{"},{"b":"\\\\"}]', false],
-    ['an escaped quote before a comma', '[{"a":"\\","},{"b":1},{"c":2}]', true],
+    ['an escaped quote before a comma', '[{"a":"\\","},{"b":1},{"c":2}]', 20],
     ['an object', '{"a":1,"b":2,"c":3,"d":4}', false],
     ['a text', '"a,b,c,d"', false],
     ['an error page', '<html>,,,,</html>', false],

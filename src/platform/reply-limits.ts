@@ -18,10 +18,11 @@ export const MAX_REPLY_CHARS = 8_000_000;
 
 /**
  * Counts the complete top-level elements of a JSON array as its text comes in, part by part, each
- * character looked at once: true once more than `most` have begun, so that the rest need not be read.
- * Any text that does not begin as an array is never "enough".
+ * character looked at once. Once `most` are complete and more follows, it gives where in the part just
+ * given they end (the comma after the last of them), so that the rest need not be read. Any text that
+ * does not begin as an array is never "enough".
  */
-export function listLongerThan(most: number): (part: string) => boolean {
+export function listLongerThan(most: number): (part: string) => number | undefined {
   let state: 'before' | 'array' | 'other' = 'before';
   let depth = 0;
   let inString = false;
@@ -47,8 +48,8 @@ export function listLongerThan(most: number): (part: string) => boolean {
         if (depth === 0)
           state = 'other'; // the array's own end: it was read whole
         else depth--;
-      } else if (c === 44 && depth === 0 && ++complete >= most) return true;
+      } else if (c === 44 && depth === 0 && ++complete >= most) return i;
     }
-    return false;
+    return undefined;
   };
 }

@@ -90,6 +90,8 @@ describe('a list longer than a screen shows', () => {
     expect(cancelled).toBe(true);
     expect(sent).toBeLessThanOrEqual(MAX_RECORDS + 100);
     expect(sent).toBeGreaterThanOrEqual(MAX_RECORDS);
+    // It ends just after the last record a screen shows, so that closed again it is that list.
+    expect(JSON.parse(`${cut.body}]`)).toHaveLength(MAX_RECORDS);
   });
 });
 

@@ -32,9 +32,11 @@ async function bodyOf(
     size += part.length;
     if (watch?.(() => parts.join(''))) watch = undefined;
     const enough = longList(part);
-    if (size > limit || enough) {
+    if (size > limit || enough !== undefined) {
       void reader.cancel().catch(() => undefined); // the rest is never downloaded
-      return { body: parts.join('').slice(0, limit), truncated: true };
+      // A list ends after its last record taken, so the transport reads it as it is, closed again.
+      const end = enough === undefined ? limit : Math.min(limit, size - part.length + enough);
+      return { body: parts.join('').slice(0, end), truncated: true };
     }
   }
   parts.push(decoder.decode());

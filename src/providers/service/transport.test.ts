@@ -171,24 +171,29 @@ describe('a list reply past what one reply may hold', () => {
     expect(lines).toEqual(over || short ? [`list reply cut to its first ${MAX_RECORDS} records`] : []);
   });
 
-  it('takes the complete records of a body the port cut short, and nothing of a cut text', async () => {
-    const http = new FakeHttp();
-    const svc = new ServiceProvider(BASE, http);
-    const lines = logged(svc);
-    const body = JSON.stringify(records(3));
-    const pending = history(svc, 'a@b.in');
-    http.answer('tournament-history', {
-      status: 200,
-      body: body.slice(0, body.length - 10),
-      truncated: true,
-    });
-    expect((await pending).map((r) => r.name)).toEqual(['T0', 'T1']);
-    expect(lines).toHaveLength(1);
+  it.each([
+    // As the browser's port cuts a long list: read closed again, at once.
+    ['just after a record', (body: string) => body.slice(0, body.indexOf(',{"name":"T2"'))],
+    ['inside a record', (body: string) => body.slice(0, body.length - 10)],
+    // Ending as a record does, but inside a text: closed again it does not read, so it is read through.
+    ['inside a text, after a brace', (body: string) => body.slice(0, body.indexOf('}\\"}') + 1)],
+  ])(
+    'takes the complete records of a body the port cut %s, and nothing of a cut text',
+    async (_name, cut) => {
+      const http = new FakeHttp();
+      const svc = new ServiceProvider(BASE, http);
+      const lines = logged(svc);
+      const body = JSON.stringify([...records(2), { name: 'T2', prize: '{"b":"}"}' }]);
+      const pending = history(svc, 'a@b.in');
+      http.answer('tournament-history', { status: 200, body: cut(body), truncated: true });
+      expect((await pending).map((r) => r.name)).toEqual(['T0', 'T1']);
+      expect(lines).toHaveLength(1);
 
-    const text = signup(svc, { name: 'n', email: 'e', password: 'p', country: 'c', qeltusername: 'u' });
-    http.answer('signup', { status: 200, body: 'Registered', truncated: true });
-    expect(await text.catch((e: unknown) => (e as ServiceError).failure)).toEqual({ kind: 'bad-body' });
-  });
+      const text = signup(svc, { name: 'n', email: 'e', password: 'p', country: 'c', qeltusername: 'u' });
+      http.answer('signup', { status: 200, body: 'Registered', truncated: true });
+      expect(await text.catch((e: unknown) => (e as ServiceError).failure)).toEqual({ kind: 'bad-body' });
+    },
+  );
 
   it.each([
     ['a whole short array', '[{"a":1}, {"b":"x,]}"}]', 9, '[{"a":1}, {"b":"x,]}"}]', 2],

@@ -136,6 +136,20 @@ export function arrayPrefix(text: string, max: number): { json: string; count: n
 }
 
 /**
+ * A cut list read at once, where the cut is just after a record (the browser's port cuts a long list so):
+ * closed again, it reads only if the cut lies outside every text and between two records, and then its
+ * records are the list's first ones, each whole. Undefined for any other cut, which is read through.
+ */
+function closedAgain(body: string): unknown {
+  if (!body.trimEnd().endsWith('}')) return undefined;
+  try {
+    return JSON.parse(`${body}]`);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * A list reply: one JSON array of records, of which at most MAX_RECORDS are kept. A body cut short by the
  * port still gives its complete first records. `cut` says when records were left out.
  */
@@ -143,9 +157,12 @@ export function decodeList<T extends object>(answer: HttpReply): { items: T[]; c
   let value: unknown;
   let cut = answer.truncated === true;
   if (cut) {
-    const prefix = arrayPrefix(answer.body, MAX_RECORDS);
-    if (!prefix) throw new ServiceError({ kind: 'bad-body' });
-    value = decodeJson(prefix.json);
+    value = closedAgain(answer.body);
+    if (value === undefined) {
+      const prefix = arrayPrefix(answer.body, MAX_RECORDS);
+      if (!prefix) throw new ServiceError({ kind: 'bad-body' });
+      value = decodeJson(prefix.json);
+    }
   } else {
     value = decodeJson(answer.body);
   }
