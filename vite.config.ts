@@ -49,7 +49,9 @@ function chunksFor(graph: ModuleGraph): Map<string, 'app' | 'first-taps'> {
  * would otherwise move what the app shares with the screens (the JSX runtime) into a chunk of its own, one
  * more file before the first card.
  */
-const firstTapsGroups = (['app', 'first-taps'] as const).map((chunk) => ({
+/** The two chunks a start runs: the app's code and the first taps' screens. */
+const START_CHUNKS = ['app', 'first-taps'] as const;
+const firstTapsGroups = START_CHUNKS.map((chunk) => ({
   name: (id: string, graph: ModuleGraph) => (chunksFor(graph).get(id) === chunk ? chunk : null),
   debugName: chunk,
   // Only the modules named: the screens' imports that the app carries stay in the app's code.
@@ -129,7 +131,7 @@ export default defineConfig({
   plugins: [
     backend ? undefined : localBackend({ dbPath: process.env.DB, faults: process.env.FAULT }),
     pagePlugin(),
-    compiledWhole(['app', 'first-taps']),
+    compiledWhole(START_CHUNKS),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once Home's replies are in, so that filling the offline cache never
