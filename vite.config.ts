@@ -41,6 +41,8 @@ function chunksFor(graph: ModuleGraph): Map<string, 'app' | 'first-taps'> {
   return chunks;
 }
 
+/** The two chunks a start runs: the app's code and the first taps' screens. */
+const START_CHUNKS = ['app', 'first-taps'] as const;
 /**
  * The first taps' chunk takes in every module of theirs that the app's code does not carry, styles
  * included, even those other screens share: two files in one round trip, not eight queued on the browser's
@@ -49,8 +51,6 @@ function chunksFor(graph: ModuleGraph): Map<string, 'app' | 'first-taps'> {
  * would otherwise move what the app shares with the screens (the JSX runtime) into a chunk of its own, one
  * more file before the first card.
  */
-/** The two chunks a start runs: the app's code and the first taps' screens. */
-const START_CHUNKS = ['app', 'first-taps'] as const;
 const firstTapsGroups = START_CHUNKS.map((chunk) => ({
   name: (id: string, graph: ModuleGraph) => (chunksFor(graph).get(id) === chunk ? chunk : null),
   debugName: chunk,
