@@ -3,12 +3,14 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_SOURCE, FIRST_TAPS_SOURCE, pagePlugin, SHELL_START_FILE } from './scripts/page-plugin.ts';
 import { localBackend } from './server/dev-backend.ts';
+import { SERVICE_PATHS } from './src/shared/backend-paths.ts';
 import { appBase } from './vite.base.ts';
 
 // The dev server answers the backend paths itself, with the local backend's handler mounted into it;
 // BACKEND=http://... hands them to a backend running elsewhere instead.
 const backend = process.env.BACKEND;
-const proxied = ['/qelt', '/pay', '/banners', '/outside', '/settings.json'];
+// The service's own paths, each a prefix as the proxy takes it: a folder by its name without the "/".
+const proxied = Object.values(SERVICE_PATHS).map((path) => path.replace(/\/$/, ''));
 
 const FIRST_TAPS_MODULE = fileURLToPath(new URL(`.${FIRST_TAPS_SOURCE}`, import.meta.url));
 const APP_MODULE = fileURLToPath(new URL(`.${APP_SOURCE}`, import.meta.url));

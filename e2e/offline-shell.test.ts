@@ -160,6 +160,21 @@ describe('the offline shell at a start', () => {
     expect(screens[0]).toBe('first-taps');
   });
 
+  it("starts the app with no network after the organiser's console was opened in the same browser", async () => {
+    const { page } = await startWithShell();
+    // The console's page is the service's own: it goes to the network and is never kept as the app's.
+    await page.goto(`${s.url}organiser/`);
+    await page
+      .getByRole('heading', { name: /organiser/i })
+      .first()
+      .waitFor();
+    await page.context().setOffline(true);
+    await page.goto(s.url);
+    await page.getByRole('tablist').waitFor();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    expect(await page.getByText(/organiser/i).count()).toBe(0);
+  });
+
   it('starts with no network after one visit: the tab shell, and Home failing as on any failed reply', async () => {
     const { page } = await startWithShell();
     await page.context().setOffline(true);

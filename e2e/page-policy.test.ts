@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pagePolicyOf } from '../server/index-page';
+import { pagePolicyOf } from '../src/shared/page-fill';
 import { SANITIZE_CASES } from '../src/testing/sanitize-cases';
 import { NATIVE_SANITIZER } from '../src/ui/sanitize-rules';
 import { sessionPerTest } from './harness';

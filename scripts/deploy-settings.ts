@@ -6,8 +6,8 @@
 // so the page and the file never disagree.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fillIndexPage } from '../server/index-page';
-import { parseSettings } from '../src/app/settings';
+import { fillIndexPage } from '../src/shared/page-fill';
+import { parseSettings } from '../src/shared/settings';
 
 function fail(message: string): never {
   console.error(message);

@@ -6,8 +6,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Plugin, runnerImport } from 'vite';
-import { SHARED_DIRECTIVES } from '../server/policy.ts';
-import { SETTINGS_BLOCK_ID } from '../src/app/settings-block.ts';
+import { pagePolicyOf, policyMeta } from '../src/shared/page-fill.ts';
+import { LOOPBACK_SOURCES, SHARED_DIRECTIVES } from '../src/shared/policy.ts';
+import { SETTINGS_BLOCK_ID } from '../src/shared/settings-block.ts';
 import { appBase } from '../vite.base.ts';
 
 /** The app's code, which the first module imports by address: in development the source, built its chunk. */
@@ -25,10 +26,9 @@ const FIRST_MODULE_MARK = '<!-- the first module -->';
 /** The launch picture as the page names it, and its drawing, which the built page carries inline. */
 const LAUNCH_PICTURE = /<img src="\/(assets\/imgs\/launch\.svg)"[^>]*\/>/;
 const APP_HOST = '<div id="app"></div>';
+/** The page's charset, which the content policy follows at once: however index.html spells it. */
+const CHARSET_META = /<meta\s+charset=["']?utf-8["']?\s*\/?>/i;
 const NO_STYLES = '\0no-styles';
-
-/** Loopback backends may be plain http (see the settings rules); IPv6 literals cannot be named in a policy. */
-const LOOPBACK_SOURCES = 'http://127.0.0.1:* http://localhost:*';
 
 /**
  * The page's content policy, as a meta so that it travels with the page to any static host. The one inline
@@ -213,13 +213,16 @@ export function pagePlugin(): Plugin {
         if (!html.includes(FIRST_MODULE_MARK) || !html.includes(APP_HOST)) {
           throw new Error('no place for the first module or the first frame in the page');
         }
-        page.source = html
-          .replace(
-            '<meta charset="utf-8" />',
-            `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${pagePolicy(hash)}" />`,
-          )
+        // A page without its policy would run with none at all: no place for it fails the build.
+        if (!CHARSET_META.test(html))
+          throw new Error('index.html must begin its head with <meta charset="utf-8">');
+        const policy = pagePolicy(hash);
+        const built = html
+          .replace(CHARSET_META, (charset) => `${charset}\n    ${policyMeta(policy)}`)
           .replace(FIRST_MODULE_MARK, tags.join('\n    '))
           .replace(APP_HOST, `${APP_HOST}\n    ${frame}`);
+        if (pagePolicyOf(built) !== policy) throw new Error('the page does not carry its content policy');
+        page.source = built;
       },
     },
   };

@@ -1,4 +1,4 @@
-import { longerThan } from '../src/kit/input-checks';
+import { longerThan } from '../src/shared/input-checks';
 import { type Db, now } from './db';
 import { type HashQueue, type HashTicket, QueueFull } from './hash-queue';
 import { looksLikeEmail } from './organiser-core';

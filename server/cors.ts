@@ -1,5 +1,6 @@
 // Which web pages may read the messages' replies. The app served by this service needs none of it; the
 // app served by the dev server, or packaged in a phone app, talks to this service from an origin of its own.
+import { isLoopbackHost, LOOPBACK_HOSTS } from '../src/shared/hosts';
 
 /** The dev server, and the web views of the phone app (iOS, Android, and Android's plain-http setting). */
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
@@ -29,14 +30,12 @@ export function parseOrigins(setting: string, what = 'CORS_ORIGINS'): string[] {
   return origins;
 }
 
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
-
 /** This service's own origin, under every loopback name when it listens on loopback. */
 export function ownOrigins(origin: string): string[] {
   const url = new URL(origin);
-  if (!LOOPBACK_NAMES.includes(url.hostname)) return [url.origin];
+  if (!isLoopbackHost(url.hostname)) return [url.origin];
   const port = url.port === '' ? '' : `:${url.port}`;
-  return LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${port}`);
+  return LOOPBACK_HOSTS.map((name) => `${url.protocol}//${name}${port}`);
 }
 
 export class CorsPolicy {

@@ -1,18 +1,20 @@
 // The dev server's fault switch (FAULT=login:fail,home:hang,tournament-list:late=3000): a chosen message
 // fails, hangs or comes late, so that the app's failure paths can be seen in a browser by hand.
 
+import { PATHS, SERVICE_PATHS } from '../src/shared/backend-paths.ts';
+
 /** The messages by the names the switch takes. */
 export const FAULT_TARGETS: Readonly<Record<string, string>> = {
-  settings: '/settings.json',
-  home: '/qelt/homepage.php',
-  banners: '/qelt/homepage-img.php',
-  'tournament-list': '/qelt/tournament.php',
-  history: '/qelt/tournament-history.php',
-  login: '/qelt/logcheck.php',
-  signup: '/qelt/signup.php',
-  'push-token': '/qelt/fcm.php',
-  version: '/qelt/versioncheck.php',
-  problem: '/qelt/problem.php',
+  settings: SERVICE_PATHS.settings,
+  home: `/${PATHS.homepage}`,
+  banners: `/${PATHS.banners}`,
+  'tournament-list': `/${PATHS.tournaments}`,
+  history: `/${PATHS.history}`,
+  login: `/${PATHS.login}`,
+  signup: `/${PATHS.signup}`,
+  'push-token': `/${PATHS.fcm}`,
+  version: `/${PATHS.versioncheck}`,
+  problem: `/${PATHS.problem}`,
 };
 
 export type Fault =

@@ -1,3 +1,4 @@
+import { SERVICE_PATHS } from '../src/shared/backend-paths';
 import { html, type Reply, TYPES } from './reply';
 
 const ESCAPES: Record<string, string> = {
@@ -12,7 +13,7 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-export const PAGE_CSS_PATH = '/pay.css';
+export const PAGE_CSS_PATH = SERVICE_PATHS.payStyle;
 
 /** The style of the server's own pages; a file, since the pages allow no inline style. */
 export const PAGE_CSS = `

@@ -1,5 +1,6 @@
 import { createPrivateKey, createSign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isLoopbackHost } from '../src/shared/hosts';
 import { NOTICE_TOPIC, type Notice } from './notices';
 
 // Push notices go out through the messaging service's HTTP v1 API: a service account signs a token
@@ -36,8 +37,6 @@ interface ServiceAccount {
   tokenUri: string;
 }
 
-const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
-
 /** https, or plain http to this machine only (a local stand-in): the token and notices are secrets in transit. */
 function safeAddress(value: unknown, what: string): URL {
   let url: URL;
@@ -46,7 +45,7 @@ function safeAddress(value: unknown, what: string): URL {
   } catch {
     throw new Error(`${what} is not an address`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.includes(url.hostname))) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new Error(`${what} must be an https address`);
   }
   return url;

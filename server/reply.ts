@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync, constants as zlib } from 'node:zlib';
-import { SHARED_DIRECTIVES } from './policy';
+import { SHARED_DIRECTIVES } from '../src/shared/policy';
 
 export interface Reply {
   status: number;

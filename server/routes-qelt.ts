@@ -1,3 +1,4 @@
+import { PATHS } from '../src/shared/backend-paths';
 import { BUSY, login, SIGNUP_CLOSED, signup, TOO_MANY_ATTEMPTS } from './accounts';
 import { clientKey } from './attempts';
 import { bannerList } from './banners';
@@ -150,19 +151,19 @@ function problem(ctx: Context): Reply {
 
 /** The backend messages, by path. */
 export const QELT_ROUTES: Record<string, Route> = {
-  '/qelt/homepage.php': {
+  [`/${PATHS.homepage}`]: {
     method: 'GET',
     handle: (ctx) => keptReply(ctx.db, 'live', () => json(liveTournaments(ctx.db))),
   },
-  '/qelt/homepage-img.php': {
+  [`/${PATHS.banners}`]: {
     method: 'GET',
     handle: (ctx) => keptReply(ctx.db, `banners ${ctx.origin}`, () => json(bannerList(ctx.db, ctx.origin))),
   },
-  '/qelt/tournament.php': { method: 'GET', handle: tournamentList },
-  '/qelt/tournament-history.php': { method: 'GET', handle: history },
-  '/qelt/logcheck.php': { method: 'POST', handle: logcheck },
-  '/qelt/signup.php': { method: 'GET', handle: signupMessage },
-  '/qelt/fcm.php': { method: 'GET', handle: pushToken },
-  '/qelt/versioncheck.php': { method: 'GET', handle: versionCheck },
-  '/qelt/problem.php': { method: 'GET', handle: problem },
+  [`/${PATHS.tournaments}`]: { method: 'GET', handle: tournamentList },
+  [`/${PATHS.history}`]: { method: 'GET', handle: history },
+  [`/${PATHS.login}`]: { method: 'POST', handle: logcheck },
+  [`/${PATHS.signup}`]: { method: 'GET', handle: signupMessage },
+  [`/${PATHS.fcm}`]: { method: 'GET', handle: pushToken },
+  [`/${PATHS.versioncheck}`]: { method: 'GET', handle: versionCheck },
+  [`/${PATHS.problem}`]: { method: 'GET', handle: problem },
 };

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { isServicePath, SERVICE_PATHS } from '../src/shared/backend-paths';
 import { bannerSvg } from './banners';
 import { consoleRoute } from './console';
 import type { Context } from './context';
@@ -9,7 +10,7 @@ import { type Reply, TYPES, text } from './reply';
 import { QELT_ROUTES } from './routes-qelt';
 import type { StaticFiles } from './static-files';
 
-// Every path the service answers besides the built app's files.
+// Every path the service answers besides the built app's files, each under one of the service's own paths.
 
 type Handler = (ctx: Context, match: RegExpExecArray) => Reply | Promise<Reply | undefined> | undefined;
 interface Route {
@@ -18,10 +19,13 @@ interface Route {
   handle: Handler;
 }
 
+/** A pattern for this one path, as it is written. */
+const exactly = (path: string) => new RegExp(`^${path.replace(/[.]/g, '\\.')}$`);
+
 const ROUTES: Route[] = [
   {
     // Shadows the built app's own settings.json: here the app's backend is this service itself.
-    pattern: /^\/settings\.json$/,
+    pattern: exactly(SERVICE_PATHS.settings),
     methods: ['GET'],
     handle: (ctx) => ({
       status: 200,
@@ -31,17 +35,17 @@ const ROUTES: Route[] = [
     }),
   },
   {
-    pattern: new RegExp(`^${PAGE_CSS_PATH.replace('.', '\\.')}$`),
+    pattern: exactly(PAGE_CSS_PATH),
     methods: ['GET'],
     handle: () => cssFile(),
   },
   {
-    pattern: new RegExp(`^/outside/(${OUTSIDE_PAGES.join('|')})$`),
+    pattern: new RegExp(`^${SERVICE_PATHS.outside}(${OUTSIDE_PAGES.join('|')})$`),
     methods: ['GET'],
     handle: (_ctx, m) => outsidePage(m[1] ?? ''),
   },
   {
-    pattern: /^\/banners\/(\w+)\.svg$/,
+    pattern: new RegExp(`^${SERVICE_PATHS.banners}(\\w+)\\.svg$`),
     methods: ['GET'],
     handle: (_ctx, m) => {
       const svg = bannerSvg(m[1] ?? '');
@@ -52,20 +56,20 @@ const ROUTES: Route[] = [
   },
   {
     // The organiser's console; its own paths below are its business.
-    pattern: /^\/organiser(?:\/(.*))?$/,
+    pattern: new RegExp(`^${SERVICE_PATHS.organiser.slice(0, -1)}(?:/(.*))?$`),
     methods: ['GET', 'POST'],
     handle: (ctx, m) =>
       m[1] === undefined
-        ? { status: 308, type: TYPES.text, body: '', headers: { Location: '/organiser/' } }
+        ? { status: 308, type: TYPES.text, body: '', headers: { Location: SERVICE_PATHS.organiser } }
         : consoleRoute(ctx, m[1]),
   },
   {
-    pattern: /^\/pay\/([^/]+)$/,
+    pattern: new RegExp(`^${SERVICE_PATHS.pay}([^/]+)$`),
     methods: ['GET', 'POST'],
     handle: (ctx, m) => (ctx.method === 'POST' ? pay(ctx, m[1] ?? '') : payPage(ctx, m[1] ?? '')),
   },
   ...Object.entries(QELT_ROUTES).map(([path, route]) => ({
-    pattern: new RegExp(`^${path.replace(/[.]/g, '\\.')}$`),
+    pattern: exactly(path),
     methods: [route.method],
     handle: async (ctx: Context) => {
       const reply = await route.handle(ctx);
@@ -76,12 +80,10 @@ const ROUTES: Route[] = [
 ];
 
 /** The start of every backend message's path. */
-export const MESSAGES = '/qelt/';
+export const MESSAGES = SERVICE_PATHS.messages;
 
 /** Whether the service answers this path itself, rather than the built app or a server around it. */
-export function ownsPath(pathname: string): boolean {
-  return pathname.startsWith(MESSAGES) || ROUTES.some((r) => r.pattern.test(pathname));
-}
+export const ownsPath = isServicePath;
 
 function notAllowed(methods: readonly string[]): Reply {
   const allow = methods.includes('GET') ? [...methods, 'HEAD'] : [...methods];

@@ -1,4 +1,4 @@
-import { MAX_RECORDS } from '../src/platform/reply-limits';
+import { MAX_RECORDS } from '../src/shared/reply-limits';
 import { type Db, prepared } from './db';
 import { ROOM_NOT_SHARED } from './room-words';
 import { keptRows } from './shared-replies';

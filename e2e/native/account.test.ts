@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLAYER } from '../../server/seed';
-import { PATHS } from '../../src/providers/service/paths';
+import { PATHS } from '../../src/shared/backend-paths';
 import { DEMO, idle, logIn } from '../harness';
 import { callsTo, phonePerTest, sent } from './phone';
 

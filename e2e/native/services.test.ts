@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createTournament, listEntries } from '../../server/organiser-core';
-import { PATHS } from '../../src/providers/service/paths';
+import { PATHS } from '../../src/shared/backend-paths';
 import { DEMO, idle } from '../harness';
 import type { PushSetup } from './android-runtime';
 import { callsTo, phonePerTest, quiet, sent } from './phone';

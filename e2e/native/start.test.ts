@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setMinVersion } from '../../server/organiser-core';
-import { PATHS } from '../../src/providers/service/paths';
+import { PATHS } from '../../src/shared/backend-paths';
 import { DEMO, idle, logIn, STEP_TIMEOUT_MS } from '../harness';
 import { callsTo, phonePerTest, sent } from './phone';
 

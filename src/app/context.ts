@@ -3,8 +3,8 @@ import { Toaster } from '../kit/toaster';
 import type { DebugLog, Platform } from '../platform/ports';
 import { ServiceProvider } from '../providers/service/service-provider';
 import { failureLine } from '../providers/service/transport';
+import type { Settings } from '../shared/settings';
 import { Navigator } from './navigation';
-import type { Settings } from './settings';
 
 export function appLog(log: DebugLog): AppLog {
   return {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SETTINGS_BLOCK_ID } from '../shared/settings-block';
+import { HOME_REPLY_HOLD_MS } from '../shared/shell-messages';
 import { TEST_SETTINGS } from '../testing/fake-context';
-import { SETTINGS_BLOCK_ID } from './settings';
 
 const HOME = ['qelt/versioncheck.php', 'qelt/homepage.php', 'qelt/homepage-img.php'].map(
   (p) => TEST_SETTINGS.url + p,
@@ -31,10 +32,10 @@ async function startPage(options: { hash?: string; phoneLaunch?: string | Error 
       },
     });
   }
-  const { early, EARLY_REPLY_MS } = await import('./early');
+  const { early } = await import('./early');
   await early.settings;
   await vi.advanceTimersByTimeAsync(0);
-  return { early, sent, EARLY_REPLY_MS };
+  return { early, sent };
 }
 
 afterEach(() => {
@@ -69,8 +70,8 @@ describe("Home's early replies", () => {
 
   it('are dropped when no Home has taken them within the time, so a later Home asks afresh', async () => {
     vi.useFakeTimers();
-    const { early, EARLY_REPLY_MS } = await startPage({ phoneLaunch: null });
-    await vi.advanceTimersByTimeAsync(EARLY_REPLY_MS - 1);
+    const { early } = await startPage({ phoneLaunch: null });
+    await vi.advanceTimersByTimeAsync(HOME_REPLY_HOLD_MS - 1);
     expect(early.replies.size).toBe(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(early.replies.size).toBe(0);

@@ -1,12 +1,15 @@
-import { HOME_FIRST_PATHS, homeBanners, homeVersionCheck } from '../pages/home/home-messages';
+import { homeBanners, homeVersionCheck } from '../pages/home/home-messages';
 import { isOlder } from '../pages/update/version-compare';
 import { appLink } from '../platform/native-links';
 import { onPhone, pageParsed, removeLaunchCover } from '../platform/page-start';
 import type { HttpPort, HttpReply } from '../platform/ports';
 import { type BodyWatch, webHttp } from '../platform/web-http';
-import { PATHS } from '../providers/service/paths';
 import type { BannerRecord, TournamentRecord } from '../providers/service/records';
 import { failureLine, getJson, getList } from '../providers/service/transport';
+import { PATHS } from '../shared/backend-paths';
+import { HOME_FIRST_PATHS } from '../shared/home-messages';
+import type { Settings } from '../shared/settings';
+import { HOME_REPLY_HOLD_MS, SHELL_MESSAGES } from '../shared/shell-messages';
 import {
   drawFirstBanners,
   drawFirstFrame,
@@ -16,7 +19,7 @@ import {
   prepareFirstFrame,
 } from './first-frame-draw';
 import { parseLink } from './links';
-import { readSettings, type Settings } from './settings';
+import { readSettings } from './settings';
 
 declare const __APP_VERSION__: string;
 
@@ -51,13 +54,6 @@ export interface Takeover {
   /** Whether the player reached for the drawn banners, whose pictures are drawn by now. */
   bannersReached: boolean;
 }
-
-/**
- * Home's early replies are for the Home of this start, created within moments of it: past this time (as long
- * as the offline shell keeps the replies it sent) they are dropped, and a Home that comes later asks afresh
- * rather than show the lists and the version answer of the start.
- */
-export const EARLY_REPLY_MS = 10_000;
 
 /** What the phone's bridge puts in the page before its scripts run; absent in a browser. */
 interface PhoneBridge {
@@ -197,11 +193,11 @@ function begin(): EarlyStart {
           reply.catch(() => undefined); // Home handles the failure when it takes the reply
           replies.set(address, reply);
         }
-        setTimeout(() => replies.clear(), EARLY_REPLY_MS);
+        setTimeout(() => replies.clear(), HOME_REPLY_HOLD_MS);
         // The offline shell sends them itself at the next start, as soon as the page is asked for. On a first
         // visit the shell comes after the page has started, and is told once it has taken the page over.
         const tell = () =>
-          navigator.serviceWorker?.controller?.postMessage({ type: 'home-messages', addresses });
+          navigator.serviceWorker?.controller?.postMessage({ type: SHELL_MESSAGES.homeMessages, addresses });
         if (navigator.serviceWorker?.controller) tell();
         else navigator.serviceWorker?.addEventListener('controllerchange', tell, { once: true });
         // On a phone the app's code is on the phone, and its launch picture stays up until the app is drawn.
@@ -227,7 +223,7 @@ function begin(): EarlyStart {
     notDrawn = 'the page opens on a link';
     // The offline shell sent Home's messages as the page was asked for, before the link could be known (the hash
     // never reaches it): their replies are for no Home of this start.
-    navigator.serviceWorker?.controller?.postMessage({ type: 'start-on-link' });
+    navigator.serviceWorker?.controller?.postMessage({ type: SHELL_MESSAGES.startOnLink });
   }
 
   return {

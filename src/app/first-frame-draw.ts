@@ -1,7 +1,7 @@
 import { liveCard } from '../pages/home/live-card';
 import { webAddress } from '../providers/service/addresses';
 import { type BannerRecord, recordList, type TournamentRecord } from '../providers/service/records';
-import { arrayPrefix } from '../providers/service/transport';
+import { arrayPrefix } from '../shared/reply-limits';
 import { bannerPicture, dotClass, REACH_EVENTS, shownSlide } from '../ui/carousel-rules';
 import { drawnPart, FIRST_CARDS } from '../ui/first-cards';
 import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../ui/sanitize-rules';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { hideLaunchPicture, nativePlatform } from '../platform/native';
 import type { Platform } from '../platform/ports';
+import { type Settings, SettingsError } from '../shared/settings';
 import { TEST_SETTINGS } from '../testing/fake-context';
 import { phoneStart, requireHttps } from './phone';
-import { type Settings, SettingsError } from './settings';
 
 vi.mock('../platform/native', () => ({
   hideLaunchPicture: vi.fn(),

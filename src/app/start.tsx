@@ -7,13 +7,13 @@ import { HomePage } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { onPhone, pageParsed } from '../platform/page-start';
 import { webPlatform } from '../platform/web';
+import { SETTINGS_FILE, type Settings, settingsProblem } from '../shared/settings';
 import { holdPictures, releaseFirstPicture, releasePictures } from '../ui/later-pictures';
 import { preloadSanitizer } from '../ui/rich-text';
 import { type AppContext, createContext } from './context';
 import type { EarlyStart } from './early';
 import { MyApp, MyAppView } from './my-app';
 import { FIRST_TAPS, SCREENS } from './screens';
-import { SETTINGS_FILE, type Settings, settingsProblem } from './settings';
 import { showStartError } from './start-error';
 
 declare const __APP_VERSION__: string;

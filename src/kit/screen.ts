@@ -1,7 +1,7 @@
 import { type ComponentChild, type ComponentType, h } from 'preact';
 import type { DebugLog, Platform } from '../platform/ports';
 import type { ServiceProvider } from '../providers/service/service-provider';
-import type { Settings } from './settings';
+import type { Settings } from '../shared/settings';
 import type { Toaster } from './toaster';
 
 /** Named values a screen reads when it is created: texts from a link, texts or numbers from a push. */

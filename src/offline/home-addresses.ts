@@ -1,5 +1,4 @@
-/** The most addresses the page may give: Home's first messages. */
-const MOST = 3;
+import { HOME_FIRST_PATHS } from '../shared/home-messages';
 
 /**
  * Home's addresses as the page gave them, to be sent by the shell itself at the next start; undefined when
@@ -8,7 +7,8 @@ const MOST = 3;
  * carry data in a query or fragment, must never get in.
  */
 export function homeAddresses(value: unknown, backend: string | undefined): string[] | undefined {
-  if (backend === undefined || !Array.isArray(value) || value.length > MOST) return undefined;
+  if (backend === undefined || !Array.isArray(value) || value.length > HOME_FIRST_PATHS.length)
+    return undefined;
   let base: URL;
   try {
     base = new URL(backend);

@@ -11,8 +11,9 @@
 // replies to the page when it asks, a round trip sooner than the page could. The other backend messages go
 // straight to the network where the browser takes static routes, rather than start the shell up first.
 
-import { SETTINGS_BLOCK } from '../app/settings-block';
-import { BACKEND_PATHS } from './backend-paths';
+import { isServicePath } from '../shared/backend-paths';
+import { SETTINGS_BLOCK } from '../shared/settings-block';
+import { HOME_REPLY_HOLD_MS, SHELL_MESSAGES } from '../shared/shell-messages';
 import { backendOf, homeAddresses } from './home-addresses';
 
 // What this script uses of the service worker's world, which the page's own type library does not describe.
@@ -48,15 +49,18 @@ interface ShellScope {
 const shell = self as unknown as ShellScope;
 
 const START_CACHE = 'start';
-const HOME_MESSAGES = 'home-messages';
-const START_ON_LINK = 'start-on-link';
+/** The entry of START_CACHE that holds Home's addresses for the next start. */
+const HOME_ADDRESSES = 'home-messages';
 /** The kept page and settings file, under the addresses of the shell's own scope. */
 const PAGE_CACHE = 'page';
 const SETTINGS_FILE = 'settings.json';
-/** Replies nobody asked for within this time are dropped: the page opened elsewhere, or never came. */
-const KEPT_MS = 10000;
 
 const pageAddress = () => shell.registration.scope;
+/** Whether a navigation asks for the app's page itself, the one page kept for starting offline. */
+const isPage = (url: URL) => {
+  const scope = new URL(shell.registration.scope).pathname;
+  return url.pathname === scope || url.pathname === `${scope}index.html`;
+};
 const settingsAddress = () => new URL(SETTINGS_FILE, shell.registration.scope).href;
 
 /**
@@ -84,6 +88,7 @@ async function networkFirst(
   address: string,
   kind: 'html' | 'json',
   preload?: Promise<Response | undefined>,
+  kept = true,
 ): Promise<Response> {
   let reply: Response | undefined;
   try {
@@ -92,7 +97,7 @@ async function networkFirst(
     const kept = await caches.match(address, { cacheName: PAGE_CACHE }).catch(() => undefined);
     return kept ?? Response.error();
   }
-  void keep(address, reply, kind);
+  if (kept) void keep(address, reply, kind);
   return reply;
 }
 
@@ -145,31 +150,32 @@ async function keptBackend(): Promise<string | undefined> {
 shell.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; addresses?: unknown } | null;
   // A page started on a link opens another screen: the replies sent for it go to no later Home of that page.
-  if (data?.type === START_ON_LINK) {
+  if (data?.type === SHELL_MESSAGES.startOnLink) {
     const id = event.source?.id;
     if (id) started.delete(id);
     return;
   }
-  if (data?.type !== HOME_MESSAGES) return;
+  if (data?.type !== SHELL_MESSAGES.homeMessages) return;
   event.waitUntil(
     keptBackend()
       .then(async (backend) => {
         const addresses = homeAddresses(data.addresses, backend);
         if (!addresses) return;
         const cache = await caches.open(START_CACHE);
-        await cache.put(HOME_MESSAGES, new Response(JSON.stringify(addresses)));
+        await cache.put(HOME_ADDRESSES, new Response(JSON.stringify(addresses)));
       })
       .catch(() => undefined),
   );
 });
 
 async function sendHomeMessages(): Promise<Map<string, Promise<Response>>> {
-  const stored = await (await caches.open(START_CACHE)).match(HOME_MESSAGES);
+  const stored = await (await caches.open(START_CACHE)).match(HOME_ADDRESSES);
   // Checked again as it is read: the settings may name another backend since the addresses were kept.
   const addresses = homeAddresses(stored ? await stored.json() : undefined, await keptBackend()) ?? [];
   const replies = new Map<string, Promise<Response>>();
   for (const address of addresses) {
-    // As the page sends them: plain requests with no credentials.
+    // With no credentials: the messages rely on none, and the shell sends them with no page watching. (The
+    // page asks in the credentials mode of its preloads only so that the browser hands it their replies.)
     const reply = fetch(address, { credentials: 'omit', mode: 'cors' });
     reply.catch(() => undefined);
     replies.set(address, reply);
@@ -181,20 +187,22 @@ shell.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.mode === 'navigate') {
-    if (BACKEND_PATHS.test(url.pathname)) return; // the backend's own pages go to the network as they are
+    if (isServicePath(url.pathname)) return; // the service's own pages go to the network as they are
     if (event.resultingClientId) {
       const replies = sendHomeMessages();
       started.set(event.resultingClientId, { replies, at: Date.now() });
       event.waitUntil(replies.then((r) => Promise.allSettled(r.values())).catch(() => undefined));
     }
-    event.respondWith(networkFirst(request, pageAddress(), 'html', event.preloadResponse));
+    // Any other page of the scope is the app too when there is no network, but only the page itself is kept.
+    event.respondWith(networkFirst(request, pageAddress(), 'html', event.preloadResponse, isPage(url)));
     return;
   }
   if (request.method === 'GET' && url.href === settingsAddress()) {
     event.respondWith(networkFirst(request, settingsAddress(), 'json'));
     return;
   }
-  for (const [client, start] of started) if (Date.now() - start.at > KEPT_MS) started.delete(client);
+  for (const [client, start] of started)
+    if (Date.now() - start.at > HOME_REPLY_HOLD_MS) started.delete(client);
   const start = started.get(event.clientId);
   if (!start || request.method !== 'GET' || request.destination !== '') return;
   event.respondWith(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getJson, ServiceError } from '../providers/service/transport';
-import { MAX_RECORDS } from './reply-limits';
+import { MAX_RECORDS } from '../shared/reply-limits';
 import { MAX_REPLY_CHARS, webHttp } from './web-http';
 
 /** A server that never answers, but notices when the request is given up. */

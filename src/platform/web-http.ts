@@ -1,5 +1,5 @@
+import { listLongerThan, MAX_RECORDS, MAX_REPLY_CHARS } from '../shared/reply-limits';
 import type { HttpPort, HttpReply } from './ports';
-import { listLongerThan, MAX_RECORDS, MAX_REPLY_CHARS } from './reply-limits';
 
 export { MAX_REPLY_CHARS };
 

@@ -1,7 +1,7 @@
 import { type AppContext, createContext } from '../app/context';
 import { SCREENS } from '../app/screens';
 import type { ScreenDef } from '../kit/screen';
-import type { Settings } from '../kit/settings';
+import type { Settings } from '../shared/settings';
 import { type FakePlatform, fakePlatform } from './fake-platform';
 
 export const TEST_SETTINGS: Settings = {

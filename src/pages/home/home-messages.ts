@@ -1,11 +1,3 @@
-import { PATHS } from '../../providers/service/paths';
-
-// Home's first messages, as Home sends them and as the page's first module sends them for it before the
-// app's code is here (and the offline shell at the next start): one list, so the three never differ.
-
-/** In the order Home sends them: the version check before the two lists. */
-export const HOME_FIRST_PATHS = [PATHS.versioncheck, PATHS.homepage, PATHS.banners] as const;
-
 // The failure rule of Home's first replies: only the live list decides whether Home shows cards.
 
 /** Without banners the list still shows: failed banners are no banners. */

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pageOf } from '../../kit/screen';
+import { HOME_FIRST_PATHS } from '../../shared/home-messages';
 import { fakeContext, TEST_SETTINGS } from '../../testing/fake-context';
 import { ok, settle } from '../../testing/fake-platform';
 import { TabsPage } from '../tabs/tabs.page';
 import { HomePage } from './home.page';
-import { HOME_FIRST_PATHS } from './home-messages';
 
 const LIVE = [{ name: 'Sunday Solo', amount: '50', prize: '<b>₹500</b>' }];
 const BANNERS = [{ url: 'https://cdn.test/1.jpg' }];

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { longerThan } from '../../kit/input-checks';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { login } from '../../providers/service/messages';
+import { longerThan } from '../../shared/input-checks';
 import { LoginView } from './login.view';
 import { loginReply } from './login-reply';
 import { storeSignin } from './signin';

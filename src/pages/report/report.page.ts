@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { longerThan } from '../../kit/input-checks';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { problemReport } from '../../providers/service/messages';
+import { longerThan } from '../../shared/input-checks';
 import { whenSignedIn } from '../login/signin';
 import { ReportView } from './report.view';
 

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { longerThan } from '../../kit/input-checks';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { signup } from '../../providers/service/messages';
+import { longerThan } from '../../shared/input-checks';
 import type { PickerChange, PickerItem } from '../../ui/picker';
 import { loginReply, PART_SEPARATOR } from '../login/login-reply';
 import { COUNTRIES, type CountryEntry } from './countries';

@@ -1,5 +1,5 @@
+import { PATHS } from '../../shared/backend-paths';
 import { markCut } from './cut-lists';
-import { PATHS } from './paths';
 import type { BannerRecord, TournamentRecord } from './records';
 import type { ServiceProvider } from './service-provider';
 import { address, formEncode, getJson, getList, getText, postFormText } from './transport';

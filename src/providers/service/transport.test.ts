@@ -3,7 +3,7 @@ import { FakeHttp, ok, settle } from '../../testing/fake-platform';
 import { listCut } from './cut-lists';
 import { banners, history, liveTournaments, login, signup, tournamentList } from './messages';
 import { ServiceProvider } from './service-provider';
-import { address, arrayPrefix, failureLine, MAX_RECORDS, ServiceError } from './transport';
+import { address, failureLine, MAX_RECORDS, ServiceError } from './transport';
 
 const BASE = 'https://backend.test/';
 
@@ -194,17 +194,6 @@ describe('a list reply past what one reply may hold', () => {
       expect(await text.catch((e: unknown) => (e as ServiceError).failure)).toEqual({ kind: 'bad-body' });
     },
   );
-
-  it.each([
-    ['a whole short array', '[{"a":1}, {"b":"x,]}"}]', 9, '[{"a":1}, {"b":"x,]}"}]', 2],
-    ['the first elements of a long one', ' [1,"\\\\",{"c":[2,3]},4]', 2, '[1,"\\\\"]', 2],
-    ['an array cut inside a string', '[{"a":"x"},{"b":"y\\"z', 9, '[{"a":"x"}]', 1],
-    ['an empty array', '[ ]', 9, '[ ]', 0],
-    ['an array cut before its first element ends', '[{"a":', 9, '[]', 0],
-  ])('reads %s', (_name, text, max, json, count) => {
-    expect(arrayPrefix(text, max)).toEqual({ json, count });
-    expect(() => JSON.parse(json)).not.toThrow();
-  });
 
   it('refuses a cut body that is not an array', async () => {
     const http = new FakeHttp();

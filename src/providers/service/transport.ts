@@ -1,5 +1,5 @@
 import type { HttpPort, HttpReply } from '../../platform/ports';
-import { MAX_RECORDS } from '../../platform/reply-limits';
+import { arrayPrefix, MAX_RECORDS } from '../../shared/reply-limits';
 import { decimal, recordList } from './records';
 
 export type Failure =
@@ -91,49 +91,6 @@ export async function getJson(http: HttpPort, where: string): Promise<unknown> {
 }
 
 export { MAX_RECORDS };
-
-/**
- * The text of a JSON array's first `max` complete elements, closed again, or undefined when the text does
- * not begin as an array. It reads no further than it needs, so a huge or cut-off reply costs no more than
- * its first records.
- */
-export function arrayPrefix(text: string, max: number): { json: string; count: number } | undefined {
-  const open = text.search(/\S/);
-  if (open < 0 || text[open] !== '[') return undefined;
-  let depth = 0;
-  let inString = false;
-  let count = 0;
-  let end = open + 1; // just after the last complete element
-  let pending = false; // something since the last complete element
-  for (let i = open + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92)
-        i++; // a backslash: the next character is escaped
-      else if (c === 34) inString = false;
-      continue;
-    }
-    if (c === 34) {
-      inString = true;
-      pending = true;
-    } else if (c === 91 || c === 123) {
-      depth++;
-      pending = true;
-    } else if (c === 93 || c === 125) {
-      if (depth === 0) {
-        // The array's own end: the element before it, if any, is complete.
-        return { json: text.slice(open, i + 1), count: count + (pending ? 1 : 0) };
-      }
-      depth--;
-    } else if (c === 44 && depth === 0) {
-      count++;
-      end = i;
-      pending = false;
-      if (count === max) break;
-    } else if (c > 32) pending = true;
-  }
-  return { json: `${text.slice(open, end)}]`, count };
-}
 
 /**
  * A cut list read at once, where the cut is just after a record (the browser's port cuts a long list so):

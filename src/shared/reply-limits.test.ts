@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listLongerThan } from './reply-limits';
+import { arrayPrefix, listLongerThan } from './reply-limits';
 
 /** Fed the text in parts of this size: where in the whole text the counter says "enough", if it does. */
 function enough(text: string, most: number, partSize = 3): number | false {
@@ -25,5 +25,18 @@ describe('a list counted as it comes in', () => {
     ['text past the end of a short array', '[1],2,3,4', false],
   ])('%s', (_case, text, expected) => {
     for (const partSize of [1, 3, 1000]) expect(enough(text, 2, partSize)).toBe(expected);
+  });
+});
+
+describe('the first records of a list, closed again', () => {
+  it.each([
+    ['a whole short array', '[{"a":1}, {"b":"x,]}"}]', 9, '[{"a":1}, {"b":"x,]}"}]', 2],
+    ['the first elements of a long one', ' [1,"\\\\",{"c":[2,3]},4]', 2, '[1,"\\\\"]', 2],
+    ['an array cut inside a string', '[{"a":"x"},{"b":"y\\"z', 9, '[{"a":"x"}]', 1],
+    ['an empty array', '[ ]', 9, '[ ]', 0],
+    ['an array cut before its first element ends', '[{"a":', 9, '[]', 0],
+  ])('reads %s', (_name, text, max, json, count) => {
+    expect(arrayPrefix(text, max)).toEqual({ json, count });
+    expect(() => JSON.parse(json)).not.toThrow();
   });
 });
