@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type ServerOptions, startServer } from '../server/app';
+import { type ServerOptions, startServer } from '../server/http/server';
 
 const work = mkdtempSync(join(tmpdir(), 'qelt-abuse-'));
 writeFileSync(join(work, 'index.html'), `<!doctype html><title>QELT</title>${'<p>filler</p>'.repeat(1500)}`);

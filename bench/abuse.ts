@@ -9,7 +9,7 @@ import { once } from 'node:events';
 import { statSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import type { ServerOptions } from '../server/app';
+import type { ServerOptions } from '../server/http/server';
 
 interface Target {
   url: string;

@@ -2,17 +2,26 @@
 // besides the seed, the load's address named as a trusted proxy. Prints {"url": ...} once it listens.
 // BENCH_SERVICE_ROOT names another checkout whose service is started instead, to set two versions side by
 // side on the same run; an option that checkout does not know is left unused.
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const [dbPath, distDir, count] = process.argv.slice(2);
 if (!dbPath || !distDir) throw new Error('usage: service-target DB DIST [TOURNAMENTS]');
 const root = resolve(process.env.BENCH_SERVICE_ROOT ?? join(import.meta.dirname, '..'));
-const from = (file: string) => import(pathToFileURL(join(root, file)).href);
-const { startServer } = (await from('server/app.ts')) as typeof import('../server/app');
+/** The first of these files the checkout has: an older one keeps its service in other files. */
+const from = (...files: string[]) => {
+  const file = files.find((f) => existsSync(join(root, f))) ?? files[0] ?? '';
+  return import(pathToFileURL(join(root, file)).href);
+};
+const { startServer } = (await from(
+  'server/http/server.ts',
+  'server/app.ts',
+)) as typeof import('../server/http/server');
 const { createTournament } = (await from(
+  'server/organiser/steps.ts',
   'server/organiser-core.ts',
-)) as typeof import('../server/organiser-core');
+)) as typeof import('../server/organiser/steps');
 
 const server = await startServer({
   port: 0,

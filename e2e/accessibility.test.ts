@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { setMinVersion } from '../server/organiser-core';
+import { setMinVersion } from '../server/organiser/version';
 import { DEMO, expectAccessible, idle, logIn, sessionPerTest } from './harness';
 
 const s = sessionPerTest();

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/accounts';
+import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/players/accounts';
 import { fillSignup, idle, logIn, type Session, sessionPerTest } from './harness';
 
 /** What the Country control shows as chosen: the text beside its label, which is also its description. */

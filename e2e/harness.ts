@@ -8,8 +8,8 @@ import type Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, type TestContext } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { type ServerOptions, startServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEMO_PLAYER } from '../server/seed';
+import { type ServerOptions, startServer } from '../server/http/server';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PLAYER } from '../server/store/seed';
 
 /** Where failed tests' traces and, when asked for, screenshots go. */
 const RESULTS = '.test-results';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createTournament } from '../server/organiser-core';
+import { createTournament } from '../server/organiser/steps';
 import { DEMO, idle, logIn, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();

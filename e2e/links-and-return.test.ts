@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createTournament } from '../server/organiser-core';
+import { createTournament } from '../server/organiser/steps';
 import { DEMO, idle, logIn, sessionPerTest } from './harness';
 
 const s = sessionPerTest();

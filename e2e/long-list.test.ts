@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTournament } from '../server/organiser-core';
+import { createTournament } from '../server/organiser/steps';
 import { sessionPerTest } from './harness';
 
 const s = sessionPerTest();

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { listEntries, listTournaments } from '../server/organiser-core';
-import { SEEDED } from '../server/seed';
+import { listEntries } from '../server/organiser/entries';
+import { listTournaments } from '../server/organiser/listings';
+import { SEEDED } from '../server/store/seed';
 import { DEMO, expectAccessible, idle, logIn, STEP_TIMEOUT_MS, screenshot, sessionPerTest } from './harness';
 import { messagingPerFile, noticeTitles, ORGANISER_PASSWORD, openConsole, openTournament } from './organiser';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { ServerOptions } from '../server/app';
-import { type MessagingStandIn, startMessagingStandIn } from '../server/messaging-stand-in';
+import type { ServerOptions } from '../server/http/server';
+import { type MessagingStandIn, startMessagingStandIn } from '../server/push/messaging-stand-in';
 import type { Session } from './harness';
 
 // What the browser tests of the organiser's console share: the password the service is started with,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { recordResult } from '../server/organiser-core';
-import { SEEDED } from '../server/seed';
+import { recordResult } from '../server/organiser/steps';
+import { SEEDED } from '../server/store/seed';
 import { SHARE_COPY, SHARE_MESSAGE } from '../src/pages/about/about.page';
 import {
   DEMO,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/accounts';
+import { LOGIN_REFUSED, SIGNUP_REPLIES } from '../server/players/accounts';
 import { DEMO, fillSignup, idle, logIn, type Session, sessionPerTest } from './harness';
 
 const s = sessionPerTest();

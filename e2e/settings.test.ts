@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listReports } from '../server/organiser-core';
+import { listReports } from '../server/organiser/listings';
 import { DEMO, idle, logIn, type Session, screenshot, sessionPerTest, signInFromSettings } from './harness';
 
 const s = sessionPerTest();

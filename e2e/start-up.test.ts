@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createTournament } from '../server/organiser-core';
+import { createTournament } from '../server/organiser/steps';
 import {
   appHere,
   hold,

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createTournament, listEntries } from '../server/organiser-core';
+import { listEntries } from '../server/organiser/entries';
+import { createTournament } from '../server/organiser/steps';
 import { DEMO, expectAccessible, idle, logIn, pullToRefresh, screenshot, sessionPerTest } from './harness';
 import { messagingPerFile, noticeTitles, openConsole, openTournament } from './organiser';
 

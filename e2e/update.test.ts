@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setMinVersion } from '../server/organiser-core';
+import { setMinVersion } from '../server/organiser/version';
 import { idle, screenshot, sessionPerTest } from './harness';
 
 const s = sessionPerTest();

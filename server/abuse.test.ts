@@ -4,8 +4,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BUSY, LOGIN_REFUSED, SIGNUP_CLOSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './accounts';
-import { openDatabase } from './db';
+import { BUSY, LOGIN_REFUSED, SIGNUP_CLOSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './players/accounts';
+import { openDatabase } from './store/db';
 import {
   getText,
   loginFrom,

@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
-import type { Attempts } from './attempts';
-import type { ConsoleServices } from './console-auth';
-import type { Db } from './db';
-import type { HashQueue } from './hash-queue';
-import { HttpError } from './reply';
-import type { Storage } from './storage';
+import type { Attempts } from './http/attempts';
+import type { HashQueue } from './http/hash-queue';
+import { HttpError } from './http/reply';
+import type { ConsoleServices } from './organiser/console-auth';
+import type { Storage } from './store/budgets';
+import type { Db } from './store/db';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 

@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
-import type * as DbModule from './db';
 import { parseFaults } from './faults.ts';
-import type * as OrganiserEnvModule from './organiser-env';
+import type * as OrganiserEnvModule from './organiser/env';
 import type * as ServiceModule from './service';
+import type * as DbModule from './store/db';
 
 export interface DevBackendOptions {
   /** The SQLite file, created and seeded as `npm start` does; `data/local.sqlite` by default. */
@@ -30,9 +30,9 @@ export function localBackend(options: DevBackendOptions = {}): Plugin {
       const { createService, ownOrigin } = (await server.ssrLoadModule(
         '/server/service.ts',
       )) as typeof ServiceModule;
-      const { DEFAULT_DB_PATH } = (await server.ssrLoadModule('/server/db.ts')) as typeof DbModule;
+      const { DEFAULT_DB_PATH } = (await server.ssrLoadModule('/server/store/db.ts')) as typeof DbModule;
       const { organiserSettings } = (await server.ssrLoadModule(
-        '/server/organiser-env.ts',
+        '/server/organiser/env.ts',
       )) as typeof OrganiserEnvModule;
       const service = createService({
         dbPath: options.dbPath ?? DEFAULT_DB_PATH,

@@ -1,8 +1,8 @@
-import { startServer } from './app';
-import { proxyList } from './client-address';
-import { parseOrigins } from './cors';
-import { DEFAULT_DB_PATH } from './db';
-import { organiserSettings } from './organiser-env';
+import { proxyList } from './http/client-address';
+import { parseOrigins } from './http/cors';
+import { startServer } from './http/server';
+import { organiserSettings } from './organiser/env';
+import { DEFAULT_DB_PATH } from './store/db';
 
 // `npm start`: the local service on one origin, serving the built app and the backend messages.
 const port = Number(process.env.PORT ?? 8100);

@@ -1,14 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 import { isServicePath, SERVICE_PATHS } from '../src/shared/backend-paths';
-import { bannerSvg } from './banners';
-import { consoleRoute } from './console';
 import type { Context } from './context';
-import { servedSettings, serveIndexPage } from './index-page';
-import { cssFile, OUTSIDE_PAGES, outsidePage, PAGE_CSS_PATH } from './pages';
-import { pay, payPage } from './pay-page';
-import { type Reply, TYPES, text } from './reply';
-import { QELT_ROUTES } from './routes-qelt';
-import type { StaticFiles } from './static-files';
+import { servedSettings, serveIndexPage } from './http/index-page';
+import { cssFile, OUTSIDE_PAGES, outsidePage, PAGE_CSS_PATH } from './http/pages';
+import { type Reply, TYPES, text } from './http/reply';
+import type { StaticFiles } from './http/static-files';
+import { consoleRoute } from './organiser/console';
+import { bannerSvg } from './players/banners';
+import { QELT_ROUTES } from './players/messages';
+import { pay, payPage } from './players/pay-page';
 
 // Every path the service answers besides the built app's files, each under one of the service's own paths.
 

@@ -1,21 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { accessLine } from './access-log';
-import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts';
-import { clientAddress, TrustedProxies } from './client-address';
-import { type ConsoleOptions, consoleServices } from './console-auth';
 import type { PublicSettings } from './context';
-import { CorsPolicy, DEFAULT_CORS_ORIGINS, ORIGIN, ownOrigins } from './cors';
-import { type Db, openDatabase } from './db';
 import { describeFault, type Fault } from './faults';
-import { type HashLoad, HashQueue } from './hash-queue';
-import { createPushSender, type PushSettings } from './push';
-import { HttpError, html, type Reply, send, text } from './reply';
+import { accessLine } from './http/access-log';
+import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './http/attempts';
+import { clientAddress, TrustedProxies } from './http/client-address';
+import { CorsPolicy, DEFAULT_CORS_ORIGINS, ORIGIN, ownOrigins } from './http/cors';
+import { type HashLoad, HashQueue } from './http/hash-queue';
+import { HttpError, html, type Reply, send, text } from './http/reply';
+import { StaticFiles } from './http/static-files';
+import { type ConsoleOptions, consoleServices } from './organiser/console-auth';
+import { createPushSender, type PushSettings } from './push/push';
 import { MESSAGES, ownsPath, route } from './routes';
-import { demoPassword } from './seed';
-import { StaticFiles } from './static-files';
-import { DEFAULT_STORAGE_LIMITS, Storage, type StorageLimits } from './storage';
+import { DEFAULT_STORAGE_LIMITS, Storage, type StorageLimits } from './store/budgets';
+import { type Db, openDatabase } from './store/db';
+import { demoPassword } from './store/seed';
 
 export interface ServiceOptions {
   /** The SQLite file; created and seeded when new. */

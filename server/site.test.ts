@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redactTarget } from './access-log';
+import { redactTarget } from './http/access-log';
 import { postForm, rawRequest, startTestServer, type TestServer } from './testing';
 
 describe('the built app', () => {

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RunningServer, type ServerOptions, startServer } from './app';
-import type { Db } from './db';
+import { type RunningServer, type ServerOptions, startServer } from './http/server';
+import type { Db } from './store/db';
 
 export interface TestServer extends RunningServer {
   dir: string;

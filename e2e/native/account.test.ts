@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PLAYER } from '../../server/seed';
+import { DEMO_PLAYER } from '../../server/store/seed';
 import { PATHS } from '../../src/shared/backend-paths';
 import { DEMO, idle, logIn } from '../harness';
 import { callsTo, phonePerTest, sent } from './phone';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setMinVersion } from '../../server/organiser-core';
+import { setMinVersion } from '../../server/organiser/version';
 import { PATHS } from '../../src/shared/backend-paths';
 import { DEMO, idle, logIn, STEP_TIMEOUT_MS } from '../harness';
 import { callsTo, phonePerTest, sent } from './phone';

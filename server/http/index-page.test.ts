@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicyOf } from '../../src/shared/page-fill';
+import { BUILT, block } from '../../src/testing/built-page';
+import { rawRequest, startTestServer, type TestServer } from '../testing';
+
+describe('the local backend serving index.html', () => {
+  let server: TestServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'qelt-dist-'));
+    writeFileSync(join(dist, 'index.html'), BUILT);
+    server = await startTestServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('fills in its own settings and sends the page policy with frame-ancestors as a header', async () => {
+    const page = await rawRequest(server.url, '/');
+    expect(page.status).toBe(200);
+    const html = page.body.toString();
+    const file = await rawRequest(server.url, '/settings.json');
+    expect(JSON.parse(block(html))).toEqual(JSON.parse(file.body.toString()));
+    expect(page.headers['content-security-policy']).toBe(`${pagePolicyOf(html)}; frame-ancestors 'none'`);
+    expect(pagePolicyOf(html)).toContain("connect-src 'self';");
+    for (const path of ['/index.html', '//', '/%69ndex.html', '//index.html', '/?x=1']) {
+      const other = await rawRequest(server.url, path);
+      expect(other.body.toString(), path).toBe(html);
+      expect(other.headers['content-security-policy'], path).toBe(page.headers['content-security-policy']);
+    }
+  });
+
+  it('answers a revalidation of the same filled page with 304', async () => {
+    const page = await rawRequest(server.url, '/');
+    const again = await rawRequest(server.url, '/', {
+      headers: { 'If-None-Match': String(page.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    const stale = await rawRequest(server.url, '/', { headers: { 'If-None-Match': 'W/"other"' } });
+    expect(stale.status).toBe(200);
+  });
+});

@@ -1,0 +1,126 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync, constants as zlib } from 'node:zlib';
+import { SHARED_DIRECTIVES } from '../../src/shared/policy';
+
+export interface Reply {
+  status: number;
+  type: string;
+  body: string | Buffer;
+  headers?: Record<string, string>;
+  /** Already gzipped form of `body`, for files served often. */
+  gzipped?: Buffer;
+}
+
+export const TYPES = {
+  html: 'text/html; charset=utf-8',
+  text: 'text/plain; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  svg: 'image/svg+xml',
+  webmanifest: 'application/manifest+json',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+} as const;
+
+export const CONTENT_SECURITY_POLICY = [
+  ...SHARED_DIRECTIVES,
+  "script-src 'self'",
+  "img-src 'self' https: http: data: blob:",
+  "connect-src 'self' https: http:",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function text(body: string, status = 200, headers?: Record<string, string>): Reply {
+  return { status, type: TYPES.text, body, headers: { 'Cache-Control': 'no-store', ...headers } };
+}
+
+export function json(value: unknown, headers?: Record<string, string>): Reply {
+  return jsonText(JSON.stringify(value), headers);
+}
+
+/** A reply of JSON text made already. */
+export function jsonText(body: string, headers?: Record<string, string>): Reply {
+  return { status: 200, type: TYPES.json, body, headers: { 'Cache-Control': 'no-store', ...headers } };
+}
+
+export function html(body: string, status = 200): Reply {
+  return { status, type: TYPES.html, body, headers: { 'Cache-Control': 'no-store' } };
+}
+
+export function compressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(type);
+}
+
+/** Whether the client takes gzip: named (or `*`) in Accept-Encoding without q=0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding?.trim() !== 'gzip' && coding?.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** Below this a gzipped body is hardly smaller, and costs the phone the unpacking. */
+export const MIN_GZIP_BYTES = 512;
+
+/**
+ * How hard a body made for one request or one player is packed: a fee's list comes out 3% larger than at the
+ * default and is packed three times as fast, which for a crowd of players is most of the reply's cost.
+ */
+export const ONE_REPLY_GZIP_LEVEL = 3;
+
+/** The gzipped form of a body, made once; undefined where none would be sent. */
+export function gzipFor(
+  type: string,
+  body: string | Buffer,
+  level: number = zlib.Z_DEFAULT_COMPRESSION,
+): Buffer | undefined {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  return compressible(type) && bytes.length >= MIN_GZIP_BYTES ? gzipSync(bytes, { level }) : undefined;
+}
+
+export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string | number> = {
+    'Content-Type': reply.type,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...reply.headers,
+  };
+  if (reply.type.startsWith('text/html') || reply.type.startsWith('image/svg')) {
+    // A page that brings its own policy (the app's index.html, with its inline script's hash) keeps it.
+    headers['Content-Security-Policy'] ??= CONTENT_SECURITY_POLICY;
+  }
+  let body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+  if (compressible(reply.type)) {
+    headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
+    if (body.length >= MIN_GZIP_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
+      body = reply.gzipped ?? gzipSync(body, { level: ONE_REPLY_GZIP_LEVEL });
+      headers['Content-Encoding'] = 'gzip';
+    }
+  }
+  if (reply.status === 304) {
+    delete headers['Content-Type'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['Content-Length'] = body.length;
+  res.writeHead(reply.status, headers);
+  res.end(body);
+}

@@ -1,0 +1,98 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type Database from 'better-sqlite3';
+import { createService, ownOrigin, type ServiceOptions } from '../service';
+import { FairConnections } from './fair-connections';
+import type { HashLoad } from './hash-queue';
+
+export interface ServerOptions extends ServiceOptions {
+  /** 0 = a free port. */
+  port?: number;
+  host?: string;
+  /** A request whose headers have not all arrived after this long is answered 408 and closed. */
+  headersTimeoutMs?: number;
+  /** The same for the whole request, body included. */
+  requestTimeoutMs?: number;
+  /**
+   * Connections held at once, before the process runs out of open files. When all are taken, a new one
+   * from a client holding fewer than its share closes one of the biggest holder's; see FairConnections.
+   */
+  maxConnections?: number;
+  /** Connections one client address may hold at most, even while the service has room. */
+  maxConnectionsPerClient?: number;
+}
+
+export const CONNECTION_DEFAULTS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  maxConnections: 128,
+  maxConnectionsPerClient: 32,
+} as const;
+
+export interface RunningServer {
+  /** Origin and "/", e.g. http://127.0.0.1:43121/ */
+  url: string;
+  close(): Promise<void>;
+  db: Database.Database;
+  /** Password hashes running and waiting. */
+  hashLoad(): HashLoad;
+  /** Why push notices are off, when they are. */
+  pushOff?: string;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const limits = { ...CONNECTION_DEFAULTS, ...options };
+  const service = createService(options);
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the time-outs are looked at: often enough that none overruns by much.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4)),
+      ),
+    },
+    (req, res) => service.handle(req, res),
+  );
+  // A trusted proxy brings every player's connections: it is held to the total bound, not to one client's.
+  const connections = new FairConnections(limits.maxConnections, limits.maxConnectionsPerClient, (address) =>
+    service.trustedProxy(address),
+  );
+  server.on('connection', (socket: Socket) => connections.admit(socket));
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => connections.answering(req.socket, res));
+  server.on('clientError', (error, socket) => service.clientError(error, socket));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    service.close();
+    throw error;
+  }
+  const url = ownOrigin(host, (server.address() as AddressInfo).port);
+  service.listening(url);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    db: service.db,
+    hashLoad: () => service.hashLoad(),
+    pushOff: service.pushOff,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          service.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,415 @@
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { looksLikeEmail } from '../players/accounts';
+import type { Notice } from '../push/notices';
+import { createPushSender } from '../push/push';
+import { asFileError, type Db, DEFAULT_DB_PATH, type OpenMode, openDatabase } from '../store/db';
+import { Refusal } from '../store/refusal';
+import { checkOrganiserPassword, setOrganiserPassword } from './console-auth';
+import { listEntries } from './entries';
+import { organiserSettings } from './env';
+import { parseDecimal, parseWholeNumber } from './input';
+import { listReports, listTokens, listTournaments } from './listings';
+import { readPassword } from './password-prompt';
+import {
+  cancelTournament,
+  checkNewTournament,
+  checkRoom,
+  createTournament,
+  editTournament,
+  NeedsConfirmation,
+  recordResult,
+  shareRoom,
+  startTournament,
+} from './steps';
+import { printableJson, table } from './table';
+import { checkVersion, setMinVersion } from './version';
+
+// `npm run organiser -- <command>`: how a tournament moves through its states on a local machine. It
+// works on the running server's database file; players see each change at their next refresh.
+
+class UsageError extends Error {}
+
+function id(raw: string | undefined): number {
+  const value = Number(raw);
+  if (raw === undefined || !/^[1-9]\d*$/.test(raw) || !Number.isSafeInteger(value)) {
+    throw new UsageError('ID must be a tournament id number');
+  }
+  return value;
+}
+
+const wholeNumber = (raw: string | undefined, name: string) => parseWholeNumber(raw, `--${name}`);
+const decimal = (raw: string | undefined, name: string) => parseDecimal(raw, `--${name}`);
+
+function options(args: string[], allowed: string[]): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const flag = args[i] ?? '';
+    const value = args[i + 1];
+    const name = flag.replace(/^--/, '');
+    if (!flag.startsWith('--') || !allowed.includes(name)) throw new UsageError(`unknown option ${flag}`);
+    if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`);
+    if (Object.hasOwn(found, name)) throw new UsageError(`${flag} given twice`);
+    found[name] = value;
+  }
+  return found;
+}
+
+/** Takes a flag without a value (such as --early) out of the arguments; true when it was there. */
+function flag(args: string[], name: string): boolean {
+  const at = args.indexOf(name);
+  if (at < 0) return false;
+  args.splice(at, 1);
+  if (args.includes(name)) throw new UsageError(`${name} given twice`);
+  return true;
+}
+
+function arity(args: string[], count: number, command: string): void {
+  if (args.length !== count) throw new UsageError(`${command} takes ${count} argument(s)`);
+}
+
+const TOURNAMENT_COLUMNS: Array<[string, string]> = [
+  ['id', 'ID'],
+  ['name', 'NAME'],
+  ['type', 'TYPE'],
+  ['fee', 'FEE'],
+  ['joined', 'JOINED'],
+  ['state', 'STATE'],
+];
+
+function tournamentTable(db: Db, only?: number) {
+  const rows = listTournaments(db).filter((t) => only === undefined || t.id === only);
+  const shown = table(
+    rows.map((t) => ({ ...t, fee: `₹${t.amount}`, joined: `${t.count}/${t.limit}` })),
+    TOURNAMENT_COLUMNS,
+  );
+  return { rows, shown };
+}
+
+/** The database file a command works on, and whether it was there before the command. */
+interface DbFile {
+  path: string;
+  existed: boolean;
+}
+
+/**
+ * What a checked command does once the database is open: the value for --json and the table, and the push
+ * notice the step sends, if any.
+ */
+type Action = (
+  db: Db,
+  file: DbFile,
+) => [value: unknown, shown: string, notice?: Notice] | Promise<[value: unknown, shown: string]>;
+
+interface Command {
+  usage: string;
+  /** Commands that only read open the file read-only, so they also work on a file the user may not change. */
+  mode: OpenMode;
+  /** Checks the whole command line, refusing with a UsageError or an Refusal. */
+  parse(args: string[]): Action;
+}
+
+const COMMANDS: Record<string, Command> = {
+  init: {
+    usage: 'init',
+    mode: 'create',
+    parse(args) {
+      arity(args, 0, 'init');
+      return (_db, { path, existed }) => [
+        { path, created: !existed },
+        existed ? `${path} is there already; its schema is up to date` : `created and seeded ${path}`,
+      ];
+    },
+  },
+  list: {
+    usage: 'list',
+    mode: 'read-only',
+    parse(args) {
+      arity(args, 0, 'list');
+      return (db) => {
+        const { rows, shown } = tournamentTable(db);
+        return [rows, shown];
+      };
+    },
+  },
+  create: {
+    usage:
+      'create --name N --type SOLO|DUO|SQUAD --amount 50 --prize 500 --limit 48 [--home-prize HTML] [--desc TEXT]',
+    mode: 'existing',
+    parse(args) {
+      const o = options(args, ['name', 'type', 'amount', 'prize', 'limit', 'home-prize', 'desc']);
+      for (const needed of ['name', 'type', 'amount', 'prize', 'limit']) {
+        if (!Object.hasOwn(o, needed)) throw new UsageError(`--${needed} is needed`);
+      }
+      const t = {
+        name: o.name ?? '',
+        type: o.type ?? '',
+        amount: decimal(o.amount, 'amount'),
+        prize: decimal(o.prize, 'prize'),
+        limit: wholeNumber(o.limit, 'limit'),
+        homePrize: o['home-prize'],
+        desc: o.desc,
+      };
+      checkNewTournament(t);
+      return (db) => {
+        const { rows, shown } = tournamentTable(db, createTournament(db, t));
+        return [rows[0], shown];
+      };
+    },
+  },
+  entries: {
+    usage: 'entries ID',
+    mode: 'read-only',
+    parse(args) {
+      arity(args, 1, 'entries');
+      const tid = id(args[0]);
+      return (db) => {
+        const rows = listEntries(db, tid);
+        return [
+          rows,
+          table(rows, [
+            ['email', 'EMAIL'],
+            ['name', 'NAME'],
+            ['username', 'USERNAME'],
+            ['paidAt', 'PAID'],
+            ['result', 'RESULT'],
+          ]),
+        ];
+      };
+    },
+  },
+  room: {
+    usage: 'room ID CODE PASSWORD',
+    mode: 'existing',
+    parse(args) {
+      arity(args, 3, 'room');
+      const tid = id(args[0]);
+      const [code = '', password = ''] = args.slice(1);
+      checkRoom(code, password);
+      return (db) => {
+        const notice = shareRoom(db, tid, code, password);
+        const { rows } = tournamentTable(db, tid);
+        return [
+          rows[0],
+          table(rows, [...TOURNAMENT_COLUMNS.slice(0, 2), ['roomcode', 'ROOM'], ['roompass', 'PASS']]),
+          notice,
+        ];
+      };
+    },
+  },
+  start: {
+    usage: 'start ID [--early]',
+    mode: 'existing',
+    parse(args) {
+      const early = flag(args, '--early');
+      arity(args, 1, 'start');
+      const tid = id(args[0]);
+      return (db) => {
+        const notice = startTournament(db, tid, { early });
+        const { rows, shown } = tournamentTable(db, tid);
+        return [rows[0], shown, notice];
+      };
+    },
+  },
+  cancel: {
+    usage: 'cancel ID',
+    mode: 'existing',
+    parse(args) {
+      arity(args, 1, 'cancel');
+      const tid = id(args[0]);
+      return (db) => {
+        cancelTournament(db, tid);
+        const { rows, shown } = tournamentTable(db, tid);
+        return [rows[0], `${shown}\nits entries are kept: \`entries ${tid}\` lists who paid, for refunds`];
+      };
+    },
+  },
+  edit: {
+    usage: 'edit ID [--name N] [--prize 500] [--home-prize HTML] [--desc TEXT]',
+    mode: 'existing',
+    parse(args) {
+      const tid = id(args[0]);
+      const o = options(args.slice(1), ['name', 'prize', 'home-prize', 'desc']);
+      if (Object.keys(o).length === 0) throw new UsageError('edit needs at least one of its options');
+      const fix = {
+        name: o.name,
+        prize: o.prize === undefined ? undefined : decimal(o.prize, 'prize'),
+        homePrize: o['home-prize'],
+        desc: o.desc,
+      };
+      return (db) => {
+        editTournament(db, tid, fix);
+        const { rows, shown } = tournamentTable(db, tid);
+        return [rows[0], shown];
+      };
+    },
+  },
+  result: {
+    usage: 'result ID EMAIL won|lost [--change]',
+    mode: 'existing',
+    parse(args) {
+      const change = flag(args, '--change');
+      arity(args, 3, 'result');
+      const tid = id(args[0]);
+      const email = (args[1] ?? '').trim();
+      if (!looksLikeEmail(email)) throw new UsageError('EMAIL must be an e-mail address');
+      const outcome = args[2];
+      if (outcome !== 'won' && outcome !== 'lost') throw new UsageError('the result is won or lost');
+      return (db) => {
+        const notice = recordResult(db, tid, email, outcome, { change });
+        const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
+        return [
+          entry,
+          table(entry ? [entry] : [], [
+            ['email', 'EMAIL'],
+            ['result', 'RESULT'],
+          ]),
+          notice,
+        ];
+      };
+    },
+  },
+  'min-version': {
+    usage: 'min-version VERSION',
+    mode: 'existing',
+    parse(args) {
+      arity(args, 1, 'min-version');
+      const version = checkVersion(args[0] ?? '');
+      return (db) => {
+        setMinVersion(db, version);
+        return [{ minVersion: version }, `lowest accepted app version: ${version}`];
+      };
+    },
+  },
+  password: {
+    usage: 'password',
+    mode: 'existing',
+    parse(args) {
+      arity(args, 0, 'password');
+      // Asked for, never taken from the command line, where shell history and process lists would keep it.
+      return async (db) => {
+        const password = checkOrganiserPassword(await readPassword('New organiser password: '));
+        await setOrganiserPassword(db, password);
+        return [{ set: true }, "organiser password set; the console's open sessions have ended"];
+      };
+    },
+  },
+  tokens: {
+    usage: 'tokens',
+    mode: 'read-only',
+    parse(args) {
+      arity(args, 0, 'tokens');
+      return (db) => {
+        const rows = listTokens(db);
+        return [
+          rows,
+          table(rows, [
+            ['email', 'EMAIL'],
+            ['token', 'TOKEN'],
+            ['updated', 'UPDATED'],
+          ]),
+        ];
+      };
+    },
+  },
+  reports: {
+    usage: 'reports',
+    mode: 'read-only',
+    parse(args) {
+      arity(args, 0, 'reports');
+      return (db) => {
+        const rows = listReports(db);
+        return [
+          rows,
+          table(rows, [
+            ['id', 'ID'],
+            ['user', 'USER'],
+            ['subject', 'SUBJECT'],
+            ['body', 'TEXT'],
+            ['created', 'SENT'],
+          ]),
+        ];
+      };
+    },
+  },
+};
+
+const FULL_USAGE = `usage: npm run organiser -- <command> [--json]\n${Object.values(COMMANDS)
+  .map((c) => `  ${c.usage}`)
+  .join('\n')}`;
+
+/** Prints why the command failed; answers 2 for a refusal the organiser can act on, 1 for a fault. */
+function failed(error: unknown, usage: string): number {
+  if (error instanceof NeedsConfirmation) {
+    const hint = error.confirm === 'early' ? 'add --early to start with them' : 'add --change to replace it';
+    console.error(`error: ${error.message}: ${hint}`);
+    console.error(usage);
+    return 2;
+  }
+  if (error instanceof UsageError || error instanceof Refusal) {
+    console.error(`error: ${error.message}`);
+    console.error(usage);
+    return 2;
+  }
+  console.error(error instanceof Error ? error.message : String(error));
+  return 1;
+}
+
+/** Sends a step's notice before the command ends; whether it went out is said on the error stream. */
+async function announce(notice: Notice | undefined): Promise<void> {
+  if (!notice) return;
+  const push = createPushSender({ ...organiserSettings().push, log: (line) => console.error(line) });
+  // Quiet while notices are off: the service says so when it starts.
+  if (push.on && (await push.send(notice))) console.error(`push notice sent: ${notice.title}`);
+}
+
+/** Runs one command line; answers the exit code. */
+export async function main(argv: string[]): Promise<number> {
+  const rest = argv.filter((a) => a !== '--json');
+  const asJson = rest.length < argv.length;
+  const [name, ...args] = rest;
+  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (command === undefined) {
+    console.error(`error: ${name === undefined ? 'no command given' : `unknown command ${name}`}`);
+    console.error(FULL_USAGE);
+    return 2;
+  }
+  const usage = `usage: npm run organiser -- ${command.usage}${asJson ? ' --json' : ''}`;
+  // The whole command line is checked before the database file is opened: a mistyped command must
+  // not touch the file.
+  let action: Action;
+  try {
+    if (argv.length - rest.length > 1) throw new UsageError('--json given twice');
+    action = command.parse(args);
+  } catch (error) {
+    return failed(error, usage);
+  }
+  const path = process.env.DB ?? DEFAULT_DB_PATH;
+  let db: Db | undefined;
+  try {
+    const existed = existsSync(path);
+    db = openDatabase(path, { mode: command.mode });
+    const [value, shown, notice] = await action(db, { path, existed });
+    console.log(asJson ? printableJson(value) : shown);
+    db.close();
+    db = undefined;
+    await announce(notice);
+    return 0;
+  } catch (error) {
+    // A fault of the file itself (missing, read-only, locked, damaged) names the file; no usage line,
+    // since no other command line would help.
+    const fileError = asFileError(path, error);
+    if (fileError) {
+      console.error(`error: ${fileError.message}`);
+      return 1;
+    }
+    return failed(error, usage);
+  } finally {
+    db?.close();
+  }
+}
+
+// Run as the command; a test imports `main` and calls it in its own process instead.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await main(process.argv.slice(2));
+}

@@ -1,0 +1,173 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from '../http/attempts';
+import { ownOrigins } from '../http/cors';
+import type { PushSender } from '../push/push';
+import { type Db, ORGANISER_PASSWORD_KEY, readSetting, writeSetting } from '../store/db';
+import { hashPassword } from '../store/passwords';
+import { Refusal } from '../store/refusal';
+
+// Who may use the organiser's console: one organiser password (stored as a scrypt hash, as the players'
+// are, or given to the service as ORGANISER_PASSWORD), sessions kept by the hash of their cookie, and a
+// form token on every form so that no other page can submit one.
+
+export const SESSION_COOKIE = 'qelt_organiser';
+/** Carries the sign-in form's token before there is a session. */
+export const FORM_COOKIE = 'qelt_organiser_form';
+export const CONSOLE_PATH = '/organiser/';
+export const DEFAULT_SESSION_MS = 8 * 3600_000;
+
+export const MIN_ORGANISER_PASSWORD = 8;
+export const MAX_ORGANISER_PASSWORD = 128;
+
+/** What the console keeps for the life of the service. */
+export interface ConsoleServices {
+  /** ORGANISER_PASSWORD, which stands in for the stored password when set; hashed at its first use. */
+  password?: string;
+  passwordHash?: Promise<string>;
+  /** Sign-in attempts, counted apart from the players' so that neither can use up the other's. */
+  attempts: Attempts;
+  sessionMs: number;
+  push: PushSender;
+  now: () => number;
+}
+
+export interface ConsoleOptions {
+  password?: string;
+  sessionMs?: number;
+  attemptLimits?: Partial<AttemptLimits>;
+  now?: () => number;
+}
+
+export function consoleServices(options: ConsoleOptions, push: PushSender): ConsoleServices {
+  const now = options.now ?? Date.now;
+  return {
+    password: options.password || undefined,
+    attempts: new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits }, now),
+    sessionMs: options.sessionMs ?? DEFAULT_SESSION_MS,
+    push,
+    now,
+  };
+}
+
+/** Whether the console is on: an organiser password is set. */
+export function consoleOn(db: Db, services: ConsoleServices): boolean {
+  return services.password !== undefined || readSetting(db, ORGANISER_PASSWORD_KEY) !== undefined;
+}
+
+/** The hash the sign-in is checked against, if the console is on. */
+export async function passwordHashOf(db: Db, services: ConsoleServices): Promise<string | undefined> {
+  if (services.password === undefined) return readSetting(db, ORGANISER_PASSWORD_KEY);
+  services.passwordHash ??= hashPassword(services.password);
+  return services.passwordHash;
+}
+
+export function checkOrganiserPassword(password: string): string {
+  if (password.length < MIN_ORGANISER_PASSWORD || password.length > MAX_ORGANISER_PASSWORD) {
+    throw new Refusal(
+      `the organiser password must be ${MIN_ORGANISER_PASSWORD} to ${MAX_ORGANISER_PASSWORD} characters long`,
+    );
+  }
+  return password;
+}
+
+/** Stores a new organiser password; every console session signed in with the old one ends. */
+export async function setOrganiserPassword(db: Db, password: string): Promise<void> {
+  const hash = await hashPassword(checkOrganiserPassword(password));
+  db.transaction(() => {
+    writeSetting(db, ORGANISER_PASSWORD_KEY, hash);
+    db.prepare('DELETE FROM organiser_sessions').run();
+  }).immediate();
+}
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+export interface ConsoleSession {
+  tokenHash: string;
+  csrf: string;
+  flash: string | null;
+}
+
+export function startSession(db: Db, services: ConsoleServices): { token: string; session: ConsoleSession } {
+  const token = newToken();
+  const session = { tokenHash: digest(token), csrf: newToken(), flash: null };
+  const at = services.now();
+  db.prepare<[number]>('DELETE FROM organiser_sessions WHERE expires <= ?').run(at);
+  db.prepare<[string, string, number]>(
+    'INSERT INTO organiser_sessions (token_hash, csrf, expires) VALUES (?, ?, ?)',
+  ).run(session.tokenHash, session.csrf, at + services.sessionMs);
+  return { token, session };
+}
+
+/** The session the request's cookie names, unless it has expired. */
+export function sessionOf(
+  db: Db,
+  services: ConsoleServices,
+  req: IncomingMessage,
+): ConsoleSession | undefined {
+  const token = cookies(req)[SESSION_COOKIE];
+  if (!token) return undefined;
+  const row = db
+    .prepare<[string], { token_hash: string; csrf: string; expires: number; flash: string | null }>(
+      'SELECT token_hash, csrf, expires, flash FROM organiser_sessions WHERE token_hash = ?',
+    )
+    .get(digest(token));
+  if (!row) return undefined;
+  if (row.expires <= services.now()) {
+    endSession(db, row.token_hash);
+    return undefined;
+  }
+  return { tokenHash: row.token_hash, csrf: row.csrf, flash: row.flash };
+}
+
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare<[string]>('DELETE FROM organiser_sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+/** A line shown once, on the page the organiser lands on after a step. */
+export function setFlash(db: Db, session: ConsoleSession, flash: string | null): void {
+  db.prepare<[string | null, string]>('UPDATE organiser_sessions SET flash = ? WHERE token_hash = ?').run(
+    flash,
+    session.tokenHash,
+  );
+}
+
+export function cookies(req: IncomingMessage): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const mark = part.indexOf('=');
+    if (mark < 0) continue;
+    const name = part.slice(0, mark).trim();
+    if (!Object.hasOwn(found, name)) found[name] = part.slice(mark + 1).trim();
+  }
+  return found;
+}
+
+/** A console cookie: never readable by scripts, never sent along from another site, gone after `maxAgeS`. */
+export function cookie(name: string, value: string, maxAgeS: number): string {
+  return `${name}=${value}; Path=${CONSOLE_PATH}; Max-Age=${maxAgeS}; HttpOnly; SameSite=Strict`;
+}
+
+/**
+ * Whether a form was sent from one of this service's own pages: the browser's Origin header (and its
+ * fetch-site mark) must not name another site. Form tokens do the real work; this turns a forged form
+ * away before it reaches them.
+ */
+export function fromOwnPage(req: IncomingMessage, origin: string): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const sender = req.headers.origin;
+  return sender === undefined || sender === 'null' || ownOrigins(origin).includes(sender);
+}

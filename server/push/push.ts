@@ -1,0 +1,185 @@
+import { createPrivateKey, createSign, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { isLoopbackHost } from '../../src/shared/hosts';
+import { NOTICE_TOPIC, type Notice } from './notices';
+
+// Push notices go out through the messaging service's HTTP v1 API: a service account signs a token
+// request (an RS256 JWT), the token endpoint answers a short-lived access token, and each notice is one
+// POST to the project's messages:send. Without a service account the organiser's steps work the same
+// and no notice leaves.
+
+export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+export const DEFAULT_MESSAGING_ENDPOINT = 'https://fcm.googleapis.com/';
+
+export interface PushSettings {
+  /** The service-account JSON file (FCM_SERVICE_ACCOUNT); no file, no notices. */
+  serviceAccountFile?: string;
+  /** The messaging API's base address (FCM_ENDPOINT); the real one by default. */
+  endpoint?: string;
+  /** Where "notices are off" and failures are written. */
+  log: (line: string) => void;
+  /** A request that takes longer than this is given up. */
+  timeoutMs?: number;
+}
+
+export interface PushSender {
+  /** False when notices are off; `off` says why. */
+  readonly on: boolean;
+  readonly off?: string;
+  /** Sends one notice to every device; resolves false, after logging why, when it did not go out. */
+  send(notice: Notice): Promise<boolean>;
+}
+
+interface ServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  key: KeyObject;
+  tokenUri: string;
+}
+
+/** https, or plain http to this machine only (a local stand-in): the token and notices are secrets in transit. */
+function safeAddress(value: unknown, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(String(value));
+  } catch {
+    throw new Error(`${what} is not an address`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new Error(`${what} must be an https address`);
+  }
+  return url;
+}
+
+function readServiceAccount(file: string): ServiceAccount {
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    throw new Error(`${file} could not be read${code ? ` (${code})` : ': it is not JSON'}`);
+  }
+  const text = (name: string) => {
+    const value = parsed?.[name];
+    if (typeof value !== 'string' || value === '') throw new Error(`${file} has no ${name}`);
+    return value;
+  };
+  if (parsed?.type !== 'service_account') throw new Error(`${file} is not a service-account file`);
+  let key: KeyObject;
+  try {
+    key = createPrivateKey(text('private_key'));
+  } catch {
+    throw new Error(`${file}: private_key is not a private key`);
+  }
+  return {
+    projectId: text('project_id'),
+    clientEmail: text('client_email'),
+    key,
+    tokenUri: safeAddress(text('token_uri'), `${file}: token_uri`).href,
+  };
+}
+
+function base64url(value: string | Buffer): string {
+  return Buffer.from(value).toString('base64url');
+}
+
+/** The signed assertion the token endpoint takes in exchange for an access token. */
+export function tokenAssertion(
+  account: Pick<ServiceAccount, 'clientEmail' | 'key' | 'tokenUri'>,
+  nowMs: number,
+) {
+  const iat = Math.floor(nowMs / 1000);
+  const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
+  const claims = base64url(
+    JSON.stringify({
+      iss: account.clientEmail,
+      scope: MESSAGING_SCOPE,
+      aud: account.tokenUri,
+      iat,
+      exp: iat + 3600,
+    }),
+  );
+  const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(account.key);
+  return `${header}.${claims}.${base64url(signature)}`;
+}
+
+/** A sender with notices off: the first notice it is given logs why, and none goes out. */
+function offSender(reason: string, log: (line: string) => void): PushSender {
+  let told = false;
+  return {
+    on: false,
+    off: reason,
+    async send() {
+      if (!told) log(`push notices are off: ${reason}`);
+      told = true;
+      return false;
+    },
+  };
+}
+
+export function createPushSender(settings: PushSettings): PushSender {
+  const { log } = settings;
+  if (!settings.serviceAccountFile)
+    return offSender('FCM_SERVICE_ACCOUNT names no service-account file', log);
+  let account: ServiceAccount;
+  let sendUrl: string;
+  try {
+    account = readServiceAccount(settings.serviceAccountFile);
+    const base = safeAddress(settings.endpoint ?? DEFAULT_MESSAGING_ENDPOINT, 'FCM_ENDPOINT');
+    sendUrl = new URL(`v1/projects/${encodeURIComponent(account.projectId)}/messages:send`, base).href;
+  } catch (error) {
+    return offSender((error as Error).message, log);
+  }
+  const timeoutMs = settings.timeoutMs ?? 10_000;
+  let token: { value: string; until: number } | undefined;
+
+  async function accessToken(): Promise<string> {
+    if (token && token.until > Date.now()) return token.value;
+    const reply = await fetch(account.tokenUri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: tokenAssertion(account, Date.now()),
+      }),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (!reply.ok) throw new Error(`the token endpoint answered ${reply.status}`);
+    const body = (await reply.json().catch(() => undefined)) as
+      | { access_token?: unknown; expires_in?: unknown }
+      | undefined;
+    if (typeof body?.access_token !== 'string')
+      throw new Error('the token endpoint answered no access token');
+    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
+    // Renewed a minute early, so that no notice goes out with a token that runs out on the way.
+    token = { value: body.access_token, until: Date.now() + Math.max(0, lifetime - 60) * 1000 };
+    return token.value;
+  }
+
+  return {
+    on: true,
+    async send(notice) {
+      try {
+        const reply = await fetch(sendUrl, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${await accessToken()}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            message: {
+              topic: NOTICE_TOPIC,
+              notification: { title: notice.title, body: notice.body },
+              data: { tournament: String(notice.tournament) },
+            },
+          }),
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        // A token the service no longer takes is dropped, so that the next notice asks for a new one.
+        if (reply.status === 401) token = undefined;
+        if (!reply.ok) throw new Error(`the messaging service answered ${reply.status}`);
+        return true;
+      } catch (error) {
+        log(`push notice "${notice.title}" not sent: ${(error as Error).message}`);
+        return false;
+      }
+    },
+  };
+}
