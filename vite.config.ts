@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_SOURCE, FIRST_TAPS_SOURCE, pagePlugin, SHELL_START_FILE } from './scripts/page-plugin.ts';
+import { APP_SOURCE, pagePlugin, SHELL_START_FILE } from './scripts/page-plugin.ts';
+import { compiledWhole, START_CHUNKS, startChunkGroups } from './scripts/start-chunks.ts';
 import { localBackend } from './server/dev-backend.ts';
 import { SERVICE_PATHS } from './src/shared/backend-paths.ts';
 import { appBase } from './vite.base.ts';
@@ -12,53 +13,6 @@ const backend = process.env.BACKEND;
 // The service's own paths, each a prefix as the proxy takes it: a folder by its name without the "/".
 const proxied = Object.values(SERVICE_PATHS).map((path) => path.replace(/\/$/, ''));
 
-const FIRST_TAPS_MODULE = fileURLToPath(new URL(`.${FIRST_TAPS_SOURCE}`, import.meta.url));
-const APP_MODULE = fileURLToPath(new URL(`.${APP_SOURCE}`, import.meta.url));
-
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
-
-/** Every module `from` brings in by static imports, itself included. */
-function staticallyFrom(graph: ModuleGraph, from: string): Set<string> {
-  const found = new Set<string>();
-  const visit = (id: string) => {
-    if (found.has(id)) return;
-    found.add(id);
-    for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) visit(imported);
-  };
-  visit(from);
-  return found;
-}
-
-/** Which chunk each module of the app's code and of the first taps' screens goes to. */
-const chunkOf = new WeakMap<ModuleGraph, Map<string, 'app' | 'first-taps'>>();
-function chunksFor(graph: ModuleGraph): Map<string, 'app' | 'first-taps'> {
-  let chunks = chunkOf.get(graph);
-  if (!chunks) {
-    chunks = new Map();
-    for (const id of staticallyFrom(graph, APP_MODULE)) chunks.set(id, 'app');
-    for (const id of staticallyFrom(graph, FIRST_TAPS_MODULE))
-      if (!chunks.has(id)) chunks.set(id, 'first-taps');
-    chunkOf.set(graph, chunks);
-  }
-  return chunks;
-}
-
-/** The two chunks a start runs: the app's code and the first taps' screens. */
-const START_CHUNKS = ['app', 'first-taps'] as const;
-/**
- * The first taps' chunk takes in every module of theirs that the app's code does not carry, styles
- * included, even those other screens share: two files in one round trip, not eight queued on the browser's
- * few connections to the origin beside Home's pictures. A screen sharing them loads that chunk, which a
- * start has fetched long before. The app's own modules are named too: with a group beside it, the bundler
- * would otherwise move what the app shares with the screens (the JSX runtime) into a chunk of its own, one
- * more file before the first card.
- */
-const firstTapsGroups = START_CHUNKS.map((chunk) => ({
-  name: (id: string, graph: ModuleGraph) => (chunksFor(graph).get(id) === chunk ? chunk : null),
-  debugName: chunk,
-  // Only the modules named: the screens' imports that the app carries stay in the app's code.
-  includeDependenciesRecursively: false,
-}));
 /**
  * Chunks a browser start never runs, which the offline shell does not keep: the phone's ports and the
  * phone plugins' browser halves (a phone has the app's files on the phone), and the sanitiser for browsers
@@ -66,29 +20,6 @@ const firstTapsGroups = START_CHUNKS.map((chunk) => ({
  */
 const PHONE_CHUNKS = ['assets/phone-*.js', 'assets/web-*.js'];
 const SANITIZER_CHUNK = /\/assets\/sanitize-[\w-]+\.js$/;
-
-/**
- * The app's code and the first taps' screens run nearly whole as the app starts and at the first tap. Marked
- * so, the browser compiles each of their functions as the file comes in, off the main thread, rather than on
- * its first call: in the middle of the takeover, or of the tap. A browser that does not know the mark reads
- * a comment.
- */
-const COMPILED_WHOLE = '//# allFunctionsCalledOnLoad\n';
-function compiledWhole(chunks: readonly string[]): Plugin {
-  return {
-    name: 'compiled-whole',
-    apply: 'build',
-    // After the build's own last touches to the code: the mark counts only as the file's first line.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && chunks.includes(file.name)) file.code = COMPILED_WHOLE + file.code;
-        }
-      },
-    },
-  };
-}
 
 export default defineConfig({
   base: './',
@@ -114,14 +45,14 @@ export default defineConfig({
       polyfill: false,
       // A screen's stylesheets come with it; its code's own imports follow when it loads, at idle after Home,
       // so the app's code need not carry their addresses. The first taps' chunk imports none but the app's
-      // code (firstTapsGroups), and the page asks for its files itself.
+      // code (startChunkGroups), and the page asks for its files itself.
       resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
       // The app's code is an entry of its own, whose start() the inline first module calls.
       input: { index: 'index.html', app: APP_SOURCE.slice(1) },
       preserveEntrySignatures: 'allow-extension',
-      output: { codeSplitting: { groups: firstTapsGroups } },
+      output: { codeSplitting: { groups: startChunkGroups } },
     },
   },
   server: {

@@ -1,4 +1,4 @@
-// The build's page plugin: what turns index.html into the page a phone starts from (see src/app/START.md).
+// The build's page plugin: what turns index.html into the page a phone starts from (see src/app/start/START.md).
 // The first module goes into the page itself, with an empty settings block for the server or the deploy
 // command to fill, Home's templates rendered by the app's own components, and the content policy that
 // allows exactly that script; beside it, the offline shell's start script.
@@ -12,12 +12,12 @@ import { SETTINGS_BLOCK_ID } from '../src/shared/settings-block.ts';
 import { appBase } from '../vite.base.ts';
 
 /** The app's code, which the first module imports by address: in development the source, built its chunk. */
-export const APP_SOURCE = '/src/app/start.tsx';
-const FIRST_MODULE = 'src/app/main.tsx';
+export const APP_SOURCE = '/src/app/start/start.tsx';
+const FIRST_MODULE = 'src/app/start/main.tsx';
 /** The one module of the screens Home's taps lead to, whose files the first module asks for once Home is drawn. */
-export const FIRST_TAPS_SOURCE = '/src/app/first-taps.ts';
+export const FIRST_TAPS_SOURCE = '/src/app/start/first-taps.ts';
 /** Renders Home's templates; runs only here, at build time. */
-const FIRST_FRAME = '/src/app/first-frame.build.tsx';
+const FIRST_FRAME = '/src/app/start/first-frame.build.tsx';
 /** The offline shell's own code, which the generated shell imports by this name. */
 const SHELL_START = 'src/offline/shell-start.ts';
 export const SHELL_START_FILE = 'shell-start.js';
@@ -48,6 +48,17 @@ function pagePolicy(scriptHash: string): string {
     "require-trusted-types-for 'script'",
     'trusted-types qelt dompurify',
   ].join('; ');
+}
+
+/**
+ * The page with its content policy right after its charset, where the browser reads it before anything the
+ * policy governs. A page without its policy would run with none at all, so no place for it fails the build.
+ */
+export function withPolicy(html: string, policy: string): string {
+  if (!CHARSET_META.test(html)) throw new Error('index.html must begin its head with <meta charset="utf-8">');
+  const placed = html.replace(CHARSET_META, (charset) => `${charset}\n    ${policyMeta(policy)}`);
+  if (pagePolicyOf(placed) !== policy) throw new Error('index.html does not carry its content policy');
+  return placed;
 }
 
 /** One module built on its own into a classic script: strict, in a function of its own, with no imports. */
@@ -91,7 +102,7 @@ async function firstModuleCode(root: string, appAddress: string, firstTaps: stri
 
 /** Home as the app's own components draw it, rendered now into the templates the page carries. */
 async function firstFrameTemplates(root: string): Promise<string> {
-  const { module } = await runnerImport<typeof import('../src/app/first-frame.build')>(FIRST_FRAME, {
+  const { module } = await runnerImport<typeof import('../src/app/start/first-frame.build')>(FIRST_FRAME, {
     configFile: false,
     root,
     logLevel: 'warn',
@@ -213,16 +224,9 @@ export function pagePlugin(): Plugin {
         if (!html.includes(FIRST_MODULE_MARK) || !html.includes(APP_HOST)) {
           throw new Error('no place for the first module or the first frame in the page');
         }
-        // A page without its policy would run with none at all: no place for it fails the build.
-        if (!CHARSET_META.test(html))
-          throw new Error('index.html must begin its head with <meta charset="utf-8">');
-        const policy = pagePolicy(hash);
-        const built = html
-          .replace(CHARSET_META, (charset) => `${charset}\n    ${policyMeta(policy)}`)
+        page.source = withPolicy(html, pagePolicy(hash))
           .replace(FIRST_MODULE_MARK, tags.join('\n    '))
           .replace(APP_HOST, `${APP_HOST}\n    ${frame}`);
-        if (pagePolicyOf(built) !== policy) throw new Error('the page does not carry its content policy');
-        page.source = built;
       },
     },
   };

@@ -274,4 +274,3 @@ export function editTournament(db: Db, id: number, fix: TournamentCorrection): v
     );
   }).immediate();
 }
-

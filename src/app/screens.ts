@@ -1,18 +1,41 @@
 import type { ScreenDef, ScreenName } from '../kit/screen';
 import { screen as homeScreen } from '../pages/home/home.page';
-import { firstTapStylesIn } from './first-tap-styles';
+import { firstTapStylesIn } from './start/first-tap-styles';
 
-/** The first taps' screens, once their stylesheets are in too (first-tap-styles.ts). */
-const loadFirstTaps = () => firstTapStylesIn().then(() => import('./first-taps'));
+/**
+ * Where Home's own taps lead: a card's "Join Now" (the tournament list, whose guard opens Login for a player
+ * not signed in) and the other tabs. Their code and styles are fetched first, all at once, before the other
+ * screens: the first tap may come the moment the first card is drawn. They are one module (first-taps.ts,
+ * whose table the compiler holds to this list), so one chunk, and the build gives that chunk its own imports
+ * and styles as well, so that one round trip brings them whole (scripts/start-chunks.ts). Their entries
+ * below name no loader of their own: they load from that chunk.
+ */
+export const FIRST_TAPS = [
+  'TournamentsPage',
+  'LoginPage',
+  'HistoryPage',
+  'AboutPage',
+] as const satisfies readonly ScreenName[];
+export type FirstTap = (typeof FIRST_TAPS)[number];
+
+export const isFirstTap = (name: ScreenName): name is FirstTap =>
+  (FIRST_TAPS as readonly ScreenName[]).includes(name);
+
+/** A first tap's screen, from their one chunk once its stylesheets are in too (first-tap-styles.ts). */
+const firstTap = (name: FirstTap) => async () => {
+  await firstTapStylesIn();
+  return (await import('./start/first-taps')).FIRST_TAP_SCREENS[name];
+};
+
+type Entry = Omit<ScreenDef, 'load'> & { load?: ScreenDef['load'] };
 
 /** Every screen, and the link segments of the ten that can be opened by one. Only Home ships with the shell. */
-export const SCREENS: readonly ScreenDef[] = [
+const ENTRIES: readonly Entry[] = [
   { name: 'HomePage', title: 'Home', background: 'bg', load: async () => homeScreen },
   {
     name: 'AboutPage',
     title: 'Settings',
     background: 'bg',
-    load: async () => (await loadFirstTaps()).AboutPage,
   },
   {
     name: 'EditprofilePage',
@@ -33,7 +56,6 @@ export const SCREENS: readonly ScreenDef[] = [
     title: 'History',
     segment: 'history',
     background: 'bg',
-    load: async () => (await loadFirstTaps()).HistoryPage,
   },
   {
     name: 'JoinnowPage',
@@ -47,7 +69,6 @@ export const SCREENS: readonly ScreenDef[] = [
     title: null,
     segment: 'login',
     background: 'login',
-    load: async () => (await loadFirstTaps()).LoginPage,
   },
   {
     name: 'ProfilePage',
@@ -68,7 +89,6 @@ export const SCREENS: readonly ScreenDef[] = [
     title: 'Tournaments',
     segment: 'tournaments',
     background: 'bg',
-    load: async () => (await loadFirstTaps()).TournamentsPage,
   },
   {
     name: 'UpdatePage',
@@ -86,11 +106,9 @@ export const SCREENS: readonly ScreenDef[] = [
   },
 ];
 
-/**
- * Where Home's own taps lead: a card's "Join Now" (the tournament list, whose guard opens Login for a player
- * not signed in) and the other tabs. Their code and styles are fetched first, all at once, before the other
- * screens: the first tap may come the moment the first card is drawn. They are one module (first-taps.ts), so
- * one chunk, and the build gives that chunk its own imports and styles as well, so that one round trip brings
- * them whole (vite.config.ts).
- */
-export const FIRST_TAPS: readonly ScreenName[] = ['TournamentsPage', 'LoginPage', 'HistoryPage', 'AboutPage'];
+export const SCREENS: readonly ScreenDef[] = ENTRIES.map(({ load, ...def }) => {
+  // A first tap's screen with a loader of its own would bypass their chunk; any other needs one.
+  if (isFirstTap(def.name) === (load !== undefined))
+    throw new Error(`${def.name}: loaded from the wrong place`);
+  return { ...def, load: load ?? firstTap(def.name as FirstTap) };
+});

@@ -86,8 +86,13 @@ export function decodeJson(body: string): unknown {
   }
 }
 
-export async function getJson(http: HttpPort, where: string): Promise<unknown> {
-  return decodeJson(await getText(http, where));
+/** A reply already asked for (the page's early replies), read as one JSON value. */
+export async function jsonReply(sending: Promise<HttpReply>): Promise<unknown> {
+  return decodeJson(await reply(sending));
+}
+
+export function getJson(http: HttpPort, where: string): Promise<unknown> {
+  return jsonReply(http.get(where));
 }
 
 export { MAX_RECORDS };
@@ -129,9 +134,16 @@ export function decodeList<T extends object>(answer: HttpReply): { items: T[]; c
   return { items: cut ? items.slice(0, MAX_RECORDS) : items, cut };
 }
 
-export async function getList<T extends object>(
+/** A reply already asked for (the page's early replies), read as a list. */
+export async function listReply<T extends object>(
+  sending: Promise<HttpReply>,
+): Promise<{ items: T[]; cut: boolean }> {
+  return decodeList<T>(await succeeded(sending));
+}
+
+export function getList<T extends object>(
   http: HttpPort,
   where: string,
 ): Promise<{ items: T[]; cut: boolean }> {
-  return decodeList<T>(await succeeded(http.get(where)));
+  return listReply<T>(http.get(where));
 }

@@ -1,10 +1,10 @@
-import { liveCard } from '../pages/home/live-card';
-import { webAddress } from '../providers/service/addresses';
-import { type BannerRecord, recordList, type TournamentRecord } from '../providers/service/records';
-import { arrayPrefix } from '../shared/reply-limits';
-import { bannerPicture, dotClass, REACH_EVENTS, shownSlide } from '../ui/carousel-rules';
-import { drawnPart, FIRST_CARDS } from '../ui/first-cards';
-import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../ui/sanitize-rules';
+import { liveCard } from '../../pages/home/live-card';
+import { webAddress } from '../../providers/service/addresses';
+import { type BannerRecord, recordList, type TournamentRecord } from '../../providers/service/records';
+import { arrayPrefix } from '../../shared/reply-limits';
+import { bannerPicture, dotClass, REACH_EVENTS, shownSlide } from '../../ui/carousel-rules';
+import { drawnPart, FIRST_CARDS } from '../../ui/first-cards';
+import { hasNativeSanitizer, RICH_TEXT_WAITING, setSanitizedNative } from '../../ui/sanitize-rules';
 
 /**
  * Home drawn by the page's first module, before the app's code is here. On a first visit the app's code is

@@ -1,15 +1,15 @@
 import { signal } from '@preact/signals';
 import { renderToString } from 'preact-render-to-string';
-import type { AppLog, ScreenInstance } from '../kit/screen';
-import type { HomePage } from '../pages/home/home.page';
-import { HomeView } from '../pages/home/home.view';
-import { TabsPage } from '../pages/tabs/tabs.page';
-import type { BannerRecord, TournamentRecord } from '../providers/service/records';
-import { FIRST_CARDS } from '../ui/first-cards';
-import type { AppContext } from './context';
+import type { AppLog, ScreenInstance } from '../../kit/screen';
+import type { HomePage } from '../../pages/home/home.page';
+import { HomeView } from '../../pages/home/home.view';
+import { TabsPage } from '../../pages/tabs/tabs.page';
+import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
+import { FIRST_CARDS } from '../../ui/first-cards';
+import type { AppContext } from '../context';
+import { MyAppView } from '../my-app';
+import { SCREENS } from '../screens';
 import { FRAME_TEMPLATE_ID, PARTS_TEMPLATE_ID } from './first-frame-draw';
-import { MyAppView } from './my-app';
-import { SCREENS } from './screens';
 
 // Runs only when the app is built (the build's page plugin imports it): the page carries what it renders.
 

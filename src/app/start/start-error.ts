@@ -1,4 +1,4 @@
-import { removeLaunchCover } from '../platform/page-start';
+import { removeLaunchCover } from '../../platform/page-start';
 
 /**
  * The screen of a start that cannot go on (settings it cannot use, the app's code not fetched): in place of

@@ -1,19 +1,19 @@
 // First, so that the first taps' screens are on the way while the rest of the app's code is evaluated.
 import './first-taps-early';
 import { render } from 'preact';
-import type { Platform } from '../platform/ports';
-import '../ui/theme.css';
-import { HomePage } from '../pages/home/home.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
-import { onPhone, pageParsed } from '../platform/page-start';
-import { webPlatform } from '../platform/web';
-import { SETTINGS_FILE, type Settings, settingsProblem } from '../shared/settings';
-import { holdPictures, releaseFirstPicture, releasePictures } from '../ui/later-pictures';
-import { preloadSanitizer } from '../ui/rich-text';
-import { type AppContext, createContext } from './context';
+import type { Platform } from '../../platform/ports';
+import '../../ui/theme.css';
+import { HomePage } from '../../pages/home/home.page';
+import { TabsPage } from '../../pages/tabs/tabs.page';
+import { onPhone, pageParsed } from '../../platform/page-start';
+import { webPlatform } from '../../platform/web';
+import { SETTINGS_FILE, type Settings, settingsProblem } from '../../shared/settings';
+import { holdPictures, releaseFirstPicture, releasePictures } from '../../ui/later-pictures';
+import { preloadSanitizer } from '../../ui/rich-text';
+import { type AppContext, createContext } from '../context';
+import { MyApp, MyAppView } from '../my-app';
+import { isFirstTap, SCREENS } from '../screens';
 import type { EarlyStart } from './early';
-import { MyApp, MyAppView } from './my-app';
-import { FIRST_TAPS, SCREENS } from './screens';
 import { showStartError } from './start-error';
 
 declare const __APP_VERSION__: string;
@@ -44,7 +44,7 @@ export async function start(early: EarlyStart) {
   // The screens Home's taps lead to are asked for first, all at once, the moment the app's code runs: the
   // first tap may have come with the first card, and is answered as soon as the app has drawn.
   const firstTaps = Promise.all(
-    SCREENS.filter((d) => FIRST_TAPS.includes(d.name)).map((d) => d.load().catch(() => undefined)),
+    SCREENS.filter((d) => isFirstTap(d.name)).map((d) => d.load().catch(() => undefined)),
   );
   void preloadSanitizer().catch(() => undefined);
   // The pictures in sight (the first banner's, the screens' backgrounds) wait for those screens: their

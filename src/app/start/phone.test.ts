@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hideLaunchPicture, nativePlatform } from '../platform/native';
-import type { Platform } from '../platform/ports';
-import { type Settings, SettingsError } from '../shared/settings';
-import { TEST_SETTINGS } from '../testing/fake-context';
+import { hideLaunchPicture, nativePlatform } from '../../platform/native';
+import type { Platform } from '../../platform/ports';
+import { type Settings, SettingsError } from '../../shared/settings';
+import { TEST_SETTINGS } from '../../testing/fake-context';
 import { phoneStart, requireHttps } from './phone';
 
-vi.mock('../platform/native', () => ({
+vi.mock('../../platform/native', () => ({
   hideLaunchPicture: vi.fn(),
   nativePlatform: vi.fn(async () => ({}) as Platform),
 }));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { FIRST_CARDS } from '../ui/first-cards';
+import { FIRST_CARDS } from '../../ui/first-cards';
 import { firstFrameTemplates } from './first-frame.build';
 import { drawFirstFrame, holdTaps } from './first-frame-draw';
 

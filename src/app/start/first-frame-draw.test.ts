@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_CARDS } from '../ui/first-cards';
+import { FIRST_CARDS } from '../../ui/first-cards';
 import { firstScreenful } from './first-frame-draw';
 
 const record = (i: number) => JSON.stringify({ name: `Cup ${i}`, prize: 'a, "b" ] }' });

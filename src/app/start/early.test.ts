@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_BLOCK_ID } from '../shared/settings-block';
-import { HOME_REPLY_HOLD_MS } from '../shared/shell-messages';
-import { TEST_SETTINGS } from '../testing/fake-context';
+import { SETTINGS_BLOCK_ID } from '../../shared/settings-block';
+import { HOME_REPLY_HOLD_MS } from '../../shared/shell-messages';
+import { TEST_SETTINGS } from '../../testing/fake-context';
 
 const HOME = ['qelt/versioncheck.php', 'qelt/homepage.php', 'qelt/homepage-img.php'].map(
   (p) => TEST_SETTINGS.url + p,

@@ -1,8 +1,8 @@
-import { KEYS } from '../pages/login/signin';
-import { hideLaunchPicture, nativePlatform } from '../platform/native';
-import type { Platform } from '../platform/ports';
-import { silentLog, webLog } from '../platform/web';
-import { SETTINGS_FILE, type Settings, SettingsError } from '../shared/settings';
+import { KEYS } from '../../pages/login/signin';
+import { hideLaunchPicture, nativePlatform } from '../../platform/native';
+import type { Platform } from '../../platform/ports';
+import { silentLog, webLog } from '../../platform/web';
+import { SETTINGS_FILE, type Settings, SettingsError } from '../../shared/settings';
 import type { EarlyStart } from './early';
 
 const ADDRESSES = ['url', 'storePageUrl', 'updatePageUrl', 'profilePageUrl', 'groupInviteUrl'] as const;

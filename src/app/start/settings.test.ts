@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../testing/fake-context';
+import { TEST_SETTINGS } from '../../testing/fake-context';
 import { loadSettings, readSettings } from './settings';
 
 const GOOD = { ...TEST_SETTINGS, requestTimeoutMs: 30000, debugLog: false };

@@ -4,8 +4,8 @@ import {
   SETTINGS_FILE,
   type Settings,
   SettingsError,
-} from '../shared/settings';
-import { SETTINGS_BLOCK_ID } from '../shared/settings-block';
+} from '../../shared/settings';
+import { SETTINGS_BLOCK_ID } from '../../shared/settings-block';
 
 export async function loadSettings(
   fetcher: typeof fetch = fetch,
