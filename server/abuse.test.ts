@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BUSY, LOGIN_REFUSED, SIGNUP_CLOSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './players/accounts';
@@ -14,6 +13,8 @@ import {
   rewindSchema,
   startTestServer,
   type TestServer,
+  tempFolder,
+  tempFolderForAll,
 } from './testing';
 
 // Every connection here is to loopback, and every count and time-out is small: each test shows the
@@ -48,12 +49,12 @@ const LOGIN_HEAD = [
 ].join('\r\n');
 
 describe('password checks under load', () => {
+  const built = tempFolderForAll('qelt-dist-');
   let dist: string;
   beforeAll(() => {
-    dist = mkdtempSync(join(tmpdir(), 'qelt-dist-'));
+    dist = built.dir;
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>QELT</title>');
   });
-  afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   it('serves the app while logins wait for their password checks', async () => {
     const server = await startTestServer({
@@ -184,28 +185,24 @@ describe('bounded storage', () => {
   });
 
   it('brings the push tokens of an older database to one row per token, the newest kept', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qelt-migrate-'));
+    const dir = tempFolder('qelt-migrate-');
     const file = join(dir, 'old.sqlite');
-    try {
-      const old = openDatabase(file, { demoPassword: 'demo-pass-1' });
-      rewindSchema(old, 2);
-      old.exec(`
-        DROP TABLE push_tokens;
-        CREATE TABLE push_tokens (email TEXT NOT NULL COLLATE NOCASE PRIMARY KEY, token TEXT NOT NULL, updated TEXT NOT NULL);
-        INSERT INTO push_tokens VALUES ('a@x.in', 'shared', '2025-01-02'), ('b@x.in', 'shared', '2025-01-03'),
-          ('c@x.in', 'own', '2025-01-01');
-        PRAGMA user_version = 1;
-      `);
-      old.close();
-      const db = openDatabase(file, { mode: 'existing' });
-      expect(db.prepare('SELECT token, email FROM push_tokens ORDER BY token').all()).toEqual([
-        { token: 'own', email: 'c@x.in' },
-        { token: 'shared', email: 'b@x.in' },
-      ]);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const old = openDatabase(file, { demoPassword: 'demo-pass-1' });
+    rewindSchema(old, 2);
+    old.exec(`
+      DROP TABLE push_tokens;
+      CREATE TABLE push_tokens (email TEXT NOT NULL COLLATE NOCASE PRIMARY KEY, token TEXT NOT NULL, updated TEXT NOT NULL);
+      INSERT INTO push_tokens VALUES ('a@x.in', 'shared', '2025-01-02'), ('b@x.in', 'shared', '2025-01-03'),
+        ('c@x.in', 'own', '2025-01-01');
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+    const db = openDatabase(file, { mode: 'existing' });
+    expect(db.prepare('SELECT token, email FROM push_tokens ORDER BY token').all()).toEqual([
+      { token: 'own', email: 'c@x.in' },
+      { token: 'shared', email: 'b@x.in' },
+    ]);
+    db.close();
   });
 
   it('refuses what players store once the database reaches its budget, and says so in the log once', async () => {

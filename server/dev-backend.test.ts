@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localBackend } from './dev-backend';
 import { FAULT_TARGETS, parseFaults } from './faults';
+import { tempFolderForAll } from './testing';
 
 describe('the fault switch setting', () => {
   it('reads each message name with its fault', () => {
@@ -42,13 +42,14 @@ describe('the fault switch setting', () => {
 });
 
 describe('the dev server with the local backend mounted', () => {
+  const folder = tempFolderForAll('qelt-dev-');
   let dir: string;
   let vite: ViteDevServer;
   let base: string;
   const lines: string[] = [];
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qelt-dev-'));
+    dir = folder.dir;
     vite = await createServer({
       configFile: false,
       root: process.cwd(),
@@ -76,7 +77,6 @@ describe('the dev server with the local backend mounted', () => {
   });
   afterAll(async () => {
     await vite.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('answers the backend paths in the same process, names its own origin, and leaves the app to Vite', async () => {

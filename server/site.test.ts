@@ -1,22 +1,23 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactTarget } from './http/access-log';
-import { postForm, rawRequest, startTestServer, type TestServer } from './testing';
+import { postForm, rawRequest, startTestServer, type TestServer, tempFolderForAll } from './testing';
 
 describe('the built app', () => {
   let server: TestServer;
+  const outsideFolder = tempFolderForAll('qelt-outside-');
+  const built = tempFolderForAll('qelt-dist-');
   let outside: string;
   let dist: string;
   const script = `console.log(${JSON.stringify('x'.repeat(2000))});`;
 
   beforeAll(async () => {
-    outside = mkdtempSync(join(tmpdir(), 'qelt-outside-'));
+    outside = outsideFolder.dir;
     writeFileSync(join(outside, 'secret.txt'), 'SECRET');
-    dist = mkdtempSync(join(tmpdir(), 'qelt-dist-'));
+    dist = built.dir;
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>QELT</title>');
     writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), script);
@@ -27,7 +28,6 @@ describe('the built app', () => {
   });
   afterAll(async () => {
     await server.stop();
-    for (const dir of [outside, dist]) rmSync(dir, { recursive: true, force: true });
   });
 
   it('serves index.html at / with the strict policy and the safety headers', async () => {

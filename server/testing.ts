@@ -1,9 +1,56 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from './http/server';
-import type { Db } from './store/db';
+import { type Db, type OpenOptions, openDatabase } from './store/db';
+
+/** The seeded demo player's password in the tests' databases. */
+export const TEST_DEMO_PASSWORD = 'demo-pass-1';
+
+const madeFolder = (prefix: string) => mkdtempSync(join(tmpdir(), prefix));
+const removeFolder = (dir: string) => rmSync(dir, { recursive: true, force: true });
+
+/** A folder of its own for the test that asks (or the test a beforeEach runs for); removed when it ends. */
+export function tempFolder(prefix = 'qelt-test-'): string {
+  const dir = madeFolder(prefix);
+  onTestFinished(() => removeFolder(dir));
+  return dir;
+}
+
+/** A folder of its own for all the tests of the file or block that calls this; removed after them. */
+export function tempFolderForAll(prefix = 'qelt-test-'): { readonly dir: string } {
+  const at = { dir: '' };
+  beforeAll(() => {
+    at.dir = madeFolder(prefix);
+  });
+  afterAll(() => removeFolder(at.dir));
+  return at;
+}
+
+/**
+ * A fresh seeded database file for each test of the file or block that calls this; closed and removed after.
+ * The seed (with its password hash) is made once, and each test starts from a copy of it.
+ */
+export function freshDatabase(options: OpenOptions = { demoPassword: TEST_DEMO_PASSWORD }): {
+  dir: string;
+  path: string;
+  db: Db;
+} {
+  const seeded = tempFolderForAll('qelt-seed-');
+  beforeAll(() => openDatabase(join(seeded.dir, 'seeded.sqlite'), options).close());
+  const at = { dir: '', path: '', db: undefined as unknown as Db };
+  beforeEach(() => {
+    at.dir = tempFolder('qelt-db-');
+    at.path = join(at.dir, 'local.sqlite');
+    copyFileSync(join(seeded.dir, 'seeded.sqlite'), at.path);
+    at.db = openDatabase(at.path, { ...options, mode: 'existing' });
+    // Before the folder goes: a test may have opened the file again under the same name.
+    onTestFinished(() => void at.db.close());
+  });
+  return at;
+}
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -14,13 +61,13 @@ export interface TestServer extends RunningServer {
 
 /** A server on a free port with a fresh seeded database in a folder of its own. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'qelt-server-'));
+  const dir = madeFolder('qelt-server-');
   const lines: string[] = [];
   const server = await startServer({
     port: 0,
     dbPath: join(dir, 'test.sqlite'),
     distDir: join(dir, 'no-dist'),
-    demoPassword: 'demo-pass-1',
+    demoPassword: TEST_DEMO_PASSWORD,
     log: (line) => lines.push(line),
     ...options,
   });
@@ -30,7 +77,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     lines,
     async stop() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      removeFolder(dir);
     },
   };
 }
@@ -138,4 +185,23 @@ export function rewindSchema(db: Db, version: number): void {
       DROP TABLE organiser_sessions;`);
   }
   db.pragma(`user_version = ${version}`);
+}
+
+/** One command line of the organiser's, run in this process on the database at `dbPath`: what it printed and its exit code. */
+export async function organiserCli(
+  args: string[],
+  dbPath: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  // Loaded here, not with this module: most tests of the service never run the command line.
+  const { main } = await import('./organiser/cli');
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await main(args, {
+    out: (line) => out.push(`${line}\n`),
+    err: (line) => err.push(`${line}\n`),
+    env: { DB: dbPath, ...env },
+    password: () => Promise.reject(new Error('no terminal to ask for a password')),
+  });
+  return { code, stdout: out.join(''), stderr: err.join('') };
 }

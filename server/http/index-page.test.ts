@@ -1,24 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagePolicyOf } from '../../src/shared/page-fill';
 import { BUILT, block } from '../../src/testing/built-page';
-import { rawRequest, startTestServer, type TestServer } from '../testing';
+import { rawRequest, startTestServer, type TestServer, tempFolderForAll } from '../testing';
 
 describe('the local backend serving index.html', () => {
   let server: TestServer;
+  const built = tempFolderForAll('qelt-dist-');
   let dist: string;
 
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'qelt-dist-'));
+    dist = built.dir;
     writeFileSync(join(dist, 'index.html'), BUILT);
     server = await startTestServer({ distDir: dist });
   });
   afterAll(async () => {
     await server.stop();
-    rmSync(dist, { recursive: true, force: true });
   });
 
   it('fills in its own settings and sends the page policy with frame-ancestors as a header', async () => {

@@ -1,53 +1,54 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordEntry } from '../players/entries';
-import { type Db, openDatabase } from '../store/db';
+import { openDatabase } from '../store/db';
 import { SEEDED } from '../store/seed';
+import { freshDatabase, organiserCli, TEST_DEMO_PASSWORD } from '../testing';
 import { listEntries } from './entries';
 import { listReports, listTokens, listTournaments } from './listings';
 import { createTournament, type NewTournament, recordResult, shareRoom, startTournament } from './steps';
 import { cell, printableJson } from './table';
 import { setMinVersion } from './version';
 
-let dir: string;
-let db: Db;
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qelt-organiser-'));
-  db = openDatabase(join(dir, 'local.sqlite'), { demoPassword: 'demo-pass-1' });
-});
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const at = freshDatabase();
 
 const cup: NewTournament = { name: 'Test Cup', type: 'SOLO', amount: 30, prize: 250, limit: 2 };
 
 describe('organiser operations', () => {
   it('moves a tournament from open through full, room shared and started to finished', () => {
-    const id = createTournament(db, { ...cup, type: 'solo', homePrize: 'Win <b>₹250</b>', desc: 'Classic' });
-    const state = () => listTournaments(db).find((t) => t.id === id)?.state;
-    expect(listTournaments(db)[0]).toMatchObject({ id, name: 'Test Cup', type: 'SOLO', count: 0, limit: 2 });
+    const id = createTournament(at.db, {
+      ...cup,
+      type: 'solo',
+      homePrize: 'Win <b>₹250</b>',
+      desc: 'Classic',
+    });
+    const state = () => listTournaments(at.db).find((t) => t.id === id)?.state;
+    expect(listTournaments(at.db)[0]).toMatchObject({
+      id,
+      name: 'Test Cup',
+      type: 'SOLO',
+      count: 0,
+      limit: 2,
+    });
     expect(state()).toBe('open');
-    recordEntry(db, id, 'a@x.in');
-    expect(recordEntry(db, id, 'b@x.in')).toEqual({ recorded: true, movedToNext: false });
+    recordEntry(at.db, id, 'a@x.in');
+    expect(recordEntry(at.db, id, 'b@x.in')).toEqual({ recorded: true, movedToNext: false });
     expect(state()).toBe('full');
-    expect(recordEntry(db, id, 'c@x.in')).toEqual({ recorded: true, movedToNext: true });
-    expect(recordEntry(db, id, 'C@X.IN')).toEqual({ recorded: false, movedToNext: true });
-    shareRoom(db, id, 'RM42', 'pw42');
+    expect(recordEntry(at.db, id, 'c@x.in')).toEqual({ recorded: true, movedToNext: true });
+    expect(recordEntry(at.db, id, 'C@X.IN')).toEqual({ recorded: false, movedToNext: true });
+    shareRoom(at.db, id, 'RM42', 'pw42');
     expect(state()).toBe('room shared');
-    startTournament(db, id);
+    startTournament(at.db, id);
     expect(state()).toBe('started');
-    recordResult(db, id, 'a@x.in', 'won');
+    recordResult(at.db, id, 'a@x.in', 'won');
     expect(state()).toBe('started');
-    recordResult(db, id, 'B@x.in', 'lost');
+    recordResult(at.db, id, 'B@x.in', 'lost');
     // The player moved to the next match has no result here and does not hold the match open.
     expect(state()).toBe('finished');
-    expect(listEntries(db, id).map((e) => [e.email, e.result])).toEqual([
+    expect(listEntries(at.db, id).map((e) => [e.email, e.result])).toEqual([
       ['a@x.in', 'won'],
       ['b@x.in', 'lost'],
       ['c@x.in', 'next match'],
@@ -55,60 +56,64 @@ describe('organiser operations', () => {
   });
 
   it.each<[string, () => unknown, RegExp]>([
-    ['an unknown team type', () => createTournament(db, { ...cup, type: 'TRIO' }), /type must be one of/],
-    ['a fee of zero', () => createTournament(db, { ...cup, amount: 0 }), /amount must be a positive/],
-    ['a negative prize', () => createTournament(db, { ...cup, prize: -5 }), /prize must be a positive/],
+    ['an unknown team type', () => createTournament(at.db, { ...cup, type: 'TRIO' }), /type must be one of/],
+    ['a fee of zero', () => createTournament(at.db, { ...cup, amount: 0 }), /amount must be a positive/],
+    ['a negative prize', () => createTournament(at.db, { ...cup, prize: -5 }), /prize must be a positive/],
     [
       'a limit of 1.5 players',
-      () => createTournament(db, { ...cup, limit: 1.5 }),
+      () => createTournament(at.db, { ...cup, limit: 1.5 }),
       /limit must be a positive whole/,
     ],
-    ['an empty name', () => createTournament(db, { ...cup, name: '  ' }), /name must not be empty/],
+    ['an empty name', () => createTournament(at.db, { ...cup, name: '  ' }), /name must not be empty/],
     // 1e20 is a whole number to JavaScript, but not one a whole-number column keeps.
     [
       'a limit of 1e20',
-      () => createTournament(db, { ...cup, limit: 1e20 }),
+      () => createTournament(at.db, { ...cup, limit: 1e20 }),
       /limit must be at most 9007199254740991/,
     ],
     [
       'a fee of 1e24',
-      () => createTournament(db, { ...cup, amount: 1e24 }),
+      () => createTournament(at.db, { ...cup, amount: 1e24 }),
       /amount must be at most 9007199254740991/,
     ],
     [
       'an endless fee',
-      () => createTournament(db, { ...cup, amount: Infinity }),
+      () => createTournament(at.db, { ...cup, amount: Infinity }),
       /amount must be a positive number/,
     ],
-    ['a room for an unknown id', () => shareRoom(db, 999, 'A1', 'p'), /no tournament with id 999/],
-    ['the room text "coming soon"', () => shareRoom(db, 1, 'coming soon', 'p'), /must not be "coming soon"/],
-    ['starting twice', () => startTournament(db, SEEDED.joinedStarted.id), /already started/],
+    ['a room for an unknown id', () => shareRoom(at.db, 999, 'A1', 'p'), /no tournament with id 999/],
+    [
+      'the room text "coming soon"',
+      () => shareRoom(at.db, 1, 'coming soon', 'p'),
+      /must not be "coming soon"/,
+    ],
+    ['starting twice', () => startTournament(at.db, SEEDED.joinedStarted.id), /already started/],
     [
       'a result before the start',
-      () => recordResult(db, SEEDED.joinedWaiting.id, 'demo@qelt.local', 'won'),
+      () => recordResult(at.db, SEEDED.joinedWaiting.id, 'demo@qelt.local', 'won'),
       /not started/,
     ],
     [
       'a result for no entry',
-      () => recordResult(db, SEEDED.joinedStarted.id, 'zz@x.in', 'won'),
+      () => recordResult(at.db, SEEDED.joinedStarted.id, 'zz@x.in', 'won'),
       /has no entry/,
     ],
     [
       'a result word',
-      () => recordResult(db, SEEDED.joinedStarted.id, 'demo@qelt.local', 'draw' as 'won'),
+      () => recordResult(at.db, SEEDED.joinedStarted.id, 'demo@qelt.local', 'draw' as 'won'),
       /won or lost/,
     ],
-    ['entries of an unknown id', () => listEntries(db, 0), /no tournament with id 0/],
-    ['a version that is not one', () => setMinVersion(db, 'latest'), /version must look like/],
-    ['paying without an e-mail', () => recordEntry(db, 1, 'nobody'), /valid e-mail/],
+    ['entries of an unknown id', () => listEntries(at.db, 0), /no tournament with id 0/],
+    ['a version that is not one', () => setMinVersion(at.db, 'latest'), /version must look like/],
+    ['paying without an e-mail', () => recordEntry(at.db, 1, 'nobody'), /valid e-mail/],
   ])('refuses %s with a clear message', (_name, act, message) => {
-    const before = JSON.stringify(listTournaments(db));
+    const before = JSON.stringify(listTournaments(at.db));
     expect(act).toThrow(message);
-    expect(JSON.stringify(listTournaments(db))).toBe(before);
+    expect(JSON.stringify(listTournaments(at.db))).toBe(before);
   });
 
   it('seeds a new database once, in every state the demo player can see', () => {
-    const states = Object.fromEntries(listTournaments(db).map((t) => [t.name, t.state]));
+    const states = Object.fromEntries(listTournaments(at.db).map((t) => [t.name, t.state]));
     expect(states).toMatchObject({
       [SEEDED.openSolo20.name]: 'open',
       [SEEDED.deadlock.name]: 'full',
@@ -118,22 +123,26 @@ describe('organiser operations', () => {
       [SEEDED.joinedStartedNoRoom.name]: 'started',
       [SEEDED.won.name]: 'finished',
     });
-    db.close();
-    db = openDatabase(join(dir, 'local.sqlite'), { demoPassword: 'other' });
-    expect(listTournaments(db)).toHaveLength(Object.keys(SEEDED).length);
-    expect(listTokens(db)).toEqual([]);
-    expect(listReports(db)).toEqual([]);
+    at.db.close();
+    at.db = openDatabase(join(at.dir, 'local.sqlite'), { demoPassword: 'other' });
+    expect(listTournaments(at.db)).toHaveLength(Object.keys(SEEDED).length);
+    expect(listTokens(at.db)).toEqual([]);
+    expect(listReports(at.db)).toEqual([]);
   });
 });
 
+/** Runs the organiser's command line in this process. */
+const cli = (args: string[], dbPath = at.path) => organiserCli(args, dbPath);
+
 /**
- * Runs the organiser's command line. `bound` runs it as one bound by the files' permissions: root may
- * write any file, so as root it runs without that power (its other powers kept, so that it still reads
- * the project wherever the clone is), and a file only readable is then as closed to it as to anyone.
+ * Runs the organiser's command line as the command it is, in a process of its own, for what only a process
+ * shows: its exit code and its rights to the file. `bound` runs it as one bound by the files' permissions:
+ * root may write any file, so as root it runs without that power (its other powers kept, so that it still
+ * reads the project wherever the clone is), and a file only readable is then as closed to it as to anyone.
  */
-function cli(
+function cliProcess(
   args: string[],
-  dbPath = join(dir, 'local.sqlite'),
+  dbPath = at.path,
   bound = false,
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   const command = [process.execPath, '--import', 'tsx', 'server/organiser/cli.ts', ...args];
@@ -148,8 +157,8 @@ function cli(
 
 describe('organiser command line', () => {
   it('refuses a bad argument with the usage line and exit code 2, writing nothing', async () => {
-    const before = listTournaments(db).length;
-    const run = await cli([
+    const before = listTournaments(at.db).length;
+    const run = await cliProcess([
       'create',
       '--name',
       'X Cup',
@@ -166,7 +175,7 @@ describe('organiser command line', () => {
     expect(run.stderr).toContain('--amount must be a number');
     expect(run.stderr).toContain('usage: npm run organiser -- create --name N --type SOLO|DUO|SQUAD');
     expect(run.stdout).toBe('');
-    expect(listTournaments(db)).toHaveLength(before);
+    expect(listTournaments(at.db)).toHaveLength(before);
   });
 
   const FULL = 'usage: npm run organiser -- <command> [--json]';
@@ -221,12 +230,12 @@ describe('organiser command line', () => {
       'create --name N',
     ],
   ])('refuses %s before any database file is made', async (_name, args, error, usage) => {
-    const absent = join(dir, 'absent', 'new.sqlite');
+    const absent = join(at.dir, 'absent', 'new.sqlite');
     const run = await cli(args, absent);
     expect(run).toMatchObject({ code: 2, stdout: '' });
     expect(run.stderr).toContain(`error: ${error}`);
     expect(run.stderr).toContain(usage);
-    expect(existsSync(join(dir, 'absent'))).toBe(false);
+    expect(existsSync(join(at.dir, 'absent'))).toBe(false);
   });
 
   it('shares a room and answers JSON with --json', async () => {
@@ -250,12 +259,12 @@ describe('the database file of the command line', () => {
   it.each([['list'], ['start', '7'], ['tokens', '--json']])(
     '%s: a path with no database is an error naming it, and nothing is created',
     async (...args) => {
-      const absent = join(dir, 'typo', 'locl.sqlite');
+      const absent = join(at.dir, 'typo', 'locl.sqlite');
       const run = await cli(args, absent);
       expect(run).toMatchObject({ code: 1, stdout: '' });
       expect(run.stderr).toContain(`error: ${absent}: no such database file`);
       expect(run.stderr).toContain('npm run organiser -- init');
-      expect(existsSync(join(dir, 'typo'))).toBe(false);
+      expect(existsSync(join(at.dir, 'typo'))).toBe(false);
     },
   );
 
@@ -264,7 +273,7 @@ describe('the database file of the command line', () => {
     ['start', '7'],
     ['min-version', '1.0.4'],
   ])('%s: an empty file is refused as no database, and left empty', async (...args) => {
-    const empty = join(dir, `empty-${args[0]}.sqlite`);
+    const empty = join(at.dir, `empty-${args[0]}.sqlite`);
     writeFileSync(empty, '');
     const run = await cli(args, empty);
     expect(run.code).toBe(1);
@@ -274,7 +283,7 @@ describe('the database file of the command line', () => {
   });
 
   it('creates and seeds a database with init, and leaves one that is there', async () => {
-    const fresh = join(dir, 'new', 'local.sqlite');
+    const fresh = join(at.dir, 'new', 'local.sqlite');
     expect(await cli(['init'], fresh)).toMatchObject({ code: 0, stdout: `created and seeded ${fresh}\n` });
     expect((await cli(['list'], fresh)).stdout).toContain(SEEDED.openSolo20.name);
     const again = await cli(['init', '--json'], fresh);
@@ -282,10 +291,10 @@ describe('the database file of the command line', () => {
   });
 
   it('reads a database file it may not write, and names the file when a change is refused', async () => {
-    db.close();
-    const file = join(dir, 'local.sqlite');
+    at.db.close();
+    const file = join(at.dir, 'local.sqlite');
     chmodSync(file, 0o444);
-    const run = (args: string[]) => cli(args, file, true);
+    const run = (args: string[]) => cliProcess(args, file, true);
     // At once: each run is a process start of its own, and on a loaded machine three in a row take longer
     // than three side by side. None of them can change the file.
     const [list, reports, start] = await Promise.all([
@@ -299,7 +308,7 @@ describe('the database file of the command line', () => {
     expect(start.code).toBe(1);
     expect(start.stderr).toMatch(new RegExp(`^error: ${file}: .*read-only`));
     chmodSync(file, 0o644);
-    db = openDatabase(file, { demoPassword: 'demo-pass-1' });
+    at.db = openDatabase(file, { demoPassword: TEST_DEMO_PASSWORD });
   });
 });
 
@@ -328,21 +337,15 @@ describe('what the command line prints', () => {
 
   it('prints what players wrote with every control character escaped, in every listing', async () => {
     const id = SEEDED.joinedWaiting.id;
-    db.prepare("UPDATE accounts SET name = ?, username = ? WHERE email = 'demo@qelt.local'").run(
-      TRICKS,
-      TRICKS,
-    );
-    db.prepare('INSERT INTO push_tokens (email, token, updated) VALUES (?, ?, ?)').run(
-      'a@x.in',
-      TRICKS,
-      'now',
-    );
-    db.prepare('INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)').run(
-      TRICKS,
-      TRICKS,
-      TRICKS,
-      'now',
-    );
+    at.db
+      .prepare("UPDATE accounts SET name = ?, username = ? WHERE email = 'demo@qelt.local'")
+      .run(TRICKS, TRICKS);
+    at.db
+      .prepare('INSERT INTO push_tokens (email, token, updated) VALUES (?, ?, ?)')
+      .run('a@x.in', TRICKS, 'now');
+    at.db
+      .prepare('INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)')
+      .run(TRICKS, TRICKS, TRICKS, 'now');
     const runs = await Promise.all([cli(['entries', String(id)]), cli(['tokens']), cli(['reports'])]);
     for (const run of runs) {
       expect(run.code).toBe(0);

@@ -86,10 +86,11 @@ function tournamentTable(db: Db, only?: number) {
   return { rows, shown };
 }
 
-/** The database file a command works on, and whether it was there before the command. */
+/** The database file a command works on, whether it was there before the command, and where it prints. */
 interface DbFile {
   path: string;
   existed: boolean;
+  io: CliIo;
 }
 
 /**
@@ -287,8 +288,8 @@ const COMMANDS: Record<string, Command> = {
     parse(args) {
       arity(args, 0, 'password');
       // Asked for, never taken from the command line, where shell history and process lists would keep it.
-      return async (db) => {
-        const password = checkOrganiserPassword(await readPassword('New organiser password: '));
+      return async (db, { io }) => {
+        const password = checkOrganiserPassword(await io.password('New organiser password: '));
         await setOrganiserPassword(db, password);
         return [{ set: true }, "organiser password set; the console's open sessions have ended"];
       };
@@ -338,40 +339,56 @@ const FULL_USAGE = `usage: npm run organiser -- <command> [--json]\n${Object.val
   .map((c) => `  ${c.usage}`)
   .join('\n')}`;
 
+/** Where a command line prints, and the settings it reads: the process's own, or a test's. */
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  env: NodeJS.ProcessEnv;
+  /** Asks the organiser for a new password, without echo. */
+  password(prompt: string): Promise<string>;
+}
+
+const PROCESS_IO: CliIo = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+  env: process.env,
+  password: readPassword,
+};
+
 /** Prints why the command failed; answers 2 for a refusal the organiser can act on, 1 for a fault. */
-function failed(error: unknown, usage: string): number {
+function failed(error: unknown, usage: string, io: CliIo): number {
   if (error instanceof NeedsConfirmation) {
     const hint = error.confirm === 'early' ? 'add --early to start with them' : 'add --change to replace it';
-    console.error(`error: ${error.message}: ${hint}`);
-    console.error(usage);
+    io.err(`error: ${error.message}: ${hint}`);
+    io.err(usage);
     return 2;
   }
   if (error instanceof UsageError || error instanceof Refusal) {
-    console.error(`error: ${error.message}`);
-    console.error(usage);
+    io.err(`error: ${error.message}`);
+    io.err(usage);
     return 2;
   }
-  console.error(error instanceof Error ? error.message : String(error));
+  io.err(error instanceof Error ? error.message : String(error));
   return 1;
 }
 
 /** Sends a step's notice before the command ends; whether it went out is said on the error stream. */
-async function announce(notice: Notice | undefined): Promise<void> {
+async function announce(notice: Notice | undefined, io: CliIo): Promise<void> {
   if (!notice) return;
-  const push = createPushSender({ ...organiserSettings().push, log: (line) => console.error(line) });
+  const push = createPushSender({ ...organiserSettings(io.env).push, log: (line) => io.err(line) });
   // Quiet while notices are off: the service says so when it starts.
-  if (push.on && (await push.send(notice))) console.error(`push notice sent: ${notice.title}`);
+  if (push.on && (await push.send(notice))) io.err(`push notice sent: ${notice.title}`);
 }
 
 /** Runs one command line; answers the exit code. */
-export async function main(argv: string[]): Promise<number> {
+export async function main(argv: string[], io: CliIo = PROCESS_IO): Promise<number> {
   const rest = argv.filter((a) => a !== '--json');
   const asJson = rest.length < argv.length;
   const [name, ...args] = rest;
   const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (command === undefined) {
-    console.error(`error: ${name === undefined ? 'no command given' : `unknown command ${name}`}`);
-    console.error(FULL_USAGE);
+    io.err(`error: ${name === undefined ? 'no command given' : `unknown command ${name}`}`);
+    io.err(FULL_USAGE);
     return 2;
   }
   const usage = `usage: npm run organiser -- ${command.usage}${asJson ? ' --json' : ''}`;
@@ -382,28 +399,28 @@ export async function main(argv: string[]): Promise<number> {
     if (argv.length - rest.length > 1) throw new UsageError('--json given twice');
     action = command.parse(args);
   } catch (error) {
-    return failed(error, usage);
+    return failed(error, usage, io);
   }
-  const path = process.env.DB ?? DEFAULT_DB_PATH;
+  const path = io.env.DB ?? DEFAULT_DB_PATH;
   let db: Db | undefined;
   try {
     const existed = existsSync(path);
     db = openDatabase(path, { mode: command.mode });
-    const [value, shown, notice] = await action(db, { path, existed });
-    console.log(asJson ? printableJson(value) : shown);
+    const [value, shown, notice] = await action(db, { path, existed, io });
+    io.out(asJson ? printableJson(value) : shown);
     db.close();
     db = undefined;
-    await announce(notice);
+    await announce(notice, io);
     return 0;
   } catch (error) {
     // A fault of the file itself (missing, read-only, locked, damaged) names the file; no usage line,
     // since no other command line would help.
     const fileError = asFileError(path, error);
     if (fileError) {
-      console.error(`error: ${fileError.message}`);
+      io.err(`error: ${fileError.message}`);
       return 1;
     }
-    return failed(error, usage);
+    return failed(error, usage, io);
   } finally {
     db?.close();
   }

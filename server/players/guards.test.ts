@@ -1,12 +1,10 @@
-// @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Attempts, clientKey } from '../http/attempts';
 import { HashQueue, QueueFull } from '../http/hash-queue';
 import { MAX_OPEN_KEYS } from '../http/limits';
 import { openDatabase } from '../store/db';
+import { tempFolder } from '../testing';
 import { BUSY, LOGIN_REFUSED, login, signup } from './accounts';
 
 function deferred() {
@@ -79,8 +77,7 @@ describe('the hash queue', () => {
   });
 
   it('answers login and sign-up with the busy text, never a success, when the queue is full', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qelt-guards-'));
-    const db = openDatabase(join(dir, 'x.sqlite'), { demoPassword: 'demo-pass-1' });
+    const db = openDatabase(join(tempFolder('qelt-guards-'), 'x.sqlite'), { demoPassword: 'demo-pass-1' });
     try {
       const queue = new HashQueue(1, 0);
       const held = deferred();
@@ -111,7 +108,6 @@ describe('the hash queue', () => {
       expect((await player).kind).toBe('signed-in');
     } finally {
       db.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

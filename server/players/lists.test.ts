@@ -1,12 +1,9 @@
-// @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createTournament, recordResult, shareRoom, startTournament } from '../organiser/steps';
 import { openDatabase } from '../store/db';
 import { DEMO_PLAYER, SEEDED } from '../store/seed';
-import { getJson, rewindSchema, startTestServer } from '../testing';
+import { getJson, rewindSchema, startTestServer, tempFolder } from '../testing';
 import { recordEntry } from './entries';
 import { liveTournaments, MAX_LIST_RECORDS, tournamentsForFee, tournamentsForFeeText } from './lists';
 
@@ -96,20 +93,16 @@ describe('the lists, kept from one change to the next', () => {
   });
 
   it('are right in a database file from before the lists kept their finished matches apart', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qelt-lists-'));
+    const dir = tempFolder('qelt-lists-');
     const path = join(dir, 'old.sqlite');
-    try {
-      const db = openDatabase(path);
-      // Back to the schema before the lists kept their finished matches apart.
-      rewindSchema(db, 3);
-      db.close();
+    const db = openDatabase(path);
+    // Back to the schema before the lists kept their finished matches apart.
+    rewindSchema(db, 3);
+    db.close();
 
-      const upgraded = openDatabase(path, { mode: 'existing' });
-      const solo50 = tournamentsForFee(upgraded, 'http://127.0.0.1/', 'SOLO', 50, DEMO_PLAYER.email);
-      expect(solo50.map((t) => t.name)).toEqual([SEEDED.startedNotJoined.name]); // the won one is finished
-      upgraded.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const upgraded = openDatabase(path, { mode: 'existing' });
+    const solo50 = tournamentsForFee(upgraded, 'http://127.0.0.1/', 'SOLO', 50, DEMO_PLAYER.email);
+    expect(solo50.map((t) => t.name)).toEqual([SEEDED.startedNotJoined.name]); // the won one is finished
+    upgraded.close();
   });
 });

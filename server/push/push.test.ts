@@ -1,22 +1,23 @@
 // @vitest-environment node
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tempFolderForAll } from '../testing';
 import { type MessagingStandIn, startMessagingStandIn } from './messaging-stand-in';
 import { createPushSender } from './push';
 
+const folder = tempFolderForAll('qelt-push-');
 let dir: string;
 let standIn: MessagingStandIn;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qelt-push-'));
+  dir = folder.dir;
   standIn = await startMessagingStandIn(dir);
 });
 afterAll(async () => {
   await standIn.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => {
   standIn.messages.splice(0);

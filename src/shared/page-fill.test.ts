@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempFolder } from '../../server/testing';
 import { BUILT, block } from '../testing/built-page';
 import { fillIndexPage, pagePolicyOf } from './page-fill';
 
@@ -61,29 +61,25 @@ describe('filling index.html with the settings', () => {
     expect(() => fillIndexPage(BUILT, { url: 'https://a.test";base-uri=x/' })).toThrow(
       'the content policy cannot name this backend',
     );
-    const dir = mkdtempSync(join(tmpdir(), 'qelt-deploy-'));
-    try {
-      writeFileSync(join(dir, 'index.html'), BUILT);
-      const settings = {
-        url: 'https://api.qelt.test"/',
-        storePageUrl: 'https://store.test/app',
-        updatePageUrl: 'https://store.test/app',
-        profilePageUrl: 'https://photos.test/qelt',
-        groupInviteUrl: 'https://chat.test/x',
-        supportEmail: 'help@qelt.test',
-      };
-      writeFileSync(join(dir, 'bad.json'), JSON.stringify(settings));
-      const run = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', 'scripts/deploy-settings.ts', join(dir, 'bad.json'), '--dist', dir],
-        { encoding: 'utf8' },
-      );
-      expect(run.status).toBe(1);
-      expect(run.stderr).toContain('url must be a scheme, host name, optional port and path');
-      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const dir = tempFolder('qelt-deploy-');
+    writeFileSync(join(dir, 'index.html'), BUILT);
+    const settings = {
+      url: 'https://api.qelt.test"/',
+      storePageUrl: 'https://store.test/app',
+      updatePageUrl: 'https://store.test/app',
+      profilePageUrl: 'https://photos.test/qelt',
+      groupInviteUrl: 'https://chat.test/x',
+      supportEmail: 'help@qelt.test',
+    };
+    writeFileSync(join(dir, 'bad.json'), JSON.stringify(settings));
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/deploy-settings.ts', join(dir, 'bad.json'), '--dist', dir],
+      { encoding: 'utf8' },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('url must be a scheme, host name, optional port and path');
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT);
   });
 
   it('refuses a page without the block or the policy', () => {
