@@ -52,6 +52,7 @@ describe('TournamentsPage parameters', () => {
   });
 });
 
+// Its reloads and pulls follow the list screens' one rule (pages/shared/list-load.test.ts).
 describe('TournamentsPage loads', () => {
   it('the first load shows the empty list behind "Loading", then the reply, logged, with the overlay closed', async () => {
     const { http, page, overlays, ctx, log } = await opened();
@@ -88,33 +89,12 @@ describe('TournamentsPage loads', () => {
     expect(page.tournament.value).toEqual([]);
   });
 
-  it('a pull reloads with no overlay and ends the indicator', async () => {
-    const { http, page, overlays } = await opened({ amount: '20', type: 'DUO' });
+  it('a pull asks for the same fee and type', async () => {
+    const { http, page } = await opened({ amount: '20', type: 'DUO' });
     http.answer('tournament.php', ok(SOLO));
     await settle();
-    const pull = fakeRefresher();
-    page.doRefresh(pull);
-    expect(overlays()).toBe(0);
+    page.doRefresh(fakeRefresher());
     expect(http.pending('tournament.php')[0]?.address).toContain('type=DUO&amount=20&email=');
-    expect(pull.completed).toBe(0);
-    http.answer('tournament.php', ok(DUO));
-    await settle();
-    expect(page.tournament.value).toEqual(DUO);
-    expect(pull.completed).toBe(1);
-  });
-
-  it.each(replies)('a pull ending in %s ends the indicator, logs, and keeps the list', async (_n, end) => {
-    const { http, page, log, overlays } = await opened();
-    http.answer('tournament.php', ok(SOLO));
-    await settle();
-    const pull = fakeRefresher();
-    page.doRefresh(pull);
-    end(http);
-    await settle();
-    expect(pull.completed).toBe(1);
-    expect(page.tournament.value).toEqual(SOLO);
-    expect(overlays()).toBe(0);
-    expect(log.lines.at(-1)).toMatch(/^errr\{"kind":/);
   });
 
   it('a pull with no fee to ask for ends the indicator at once and sends nothing', async () => {
@@ -162,22 +142,6 @@ describe('TournamentsPage joinnow', () => {
     now.mockReturnValue(1_000_000 + 2 * JOIN_REPEAT_MS);
     page.joinnow('https://pay.test/7');
     expect(platform.opened.inApp).toHaveLength(2);
-  });
-});
-
-describe('TournamentsPage loads crossing', () => {
-  it('a reload answered after a newer pull does not replace the pulled list', async () => {
-    const { page, http } = await opened();
-    http.answer('tournament.php', ok(SOLO));
-    await settle();
-    page.refresh('any', 50, EMAIL);
-    page.doRefresh(fakeRefresher());
-    const [reload, pull] = http.pending('tournament.php');
-    pull!.resolve(ok(DUO));
-    await settle();
-    reload!.resolve(ok(SOLO));
-    await settle();
-    expect(page.tournament.value).toEqual(DUO);
   });
 });
 
