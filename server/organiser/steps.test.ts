@@ -23,10 +23,12 @@ const at = freshDatabase();
 const cup = (patch: Partial<NewTournament> = {}): number =>
   createTournament(at.db, { name: 'Step Cup', type: 'SOLO', amount: 41, prize: 250, limit: 3, ...patch });
 
+const player = (i: number) => `${'abcdefgh'[i]}@x.in`;
+
 /** A tournament with `players` entries (a@x.in, b@x.in, ...), its room shared and, when asked, started. */
 function match(players: number, started = true, patch: Partial<NewTournament> = {}): number {
   const id = cup({ limit: players, ...patch });
-  for (let i = 0; i < players; i++) recordEntry(at.db, id, `${'abcd'[i]}@x.in`);
+  for (let i = 0; i < players; i++) recordEntry(at.db, id, player(i));
   shareRoom(at.db, id, 'R1', 'p1');
   if (started) startTournament(at.db, id);
   return id;
@@ -119,6 +121,17 @@ describe('the order of a tournament’s steps', () => {
     const before = snapshot();
     expect(() => act(id)).toThrow(message);
     expect(snapshot()).toBe(before);
+  });
+
+  it.each([
+    ['SOLO', 1],
+    ['DUO', 2],
+    ['SQUAD', 4],
+  ] as const)('takes a %s match’s winners up to one team of %i, and no more', (type, most) => {
+    const id = match(most + 1, true, { type });
+    for (let i = 0; i < most; i++) recordResult(at.db, id, player(i), 'won');
+    expect(() => recordResult(at.db, id, player(most), 'won')).toThrow(`a ${type} match has ${most} winner`);
+    recordResult(at.db, id, player(most), 'lost');
   });
 
   it('asks before a start with fewer players than the limit, and before replacing a result', () => {

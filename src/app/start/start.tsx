@@ -14,6 +14,7 @@ import { type AppContext, createContext } from '../context';
 import { MyApp, MyAppView } from '../my-app';
 import { isFirstTap, SCREENS } from '../screens';
 import type { EarlyStart } from './early';
+import { whenStartEnds } from './start-end';
 import { showStartError } from './start-error';
 
 declare const __APP_VERSION__: string;
@@ -81,42 +82,25 @@ export async function start(early: EarlyStart) {
   window.addEventListener('error', (e) => ctx.log.log('uncaught', String(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => ctx.log.log('unhandled', String(e.reason)));
   // Once the first screen's messages are back and the first taps' screens are in, the start is over: the
-  // pictures nobody sees yet come, and the other screens follow while the phone is idle, so that no push waits
-  // on the network and nothing competes with Home's own replies or a first tap on a slow link; the offline
-  // shell comes last, taking most of the app's files from the browser's cache by then.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  let preloading = false;
-  const preload = () => {
-    if (preloading) return;
-    preloading = true;
-    void firstTaps.then(() =>
-      idle(() => {
-        releasePictures();
-        void ctx.nav.preload().then(() => {
-          // The offline shell: installable, and the next start comes from the cache. The phone app's files are
-          // on the phone: a cache there would only hold back the code of the next installed version.
-          if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator) {
-            // Its trusted-types policy comes with it, in a chunk of its own: the first screen needs neither.
-            import('./trusted-types')
-              .then(({ offlineShellScript }) => navigator.serviceWorker.register(offlineShellScript()))
-              .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
-          }
-        });
+  // other screens follow while the phone is idle, so that no push waits on the network; the offline shell comes
+  // last, taking most of the app's files from the browser's cache by then.
+  whenStartEnds({
+    overlays: ctx.urls.overlays,
+    firstTaps,
+    releasePictures,
+    idle: window.requestIdleCallback?.bind(window),
+    afterwards: () =>
+      void ctx.nav.preload().then(() => {
+        // The offline shell: installable, and the next start comes from the cache. The phone app's files are
+        // on the phone: a cache there would only hold back the code of the next installed version.
+        if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator) {
+          // Its trusted-types policy comes with it, in a chunk of its own: the first screen needs neither.
+          import('./trusted-types')
+            .then(({ offlineShellScript }) => navigator.serviceWorker.register(offlineShellScript()))
+            .catch((error: unknown) => ctx.log.log('no offline shell', String(error)));
+        }
       }),
-    );
-  };
-  let waited = false;
-  const stop = ctx.urls.overlays.subscribe((open) => {
-    if (open.length > 0) waited = true;
-    else if (waited) {
-      stop();
-      preload();
-    }
   });
-  setTimeout(() => {
-    preload(); // a first screen that shows no overlay
-    releasePictures(); // and first taps that never come: the pictures wait no longer
-  }, 5000);
   const app = new MyApp(ctx);
   app.start();
   // Drawn in a task of its own: replies that are in already (sent with the page) reach the screens in this
