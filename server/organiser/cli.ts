@@ -377,7 +377,7 @@ async function announce(notice: Notice | undefined, io: CliIo): Promise<void> {
   if (!notice) return;
   const push = createPushSender({ ...organiserSettings(io.env).push, log: (line) => io.err(line) });
   // Quiet while notices are off: the service says so when it starts.
-  if (push.on && (await push.send(notice))) io.err(`push notice sent: ${notice.title}`);
+  if (push.on && (await push.send(notice)).sent) io.err(`push notice sent: ${notice.title}`);
 }
 
 /** Runs one command line; answers the exit code. */

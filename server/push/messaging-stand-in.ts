@@ -28,7 +28,8 @@ export interface MessagingStandIn {
   /** Token requests refused, with the reason: a wrongly signed or shaped assertion shows here. */
   refusals: string[];
   /** Answers the next message with this status instead of accepting it. */
-  failNext(status: number): void;
+  /** The next notice is refused with this status, and with Retry-After when `retryAfter` is given. */
+  failNext(status: number, retryAfter?: string): void;
   close(): Promise<void>;
 }
 
@@ -43,8 +44,13 @@ function read(req: IncomingMessage): Promise<string> {
   });
 }
 
-function answer(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
+function answer(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
   res.end(JSON.stringify(value));
 }
 
@@ -55,7 +61,7 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
   const tokens = new Set<string>();
   const messages: SentMessage[] = [];
   const refusals: string[] = [];
-  let failing: number | undefined;
+  let failing: { status: number; retryAfter?: string } | undefined;
   let tokenUri = '';
 
   function checkAssertion(assertion: string): string | undefined {
@@ -105,9 +111,9 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
         return;
       }
       if (failing !== undefined) {
-        const status = failing;
+        const { status, retryAfter } = failing;
         failing = undefined;
-        answer(res, status, { error: { code: status } });
+        answer(res, status, { error: { code: status } }, retryAfter ? { 'Retry-After': retryAfter } : {});
         return;
       }
       const sent = JSON.parse(body) as { message: SentMessage['message'] };
@@ -137,8 +143,8 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
     serviceAccountFile,
     messages,
     refusals,
-    failNext(status) {
-      failing = status;
+    failNext(status, retryAfter) {
+      failing = { status, retryAfter };
     },
     close: () =>
       new Promise<void>((resolve) => {

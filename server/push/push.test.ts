@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolderForAll } from '../testing';
 import { type MessagingStandIn, startMessagingStandIn } from './messaging-stand-in';
-import { createPushSender } from './push';
+import { createPushSender, retryAfterMs } from './push';
 
 const folder = tempFolderForAll('qelt-push-');
 let dir: string;
@@ -51,8 +51,8 @@ describe('push notices', () => {
   it('sends each notice to the topic "all" with a token got by a signed assertion, asked for once', async () => {
     const { push, lines } = sender();
     expect(push.on).toBe(true);
-    expect(await push.send(NOTICE)).toBe(true);
-    expect(await push.send({ ...NOTICE, title: 'Second' })).toBe(true);
+    expect(await push.send(NOTICE)).toEqual({ sent: true });
+    expect(await push.send({ ...NOTICE, title: 'Second' })).toEqual({ sent: true });
     expect(standIn.refusals).toEqual([]);
     expect(standIn.messages).toEqual([
       {
@@ -70,12 +70,26 @@ describe('push notices', () => {
     expect(lines).toEqual([]);
   });
 
-  it('logs a notice the service refused, and goes on with the next', async () => {
+  it('logs a notice the service refused, says when it asked to be tried again, and goes on with the next', async () => {
     const { push, lines } = sender();
-    standIn.failNext(503);
-    expect(await push.send(NOTICE)).toBe(false);
+    standIn.failNext(503, '120');
+    expect(await push.send(NOTICE)).toEqual({
+      sent: false,
+      reason: 'the messaging service answered 503',
+      retryAfterMs: 120_000,
+    });
     expect(lines).toEqual(['push notice "Room ready: Cup" not sent: the messaging service answered 503']);
-    expect(await push.send(NOTICE)).toBe(true);
+    expect(await push.send(NOTICE)).toEqual({ sent: true });
+  });
+
+  it.each([
+    ['seconds', '30', 30_000],
+    ['a date 90 s ahead', new Date(1_000_000 + 90_000).toUTCString(), 90_000],
+    ['a date gone by', new Date(0).toUTCString(), 0],
+    ['nothing', null, undefined],
+    ['words', 'soon', undefined],
+  ])('reads a Retry-After of %s', (_name, header, ms) => {
+    expect(retryAfterMs(header, 1_000_000)).toBe(ms);
   });
 
   it('is refused a token for an assertion signed with another key', async () => {
@@ -83,7 +97,7 @@ describe('push notices', () => {
     const { push, lines } = sender({
       serviceAccountFile: account({ private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }) }),
     });
-    expect(await push.send(NOTICE)).toBe(false);
+    expect((await push.send(NOTICE)).sent).toBe(false);
     expect(standIn.refusals).toEqual(['bad signature']);
     expect(lines[0]).toContain('the token endpoint answered 400');
   });
@@ -120,8 +134,8 @@ describe('push notices', () => {
     const { push, lines } = sender(typeof patch === 'function' ? patch() : patch);
     expect(push.on).toBe(false);
     expect(push.off).toContain(reason);
-    expect(await push.send(NOTICE)).toBe(false);
-    expect(await push.send(NOTICE)).toBe(false);
+    expect((await push.send(NOTICE)).sent).toBe(false);
+    expect((await push.send(NOTICE)).sent).toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^push notices are off: /);
     expect(standIn.messages).toEqual([]);

@@ -22,12 +22,36 @@ export interface PushSettings {
   timeoutMs?: number;
 }
 
+/**
+ * What became of one notice: sent, or not and why (in words the organiser can act on), with how long the
+ * messaging service asked to be left alone first, when it said so (Retry-After).
+ */
+export type PushOutcome = { sent: true } | { sent: false; reason: string; retryAfterMs?: number };
+
 export interface PushSender {
   /** False when notices are off; `off` says why. */
   readonly on: boolean;
   readonly off?: string;
-  /** Sends one notice to every device; resolves false, after logging why, when it did not go out. */
-  send(notice: Notice): Promise<boolean>;
+  /** Sends one notice to every device; when it did not go out, logs why and says so. */
+  send(notice: Notice): Promise<PushOutcome>;
+}
+
+/** Retry-After, in seconds or as a date, in milliseconds from `now`; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  const text = header?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+class SendFailure extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterMs?: number,
+  ) {
+    super(message);
+  }
 }
 
 interface ServiceAccount {
@@ -112,7 +136,7 @@ function offSender(reason: string, log: (line: string) => void): PushSender {
     async send() {
       if (!told) log(`push notices are off: ${reason}`);
       told = true;
-      return false;
+      return { sent: false, reason: `notices are off: ${reason}` };
     },
   };
 }
@@ -174,11 +198,18 @@ export function createPushSender(settings: PushSettings): PushSender {
         });
         // A token the service no longer takes is dropped, so that the next notice asks for a new one.
         if (reply.status === 401) token = undefined;
-        if (!reply.ok) throw new Error(`the messaging service answered ${reply.status}`);
-        return true;
+        if (!reply.ok) {
+          throw new SendFailure(
+            `the messaging service answered ${reply.status}`,
+            retryAfterMs(reply.headers.get('Retry-After')),
+          );
+        }
+        return { sent: true };
       } catch (error) {
-        log(`push notice "${notice.title}" not sent: ${(error as Error).message}`);
-        return false;
+        const reason = (error as Error).message;
+        log(`push notice "${notice.title}" not sent: ${reason}`);
+        const wait = error instanceof SendFailure ? error.retryAfterMs : undefined;
+        return wait === undefined ? { sent: false, reason } : { sent: false, reason, retryAfterMs: wait };
       }
     },
   };
