@@ -431,7 +431,7 @@ const PARTS: Record<string, () => Promise<void>> = {
     await loginFlood('Attempt limits and connection caps lifted, hash queue as shipped', {
       attemptLimits: { perEmail: 10_000, perAddress: 10_000 },
       maxConnections: 5_000,
-      maxConnectionsPerClient: 5_000,
+      connectionShare: 5_000,
     });
   },
   slow: async () => {

@@ -60,7 +60,6 @@ describe('password checks under load', () => {
     const server = await startTestServer({
       distDir: dist,
       attemptLimits: { perEmail: 100, perAddress: 100 },
-      maxConnectionsPerClient: 100,
       hashQueuePerClient: 100,
     });
     try {
@@ -127,7 +126,6 @@ describe('attempt limits', () => {
       attemptLimits: { perEmail: 3, perAddress: 3 },
       hashConcurrency: 1,
       hashQueue: 0,
-      maxConnectionsPerClient: 100,
     });
     try {
       const replies = await Promise.all(
@@ -288,51 +286,80 @@ describe('slow and many connections', () => {
     expect(idle.received()).toBe('');
   });
 
-  it.each([
-    ['in all', { maxConnections: 3, maxConnectionsPerClient: 10 }],
-    ['from one client address', { maxConnections: 10, maxConnectionsPerClient: 3 }],
-  ])(
-    'closes connections past the cap %s at once, and serves again once they are gone',
-    async (_name, caps) => {
-      // Time-outs as shipped: a connection past the cap that the cap let through would stay open for seconds.
-      const capped = await startTestServer(caps);
-      try {
-        const held = await Promise.all([open(capped.url), open(capped.url), open(capped.url)]);
-        const extra = await open(capped.url);
-        await extra.closed;
-        expect(extra.received()).toBe('');
-        for (const h of held) h.socket.destroy();
-        await vi.waitFor(async () =>
-          expect((await getText(capped.url, 'qelt/versioncheck.php')).status).toBe(200),
-        );
-      } finally {
-        await capped.stop();
-      }
-    },
-  );
+  it('takes every connection a crowd behind one address opens while there is room', async () => {
+    const crowd = await startTestServer({ maxConnections: 8, connectionShare: 2 });
+    const sockets: Socket[] = [];
+    try {
+      const { port } = new URL(crowd.url);
+      // Each connection stays open after its reply, so that all six are held at once.
+      const firstLines = await Promise.all(
+        Array.from(
+          { length: 6 },
+          () =>
+            new Promise<string>((resolve) => {
+              const socket = connect(Number(port), '127.0.0.1', () =>
+                socket.write('GET /qelt/versioncheck.php HTTP/1.1\r\nHost: x\r\n\r\n'),
+              );
+              sockets.push(socket);
+              socket.once('data', (chunk) => resolve(chunk.toString().split('\r\n')[0] ?? ''));
+              socket.once('close', () => resolve('closed'));
+            }),
+        ),
+      );
+      expect(firstLines).toEqual(firstLines.map(() => 'HTTP/1.1 200 OK'));
+    } finally {
+      for (const s of sockets) s.destroy();
+      await crowd.stop();
+    }
+  });
 
   it.each([
     ['idle', ''],
     ['sending their headers slowly', 'GET /qelt/homepage.php HTTP/1.1\r\nHost: x\r\n'],
+    ['sending their body slowly', `${LOGIN_HEAD}email=a`],
   ])(
-    'gives a client a place held by the biggest holder when all are taken by connections %s',
+    'gives a newcomer the place of the connection that has sent least for longest when all are taken by connections %s',
     async (_n, head) => {
-      const full = await startTestServer({ maxConnections: 4, maxConnectionsPerClient: 10 });
+      const full = await startTestServer({ maxConnections: 4, connectionShare: 10 });
       try {
-        const held = await Promise.all(Array.from({ length: 4 }, () => open(full.url, '127.0.0.2')));
-        for (const h of held) h.socket.write(head);
-        // The holder cannot take a place of its own back, with no fewer than the others.
-        const again = await open(full.url, '127.0.0.2');
-        await again.closed;
-        const reply = await rawRequest(full.url, '/qelt/versioncheck.php', { from: '127.0.0.3' });
+        // From as many addresses as there are places: no address holds more than one.
+        const held: Awaited<ReturnType<typeof open>>[] = [];
+        for (let i = 0; i < 4; i++) {
+          const h = await open(full.url, `127.0.0.${i + 2}`);
+          h.socket.write(head);
+          held.push(h);
+        }
+        const reply = await rawRequest(full.url, '/qelt/versioncheck.php', { from: '127.0.0.9' });
         expect(reply.status).toBe(200);
-        await Promise.race(held.map((h) => h.closed));
+        await held[0]?.closed;
+        expect(held[0]?.received()).toMatch(head === '' ? /^$/ : /^HTTP\/1\.1 408 /);
         for (const h of held) h.socket.destroy();
       } finally {
         await full.stop();
       }
     },
   );
+
+  it('closes a newcomer at once when every place holds a request being answered, and serves again once they end', async () => {
+    const capped = await startTestServer({
+      maxConnections: 3,
+      faults: new Map([['/qelt/homepage.php', { kind: 'hang' }]]),
+    });
+    try {
+      const held = await Promise.all([1, 2, 3].map((n) => open(capped.url, `127.0.0.${n + 1}`)));
+      for (const h of held) h.socket.write('GET /qelt/homepage.php HTTP/1.1\r\nHost: x\r\n\r\n');
+      await vi.waitFor(() => expect(capped.lines.filter((l) => /left hanging/.test(l))).toHaveLength(3));
+      const extra = await open(capped.url, '127.0.0.9');
+      await extra.closed;
+      expect(extra.received()).toBe('');
+      for (const h of held) h.socket.destroy();
+      await vi.waitFor(async () =>
+        expect((await getText(capped.url, 'qelt/versioncheck.php')).status).toBe(200),
+      );
+    } finally {
+      await capped.stop();
+    }
+  });
 
   it('logs a client that goes away in the middle of its body as such, not as a failure', async () => {
     const { socket } = await open(server.url);

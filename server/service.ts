@@ -65,8 +65,10 @@ export interface Service {
   hashLoad(): HashLoad;
   /** Why push notices are off, when they are. */
   pushOff?: string;
-  /** Whether connections from this address are a trusted proxy's, carrying many clients. */
-  trustedProxy(address: string): boolean;
+  /** The client a request comes from: its connection's address, or the player a trusted proxy names. */
+  clientOf(req: IncomingMessage): string;
+  /** Where the service's own lines go (none when quiet). */
+  log(line: string): void;
   close(): void;
 }
 
@@ -119,6 +121,8 @@ export function createService(options: ServiceOptions): Service {
   const busy = new WeakMap<Duplex, number>();
   const timedOut = new WeakSet<Duplex>();
   const hung = new Set<ServerResponse>();
+  const clientOf = (req: IncomingMessage) =>
+    clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], proxies);
 
   async function answer(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const at = new Date();
@@ -158,7 +162,7 @@ export function createService(options: ServiceOptions): Service {
           origin,
           settings,
           appVersion: APP_VERSION,
-          client: clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], proxies),
+          client: clientOf(req),
           attempts,
           hashes,
           storage,
@@ -249,7 +253,8 @@ export function createService(options: ServiceOptions): Service {
     },
     hashLoad: () => hashes.load,
     pushOff: organiser.push.off,
-    trustedProxy: (address) => proxies.has(address),
+    clientOf,
+    log,
     close() {
       for (const res of hung) res.destroy();
       db.close();

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from '../players/accounts';
 import { rawRequest, startTestServer } from '../testing';
@@ -56,33 +55,6 @@ describe('behind a trusted proxy', () => {
       expect(await login(server.url, '6.6.6.6, 198.51.100.7')).toBe(TOO_MANY_ATTEMPTS);
       expect(await login(server.url, '198.51.100.8')).not.toBe(TOO_MANY_ATTEMPTS);
     } finally {
-      await server.stop();
-    }
-  });
-
-  it("keeps more of the proxy's connections open than one client address may hold", async () => {
-    const server = await startTestServer({ trustedProxies: ['127.0.0.1'], maxConnectionsPerClient: 2 });
-    const sockets: Socket[] = [];
-    try {
-      const { port } = new URL(server.url);
-      // Each connection stays open after its reply, so that all five are held at once.
-      const firstLines = await Promise.all(
-        Array.from(
-          { length: 5 },
-          () =>
-            new Promise<string>((resolve) => {
-              const socket = connect(Number(port), '127.0.0.1', () =>
-                socket.write('GET /qelt/versioncheck.php HTTP/1.1\r\nHost: x\r\n\r\n'),
-              );
-              sockets.push(socket);
-              socket.once('data', (chunk) => resolve(chunk.toString().split('\r\n')[0] ?? ''));
-              socket.once('close', () => resolve('closed'));
-            }),
-        ),
-      );
-      expect(firstLines).toEqual(firstLines.map(() => 'HTTP/1.1 200 OK'));
-    } finally {
-      for (const s of sockets) s.destroy();
       await server.stop();
     }
   });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import type Database from 'better-sqlite3';
 import { createService, ownOrigin, type ServiceOptions } from '../service';
+import { clientKey } from './attempts';
 import { FairConnections } from './fair-connections';
 import type { HashLoad } from './hash-queue';
 
@@ -15,18 +16,24 @@ export interface ServerOptions extends ServiceOptions {
   requestTimeoutMs?: number;
   /**
    * Connections held at once, before the process runs out of open files. When all are taken, a new one
-   * from a client holding fewer than its share closes one of the biggest holder's; see FairConnections.
+   * takes the place of the one that has sent least for longest; see FairConnections.
    */
   maxConnections?: number;
-  /** Connections one client address may hold at most, even while the service has room. */
-  maxConnectionsPerClient?: number;
+  /**
+   * What one client keeps when every place holds a request being answered; it counts only then, never
+   * while the service has room.
+   */
+  connectionShare?: number;
+  /** Under pressure, how long a connection may take to bring a whole request. */
+  pressedStallMs?: number;
 }
 
 export const CONNECTION_DEFAULTS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   maxConnections: 128,
-  maxConnectionsPerClient: 32,
+  connectionShare: 32,
+  pressedStallMs: 2_000,
 } as const;
 
 export interface RunningServer {
@@ -56,12 +63,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     (req, res) => service.handle(req, res),
   );
-  // A trusted proxy brings every player's connections: it is held to the total bound, not to one client's.
-  const connections = new FairConnections(limits.maxConnections, limits.maxConnectionsPerClient, (address) =>
-    service.trustedProxy(address),
+  const connections = new FairConnections(
+    { max: limits.maxConnections, share: limits.connectionShare, pressedStallMs: limits.pressedStallMs },
+    { log: service.log },
   );
   server.on('connection', (socket: Socket) => connections.admit(socket));
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => connections.answering(req.socket, res));
+  // A trusted proxy brings every player's connections: each of its requests counts as its player's.
+  server.on('request', (req: IncomingMessage, res: ServerResponse) =>
+    connections.request(req.socket, req, res, clientKey(service.clientOf(req))),
+  );
   server.on('clientError', (error, socket) => service.clientError(error, socket));
   try {
     await new Promise<void>((resolve, reject) => {
@@ -86,6 +96,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pushOff: service.pushOff,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        connections.stop();
         server.close(() => {
           service.close();
           resolve();
