@@ -33,11 +33,14 @@ const TRUSTED_PER_ACCOUNT = 4;
 
 /**
  * Whether a sign-in may go on to its password check, and if not, how long until it may. `trusted`: the
- * account last signed in successfully from this client address.
+ * account last signed in successfully from this client address; `clean`: the address has made no wrong
+ * guess in the window.
  */
-export type Verdict = { allowed: true; trusted: boolean } | { allowed: false; retryAfterMs: number };
+export type Verdict =
+  { allowed: true; trusted: boolean; clean: boolean } | { allowed: false; retryAfterMs: number };
 
-function accountKey(account: string): string {
+/** An account as its attempts are counted (and its password checks share the queue). */
+export function accountKey(account: string): string {
   return account.trim().toLowerCase();
 }
 
@@ -69,7 +72,8 @@ export class Attempts {
     const until = trusted
       ? this.closedUntil(`t ${mail} ${from}`, time)
       : Math.max(this.closedUntil(`a ${from}`, time), mail === '' ? 0 : this.closedUntil(`e ${mail}`, time));
-    return until > time ? { allowed: false, retryAfterMs: until - time } : { allowed: true, trusted };
+    if (until > time) return { allowed: false, retryAfterMs: until - time };
+    return { allowed: true, trusted, clean: this.counts.get(`a ${from}`, time) === undefined };
   }
 
   /** A wrong password: one failure for the client address, the account, and the two together. */

@@ -1,11 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from '../http/attempts';
+import { type AttemptLimits, DEFAULT_ATTEMPT_LIMITS } from '../http/attempts';
 import { ownOrigins } from '../http/cors';
 import type { PushSender } from '../push/push';
 import { type Db, ORGANISER_PASSWORD_KEY, readSetting, writeSetting } from '../store/db';
 import { hashPassword } from '../store/passwords';
 import { Refusal } from '../store/refusal';
+import { ConsoleAttempts, type ConsoleLimits, DEFAULT_CONSOLE_LIMITS } from './console-attempts';
 
 // Who may use the organiser's console: one organiser password (stored as a scrypt hash, as the players'
 // are, or given to the service as ORGANISER_PASSWORD), sessions kept by the hash of their cookie, and a
@@ -26,7 +27,7 @@ export interface ConsoleServices {
   password?: string;
   passwordHash?: Promise<string>;
   /** Sign-in attempts, counted apart from the players' so that neither can use up the other's. */
-  attempts: Attempts;
+  attempts: ConsoleAttempts;
   sessionMs: number;
   push: PushSender;
   now: () => number;
@@ -35,7 +36,9 @@ export interface ConsoleServices {
 export interface ConsoleOptions {
   password?: string;
   sessionMs?: number;
+  /** The players' limits, whose window and closed times the console's sign-in takes too. */
   attemptLimits?: Partial<AttemptLimits>;
+  signInLimits?: Partial<ConsoleLimits>;
   now?: () => number;
 }
 
@@ -43,11 +46,16 @@ export function consoleServices(options: ConsoleOptions, push: PushSender): Cons
   const now = options.now ?? Date.now;
   return {
     password: options.password || undefined,
-    attempts: new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits }, now),
+    attempts: new ConsoleAttempts(signInLimits(options), now),
     sessionMs: options.sessionMs ?? DEFAULT_SESSION_MS,
     push,
     now,
   };
+}
+
+function signInLimits(options: ConsoleOptions): ConsoleLimits {
+  const { windowMs, closedMs, maxClosedMs } = { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits };
+  return { ...DEFAULT_CONSOLE_LIMITS, windowMs, closedMs, maxClosedMs, ...options.signInLimits };
 }
 
 /** Whether the console is on: an organiser password is set. */

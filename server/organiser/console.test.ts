@@ -92,7 +92,7 @@ describe("the console's sign-in", () => {
   });
 
   it('refuses a sign-in without its form token, a wrong password, and stops at the attempt limit', async () => {
-    const s = await start({ attemptLimits: { perEmail: 3 } });
+    const s = await start({ organiser: { password: PASSWORD, signInLimits: { perAddress: 3 } } });
     const organiser = new Organiser(s.url);
     expect((await organiser.request('organiser/sign-in', { form: 'x', password: PASSWORD })).status).toBe(
       403,

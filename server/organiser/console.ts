@@ -102,21 +102,24 @@ function tournamentReply(
   );
 }
 
-/** The console's one account, as its sign-in attempts are counted (apart from the players'). */
-const ORGANISER_ACCOUNT = 'organiser';
-
 async function signInStep(ctx: Context): Promise<Reply> {
   const form = await readForm(ctx.req);
   const expected = cookies(ctx.req)[FORM_COOKIE] ?? '';
   if (!sameToken(form.get('form') ?? '', expected)) {
     return signIn('The sign-in form had expired: please sign in again.', 403);
   }
-  const verdict = ctx.organiser.attempts.check(ctx.client, ORGANISER_ACCOUNT);
+  const verdict = ctx.organiser.attempts.check(ctx.db, ctx.client);
   if (!verdict.allowed) return signIn(TOO_MANY_ATTEMPTS, 429);
   const stored = await passwordHashOf(ctx.db, ctx.organiser);
   let matches: boolean;
   try {
-    const ticket = { client: clientKey(ctx.client), first: verdict.trusted, known: stored !== undefined };
+    const ticket = {
+      client: clientKey(ctx.client),
+      trusted: verdict.trusted,
+      clean: verdict.clean,
+      known: stored !== undefined,
+      console: true,
+    };
     matches = await ctx.hashes.run(() => verifyPassword(form.get('password') ?? '', stored), ticket);
   } catch (error) {
     // A busy queue checked no password: it counts against nobody.
@@ -124,10 +127,10 @@ async function signInStep(ctx: Context): Promise<Reply> {
     throw error;
   }
   if (!matches || stored === undefined) {
-    ctx.organiser.attempts.failed(ctx.client, ORGANISER_ACCOUNT);
+    ctx.organiser.attempts.failed(ctx.client);
     return signIn('Wrong organiser password.', 401);
   }
-  ctx.organiser.attempts.succeeded(ctx.client, ORGANISER_ACCOUNT);
+  ctx.organiser.attempts.succeeded(ctx.db, ctx.client);
   const { token } = startSession(ctx.db, ctx.organiser);
   return redirect(CONSOLE_PATH, {
     'Set-Cookie': cookie(SESSION_COOKIE, token, Math.floor(ctx.organiser.sessionMs / 1000)),

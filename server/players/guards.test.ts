@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Attempts, clientKey } from '../http/attempts';
-import { HashQueue, QueueFull } from '../http/hash-queue';
+import { HashQueue, type HashTicket, QueueFull } from '../http/hash-queue';
 import { MAX_OPEN_KEYS } from '../http/limits';
 import { openDatabase } from '../store/db';
 import { tempFolder } from '../testing';
@@ -39,8 +39,8 @@ describe('the hash queue', () => {
     expect(queue.load).toEqual({ running: 0, waiting: 0 });
   });
 
-  it('holds each client to its share of the wait list, and lets trusted sign-ins, then known accounts, go first', async () => {
-    const queue = new HashQueue(1, 3, 2);
+  it('holds each client and each account to a share of the wait list, and orders it by who is asking', async () => {
+    const queue = new HashQueue(1, 5, 2, 2);
     const gate = deferred();
     const order: string[] = [];
     const job = (name: string) => async () => {
@@ -48,24 +48,48 @@ describe('the hash queue', () => {
       await gate.promise;
       return name;
     };
-    const running = queue.run(job('running'), { client: 'a' });
-    const a1 = queue.run(job('a1'), { client: 'a' });
-    const a2 = queue.run(job('a2'), { client: 'a' });
-    await expect(queue.run(job('a3'), { client: 'a' })).rejects.toBeInstanceOf(QueueFull);
-    const b1 = queue.run(job('b1'), { client: 'b' });
-    // The list is full: the trusted sign-in takes the place of the newest ordinary one, and waits first.
-    const player = queue.run(job('player'), { client: 'c', first: true });
-    await expect(b1).rejects.toBeInstanceOf(QueueFull);
-    // A sign-in to an account that exists takes the place of the newest guess, and waits before the rest.
-    const known = queue.run(job('known'), { client: 'd', known: true });
-    await expect(a2).rejects.toBeInstanceOf(QueueFull);
-    await expect(queue.run(job('e1'), { client: 'e' })).rejects.toBeInstanceOf(QueueFull);
-    const second = queue.run(job('second'), { client: 'f', known: true });
-    await expect(a1).rejects.toBeInstanceOf(QueueFull);
-    await expect(queue.run(job('f2'), { client: 'f', known: true })).rejects.toBeInstanceOf(QueueFull);
+    const refusals: Promise<void>[] = [];
+    const refused = (name: string, ticket: HashTicket) => {
+      refusals.push(expect(queue.run(job(name), ticket)).rejects.toBeInstanceOf(QueueFull));
+    };
+    const running = queue.run(job('running'));
+    const guess1 = queue.run(job('guess 1'), { client: 'a', account: 'x', known: true });
+    const guess2 = queue.run(job('guess 2'), { client: 'b', account: 'x', known: true });
+    // One account's checks hold two places at most, whoever sends them ...
+    refused('guess 3', { client: 'c', account: 'x', known: true });
+    // ... as one client's do, whatever account they are for.
+    const madeUp1 = queue.run(job('made-up 1'), { client: 'a', account: 'm1' });
+    refused('made-up 2', { client: 'a', account: 'm2' });
+    const madeUp3 = queue.run(job('made-up 3'), { client: 'd', account: 'm3' });
+    const signUp = queue.run(job('sign-up'), { client: 'e', account: 's' });
+    // The list is full: a check that goes before takes the place of the newest of those that go last.
+    const player = queue.run(job('player, new address'), {
+      client: 'f',
+      account: 'p',
+      known: true,
+      clean: true,
+    });
+    const trusted = queue.run(job('player, trusted'), { client: 'g', account: 'q', trusted: true });
+    await expect(signUp).rejects.toBeInstanceOf(QueueFull);
+    await expect(madeUp3).rejects.toBeInstanceOf(QueueFull);
+    // A trusted sign-in to an account whose share is full takes the place of one of its guesses.
+    const owner = queue.run(job('owner of x, trusted'), { client: 'h', account: 'x', trusted: true });
+    await expect(guess2).rejects.toBeInstanceOf(QueueFull);
+    // The console's sign-in has places of its own, though the players' are all taken.
+    const organiser = queue.run(job('organiser'), { client: 'i', console: true, known: true });
+    expect(queue.load).toEqual({ running: 1, waiting: 6 });
     gate.resolve();
-    await Promise.all([running, player, known, second]);
-    expect(order).toEqual(['running', 'player', 'known', 'second']);
+    await Promise.all([running, player, trusted, owner, organiser, guess1, madeUp1, ...refusals]);
+    // The two lists take turns; within one, trusted, then known accounts from clean addresses, then the rest.
+    expect(order).toEqual([
+      'running',
+      'player, trusted',
+      'organiser',
+      'owner of x, trusted',
+      'player, new address',
+      'guess 1',
+      'made-up 1',
+    ]);
   });
 
   it('frees the place of a job that fails', async () => {
@@ -150,7 +174,7 @@ describe('login and sign-up attempts', () => {
     // Others behind the same address use up its count: the player who signed in from it still gets in.
     for (let i = 0; i < 5; i++) attempts.failed('10.0.0.1', `other${i}@x.in`);
     expect(attempts.check('10.0.0.1', 'b@x.in').allowed).toBe(false);
-    expect(attempts.check('10.0.0.1', 'a@x.in')).toEqual({ allowed: true, trusted: true });
+    expect(attempts.check('10.0.0.1', 'a@x.in')).toEqual({ allowed: true, trusted: true, clean: false });
     // But guessing from a trusted address is held back like any other.
     for (let i = 0; i < 3; i++) attempts.failed('10.0.0.1', 'a@x.in');
     expect(attempts.check('10.0.0.1', 'a@x.in')).toEqual({ allowed: false, retryAfterMs: 1000 });

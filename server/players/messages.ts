@@ -1,6 +1,6 @@
 import { PATHS } from '../../src/shared/backend-paths';
 import { type Context, readForm } from '../context';
-import { clientKey } from '../http/attempts';
+import { accountKey, clientKey } from '../http/attempts';
 import { gzipFor, json, jsonText, ONE_REPLY_GZIP_LEVEL, type Reply, text } from '../http/reply';
 import { MIN_VERSION_KEY, now, readSetting } from '../store/db';
 import { TEAM_TYPES } from '../store/tournaments';
@@ -49,9 +49,14 @@ async function logcheck(ctx: Context): Promise<Reply> {
   const email = form.get('email') ?? '';
   const verdict = ctx.attempts.check(ctx.client, email);
   if (!verdict.allowed) return text(TOO_MANY_ATTEMPTS);
-  // A player signing in from where they last did goes first, so a flood of guesses keeps them waiting
-  // for no place in the queue.
-  const ticket = { client: clientKey(ctx.client), first: verdict.trusted };
+  // A player signing in from where they last did goes first, then one from an address that has made no
+  // wrong guess lately, so a flood of guesses keeps them waiting for no place in the queue.
+  const ticket = {
+    client: clientKey(ctx.client),
+    account: accountKey(email),
+    trusted: verdict.trusted,
+    clean: verdict.clean,
+  };
   const outcome = await login(ctx.db, ctx.hashes, email, form.get('pass') ?? '', ticket);
   // A busy queue or an incomplete form checked no password: it counts against nobody.
   if (outcome.kind === 'refused') ctx.attempts.failed(ctx.client, email);
@@ -74,7 +79,7 @@ async function signupMessage(ctx: Context): Promise<Reply> {
       country: param(ctx, 'country'),
       qeltusername: param(ctx, 'qeltusername'),
     },
-    { client: clientKey(ctx.client) },
+    { client: clientKey(ctx.client), account: accountKey(param(ctx, 'email')) },
   );
   if (reply !== BUSY) ctx.attempts.charge(ctx.client);
   return text(reply);

@@ -141,6 +141,16 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       }
     }
   },
+  (db) => {
+    // The addresses the organiser signed in to the console from: a stranger's guesses never close the
+    // console to them, and a restart of the service forgets none of them.
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS organiser_addresses (
+        address TEXT PRIMARY KEY,
+        signed_in INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 /** The local database, shared by the server and the organiser's command line. */
