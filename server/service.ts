@@ -5,7 +5,7 @@ import type { PublicSettings } from './context';
 import { describeFault, type Fault } from './faults';
 import { accessLine } from './http/access-log';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from './http/attempts';
-import { clientAddress, TrustedProxies } from './http/client-address';
+import { clientAddress, reachedOverHttps, TrustedProxies } from './http/client-address';
 import { CorsPolicy, DEFAULT_CORS_ORIGINS, ORIGIN, ownOrigins } from './http/cors';
 import { type HashLoad, HashQueue } from './http/hash-queue';
 import { HttpError, html, type Reply, send, text } from './http/reply';
@@ -185,6 +185,11 @@ export function createService(options: ServiceOptions): Service {
     }
     if (pathname.startsWith(MESSAGES)) {
       reply = { ...reply, headers: { ...reply.headers, ...cors.headers(req.headers.origin) } };
+    }
+    const setCookie = reply.headers?.['Set-Cookie'];
+    if (setCookie && reachedOverHttps(req.socket, req.headers['x-forwarded-proto'], proxies)) {
+      // Never sent back over plain http, where anyone on the way could read it.
+      reply = { ...reply, headers: { ...reply.headers, 'Set-Cookie': `${setCookie}; Secure` } };
     }
     if (req.socket.destroyed) {
       line(reply.status, 'not sent: the client had gone');

@@ -39,6 +39,7 @@ describe('the built app', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'cache-control': 'no-cache',
+      'x-frame-options': 'DENY',
     });
     // Written out here, not read from the server's own constant, so that a directive lost there is seen.
     expect(String(reply.headers['content-security-policy']).split('; ').sort()).toEqual(

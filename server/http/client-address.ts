@@ -92,3 +92,18 @@ export function clientAddress(
   }
   return client;
 }
+
+/**
+ * Whether the player's browser reached the service over https: its own connection is TLS, or a trusted proxy
+ * says so (X-Forwarded-Proto, as the proxy nearest the browser wrote it).
+ */
+export function reachedOverHttps(
+  socket: { remoteAddress?: string; encrypted?: boolean },
+  forwardedProto: string | string[] | undefined,
+  trusted: TrustedProxies,
+): boolean {
+  if (socket.encrypted) return true;
+  if (forwardedProto === undefined || !trusted.has(plain(socket.remoteAddress ?? ''))) return false;
+  const first = (Array.isArray(forwardedProto) ? forwardedProto.join(',') : forwardedProto).split(',')[0];
+  return first?.trim().toLowerCase() === 'https';
+}

@@ -105,6 +105,8 @@ export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): v
   if (reply.type.startsWith('text/html') || reply.type.startsWith('image/svg')) {
     // A page that brings its own policy (the app's index.html, with its inline script's hash) keeps it.
     headers['Content-Security-Policy'] ??= CONTENT_SECURITY_POLICY;
+    // frame-ancestors said in words old web views know: no page of this service is ever framed.
+    headers['X-Frame-Options'] ??= 'DENY';
   }
   let body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
   if (compressible(reply.type)) {

@@ -119,25 +119,29 @@ export function startSession(db: Db, services: ConsoleServices): { token: string
   return { token, session };
 }
 
-/** The session the request's cookie names, unless it has expired. */
+/**
+ * The live session a cookie of the console's name names. Every such cookie is looked at: a page on another
+ * port of this host may set one of the same name for a narrower path, which the browser sends first.
+ */
 export function sessionOf(
   db: Db,
   services: ConsoleServices,
   req: IncomingMessage,
 ): ConsoleSession | undefined {
-  const token = cookies(req)[SESSION_COOKIE];
-  if (!token) return undefined;
-  const row = db
-    .prepare<[string], { token_hash: string; csrf: string; expires: number; flash: string | null }>(
-      'SELECT token_hash, csrf, expires, flash FROM organiser_sessions WHERE token_hash = ?',
-    )
-    .get(digest(token));
-  if (!row) return undefined;
-  if (row.expires <= services.now()) {
-    endSession(db, row.token_hash);
-    return undefined;
+  for (const token of cookieValues(req, SESSION_COOKIE)) {
+    const row = db
+      .prepare<[string], { token_hash: string; csrf: string; expires: number; flash: string | null }>(
+        'SELECT token_hash, csrf, expires, flash FROM organiser_sessions WHERE token_hash = ?',
+      )
+      .get(digest(token));
+    if (!row) continue;
+    if (row.expires <= services.now()) {
+      endSession(db, row.token_hash);
+      continue;
+    }
+    return { tokenHash: row.token_hash, csrf: row.csrf, flash: row.flash };
   }
-  return { tokenHash: row.token_hash, csrf: row.csrf, flash: row.flash };
+  return undefined;
 }
 
 export function endSession(db: Db, tokenHash: string): void {
@@ -152,13 +156,15 @@ export function setFlash(db: Db, session: ConsoleSession, flash: string | null):
   );
 }
 
-export function cookies(req: IncomingMessage): Record<string, string> {
-  const found: Record<string, string> = {};
+/** Every value the request's cookies give the name, in the order sent; empty ones left out. */
+export function cookieValues(req: IncomingMessage, name: string): string[] {
+  const found: string[] = [];
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const mark = part.indexOf('=');
-    if (mark < 0) continue;
-    const name = part.slice(0, mark).trim();
-    if (!Object.hasOwn(found, name)) found[name] = part.slice(mark + 1).trim();
+    if (mark >= 0 && part.slice(0, mark).trim() === name) {
+      const value = part.slice(mark + 1).trim();
+      if (value !== '') found.push(value);
+    }
   }
   return found;
 }

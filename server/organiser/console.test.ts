@@ -89,6 +89,7 @@ describe("the console's sign-in", () => {
     });
     expect(page.headers.get('content-security-policy')).toContain("require-trusted-types-for 'script'");
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('refuses a sign-in without its form token, a wrong password, and stops at the attempt limit', async () => {
@@ -111,6 +112,36 @@ describe("the console's sign-in", () => {
       body: 'email=demo%40qelt.local&pass=demo-pass-1',
     });
     expect(await login.text()).toMatch(/^success/);
+  });
+
+  it('takes the live session, and the live form, among every cookie of its name', async () => {
+    const s = await start();
+    const organiser = new Organiser(s.url);
+    const set = (reply: Response) => /^[^;]+/.exec(reply.headers.getSetCookie()[0] ?? '')?.[0] ?? '';
+    // Another port of the same host set cookies of the console's names for a narrower path: sent first.
+    const formCookie = set(await organiser.request('organiser/'));
+    const signedIn = await organiser.request(
+      'organiser/sign-in',
+      { form: organiser.token('form'), password: PASSWORD },
+      { Cookie: `qelt_organiser_form=planted; ${formCookie}` },
+    );
+    expect(signedIn.status).toBe(303);
+    const page = await organiser.request('organiser/', undefined, {
+      Cookie: `qelt_organiser=planted; qelt_organiser=; ${set(signedIn)}`,
+    });
+    expect(page.status).toBe(200);
+    expect(organiser.page).toContain('New tournament');
+  });
+
+  it.each([
+    ['through a trusted proxy that says https', ['127.0.0.1'], 'https', true],
+    ['through a trusted proxy that says http', ['127.0.0.1'], 'http', false],
+    ['from an address that is no proxy of ours', [], 'https', false],
+  ])('marks its cookies Secure when reached over https: %s', async (_name, proxies, proto, secure) => {
+    const s = await start({ trustedProxies: proxies });
+    const organiser = new Organiser(s.url);
+    const reply = await organiser.request('organiser/', undefined, { 'X-Forwarded-Proto': proto });
+    expect(reply.headers.getSetCookie()[0]?.endsWith('; Secure')).toBe(secure);
   });
 
   it('ends a session at its expiry', async () => {

@@ -15,7 +15,7 @@ import {
   type ConsoleSession,
   consoleOn,
   cookie,
-  cookies,
+  cookieValues,
   endSession,
   FORM_COOKIE,
   fromOwnPage,
@@ -104,8 +104,8 @@ function tournamentReply(
 
 async function signInStep(ctx: Context): Promise<Reply> {
   const form = await readForm(ctx.req);
-  const expected = cookies(ctx.req)[FORM_COOKIE] ?? '';
-  if (!sameToken(form.get('form') ?? '', expected)) {
+  const sent = form.get('form') ?? '';
+  if (!cookieValues(ctx.req, FORM_COOKIE).some((expected) => sameToken(sent, expected))) {
     return signIn('The sign-in form had expired: please sign in again.', 403);
   }
   const verdict = ctx.organiser.attempts.check(ctx.db, ctx.client);
