@@ -27,11 +27,23 @@ export interface MessagingStandIn {
   messages: SentMessage[];
   /** Token requests refused, with the reason: a wrongly signed or shaped assertion shows here. */
   refusals: string[];
-  /** Answers the next message with this status instead of accepting it. */
   /** The next notice is refused with this status, and with Retry-After when `retryAfter` is given. */
   failNext(status: number, retryAfter?: string): void;
+  /** The next request to `endpoint` is answered in this wrong way instead. */
+  misbehaveNext(endpoint: 'token' | 'send', how: Misbehaviour): void;
+  /** Token requests answered, in all. */
+  readonly tokenRequests: number;
+  /** What reached the address a redirect named, if anything followed one: method and body. */
+  followed: string[];
   close(): Promise<void>;
 }
+
+/**
+ * Ways a messaging service (or someone in its place) could answer wrongly: a redirect to another address
+ * (the stand-in's own /elsewhere, which records what reaches it), or a reply of `bytes` bytes, which it
+ * streams without keeping, a token's JSON that never ends.
+ */
+export type Misbehaviour = { kind: 'redirect'; status: number } | { kind: 'huge'; bytes: number };
 
 const PROJECT = 'qelt-local';
 
@@ -62,7 +74,35 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
   const messages: SentMessage[] = [];
   const refusals: string[] = [];
   let failing: { status: number; retryAfter?: string } | undefined;
+  const misbehaving: Partial<Record<'token' | 'send', Misbehaviour>> = {};
+  const followed: string[] = [];
+  let tokenRequests = 0;
   let tokenUri = '';
+
+  /** Answers wrongly when told to; true when it did. */
+  function misbehave(endpoint: 'token' | 'send', res: ServerResponse): boolean {
+    const how = misbehaving[endpoint];
+    if (!how) return false;
+    delete misbehaving[endpoint];
+    if (how.kind === 'redirect') {
+      res.writeHead(how.status, { Location: `${tokenUri.replace(/token$/, '')}elsewhere` });
+      res.end();
+      return true;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    let sent = 0;
+    res.write('{"access_token":"');
+    const more = () => {
+      while (sent < how.bytes && !res.destroyed) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', more);
+      }
+      if (!res.destroyed) res.end('"}');
+    };
+    more();
+    return true;
+  }
 
   function checkAssertion(assertion: string): string | undefined {
     const [header, claims, signature] = assertion.split('.');
@@ -87,7 +127,14 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
   const server = createServer(async (req, res) => {
     const body = await read(req);
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (url.pathname === '/elsewhere') {
+      followed.push(`${req.method} ${body}`);
+      answer(res, 200, { access_token: 'followed', expires_in: 3599 });
+      return;
+    }
     if (req.method === 'POST' && url.pathname === '/token') {
+      tokenRequests++;
+      if (misbehave('token', res)) return;
       const form = new URLSearchParams(body);
       const why =
         form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer'
@@ -105,6 +152,7 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
     }
     const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(url.pathname);
     if (req.method === 'POST' && send) {
+      if (misbehave('send', res)) return;
       const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
       if (!bearer || !tokens.has(bearer)) {
         answer(res, 401, { error: { status: 'UNAUTHENTICATED' } });
@@ -146,6 +194,13 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
     failNext(status, retryAfter) {
       failing = { status, retryAfter };
     },
+    misbehaveNext(endpoint, how) {
+      misbehaving[endpoint] = how;
+    },
+    get tokenRequests() {
+      return tokenRequests;
+    },
+    followed,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolderForAll } from '../testing';
 import { type MessagingStandIn, startMessagingStandIn } from './messaging-stand-in';
-import { createPushSender, retryAfterMs } from './push';
+import { createPushSender, MAX_REPLY_BYTES, retryAfterMs } from './push';
 
 const folder = tempFolderForAll('qelt-push-');
 let dir: string;
@@ -26,14 +26,17 @@ beforeEach(() => {
 
 const NOTICE = { title: 'Room ready: Cup', body: 'Open the app.', tournament: 7 };
 
-function sender(patch: Record<string, unknown> = {}) {
+function sender(patch: Record<string, unknown> = {}, now?: () => number) {
   const lines: string[] = [];
-  const push = createPushSender({
-    serviceAccountFile: standIn.serviceAccountFile,
-    endpoint: standIn.endpoint,
-    log: (line) => lines.push(line),
-    ...patch,
-  });
+  const push = createPushSender(
+    {
+      serviceAccountFile: standIn.serviceAccountFile,
+      endpoint: standIn.endpoint,
+      log: (line) => lines.push(line),
+      ...patch,
+    },
+    now,
+  );
   return { push, lines };
 }
 
@@ -51,8 +54,14 @@ describe('push notices', () => {
   it('sends each notice to the topic "all" with a token got by a signed assertion, asked for once', async () => {
     const { push, lines } = sender();
     expect(push.on).toBe(true);
-    expect(await push.send(NOTICE)).toEqual({ sent: true });
-    expect(await push.send({ ...NOTICE, title: 'Second' })).toEqual({ sent: true });
+    const tokens = standIn.tokenRequests;
+    // Two notices at once share the one token request.
+    expect(await Promise.all([push.send(NOTICE), push.send({ ...NOTICE, title: 'Second' })])).toEqual([
+      { sent: true },
+      { sent: true },
+    ]);
+    expect(await push.send({ ...NOTICE, title: 'Third' })).toEqual({ sent: true });
+    expect(standIn.tokenRequests - tokens).toBe(1);
     expect(standIn.refusals).toEqual([]);
     expect(standIn.messages).toEqual([
       {
@@ -66,12 +75,16 @@ describe('push notices', () => {
       expect.objectContaining({
         message: expect.objectContaining({ notification: expect.objectContaining({ title: 'Second' }) }),
       }),
+      expect.objectContaining({
+        message: expect.objectContaining({ notification: expect.objectContaining({ title: 'Third' }) }),
+      }),
     ]);
     expect(lines).toEqual([]);
   });
 
-  it('logs a notice the service refused, says when it asked to be tried again, and goes on with the next', async () => {
-    const { push, lines } = sender();
+  it('logs a notice the service refused, and sends nothing until the time it asked to be left alone is over', async () => {
+    let clock = Date.now();
+    const { push, lines } = sender({}, () => clock);
     standIn.failNext(503, '120');
     expect(await push.send(NOTICE)).toEqual({
       sent: false,
@@ -79,7 +92,49 @@ describe('push notices', () => {
       retryAfterMs: 120_000,
     });
     expect(lines).toEqual(['push notice "Room ready: Cup" not sent: the messaging service answered 503']);
+    clock += 119_000;
+    expect(await push.send(NOTICE)).toEqual({
+      sent: false,
+      reason: 'the messaging service asked to wait 1 s more',
+      retryAfterMs: 1000,
+    });
+    expect(standIn.messages).toEqual([]);
+    clock += 1000;
     expect(await push.send(NOTICE)).toEqual({ sent: true });
+    // A refusal without Retry-After holds nothing back.
+    standIn.failNext(500);
+    expect(await push.send(NOTICE)).toEqual({ sent: false, reason: 'the messaging service answered 500' });
+    expect(await push.send(NOTICE)).toEqual({ sent: true });
+  });
+
+  it.each([
+    ['the token endpoint', 'token', 307],
+    ['the token endpoint', 'token', 302],
+    ['the messaging service', 'send', 307],
+    ['the messaging service', 'send', 308],
+  ] as const)(
+    'follows no redirect from %s (%s): the notice fails, and says why',
+    async (who, endpoint, status) => {
+      const { push, lines } = sender();
+      standIn.misbehaveNext(endpoint, { kind: 'redirect', status });
+      const reason = `${who} answered ${status}, a redirect, which is not followed`;
+      expect(await push.send(NOTICE)).toEqual({ sent: false, reason });
+      expect(lines).toEqual([`push notice "Room ready: Cup" not sent: ${reason}`]);
+      expect(standIn.followed).toEqual([]);
+      expect(standIn.messages).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the token endpoint', 'token'],
+    ['the messaging service', 'send'],
+  ] as const)('reads no more than 64 KB of a reply from %s', async (who, endpoint) => {
+    const { push } = sender();
+    standIn.misbehaveNext(endpoint, { kind: 'huge', bytes: 8 * 2 ** 20 });
+    expect(await push.send(NOTICE)).toEqual({
+      sent: false,
+      reason: `${who} answered more than ${MAX_REPLY_BYTES} bytes`,
+    });
   });
 
   it.each([

@@ -141,7 +141,58 @@ function offSender(reason: string, log: (line: string) => void): PushSender {
   };
 }
 
-export function createPushSender(settings: PushSettings): PushSender {
+/** The most of any reply of the token endpoint or the messaging service that is read. */
+export const MAX_REPLY_BYTES = 64 * 1024;
+/** The longest access token taken: it goes out in a header of every notice. */
+const MAX_TOKEN_CHARS = 4096;
+
+/**
+ * A reply's body as text, read up to MAX_REPLY_BYTES: past it the rest is never fetched. `what` names who
+ * answered, for the failure.
+ */
+async function bodyOf(reply: Response, what: string): Promise<string> {
+  const declared = Number(reply.headers.get('Content-Length'));
+  if (declared > MAX_REPLY_BYTES || !reply.body) {
+    await reply.body?.cancel();
+    if (declared > MAX_REPLY_BYTES)
+      throw new SendFailure(`${what} answered more than ${MAX_REPLY_BYTES} bytes`);
+    return '';
+  }
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      await reader.cancel();
+      throw new SendFailure(`${what} answered more than ${MAX_REPLY_BYTES} bytes`);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * A POST that follows no redirect: the token request carries the signed assertion and a notice the access
+ * token, and neither may go anywhere but where the settings say. A redirect is a failure.
+ */
+async function post(url: string, init: RequestInit, what: string, timeoutMs: number): Promise<Response> {
+  const reply = await fetch(url, {
+    ...init,
+    method: 'POST',
+    redirect: 'manual',
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  if (reply.status >= 300 && reply.status < 400) {
+    await reply.body?.cancel();
+    throw new SendFailure(`${what} answered ${reply.status}, a redirect, which is not followed`);
+  }
+  return reply;
+}
+
+export function createPushSender(settings: PushSettings, now: () => number = Date.now): PushSender {
   const { log } = settings;
   if (!settings.serviceAccountFile)
     return offSender('FCM_SERVICE_ACCOUNT names no service-account file', log);
@@ -156,54 +207,96 @@ export function createPushSender(settings: PushSettings): PushSender {
   }
   const timeoutMs = settings.timeoutMs ?? 10_000;
   let token: { value: string; until: number } | undefined;
+  // One request for a token at a time: notices sent meanwhile wait for the same one.
+  let asking: Promise<string> | undefined;
+  // Until when the messaging service (or its token endpoint) asked to be left alone.
+  let quietUntil = 0;
 
-  async function accessToken(): Promise<string> {
-    if (token && token.until > Date.now()) return token.value;
-    const reply = await fetch(account.tokenUri, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion: tokenAssertion(account, Date.now()),
-      }),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    if (!reply.ok) throw new Error(`the token endpoint answered ${reply.status}`);
-    const body = (await reply.json().catch(() => undefined)) as
-      | { access_token?: unknown; expires_in?: unknown }
-      | undefined;
-    if (typeof body?.access_token !== 'string')
-      throw new Error('the token endpoint answered no access token');
-    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
+  /** A failure that says when to try again, which holds every notice until then. */
+  function refused(what: string, reply: Response): SendFailure {
+    const wait = retryAfterMs(reply.headers.get('Retry-After'), now());
+    if (wait !== undefined) quietUntil = Math.max(quietUntil, now() + wait);
+    return new SendFailure(`${what} answered ${reply.status}`, wait);
+  }
+
+  async function newToken(): Promise<string> {
+    const what = 'the token endpoint';
+    const reply = await post(
+      account.tokenUri,
+      {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+          assertion: tokenAssertion(account, now()),
+        }),
+      },
+      what,
+      timeoutMs,
+    );
+    if (!reply.ok) {
+      await reply.body?.cancel();
+      throw refused(what, reply);
+    }
+    let body: { access_token?: unknown; expires_in?: unknown } | undefined;
+    try {
+      body = JSON.parse(await bodyOf(reply, what)) as typeof body;
+    } catch (error) {
+      if (error instanceof SendFailure) throw error;
+    }
+    const value = body?.access_token;
+    if (typeof value !== 'string' || value.length > MAX_TOKEN_CHARS || !/^[\x21-\x7e]+$/.test(value)) {
+      throw new SendFailure(`${what} answered no access token of at most ${MAX_TOKEN_CHARS} characters`);
+    }
+    const lifetime = typeof body?.expires_in === 'number' ? body.expires_in : 3600;
     // Renewed a minute early, so that no notice goes out with a token that runs out on the way.
-    token = { value: body.access_token, until: Date.now() + Math.max(0, lifetime - 60) * 1000 };
-    return token.value;
+    token = { value, until: now() + Math.max(0, lifetime - 60) * 1000 };
+    return value;
+  }
+
+  function accessToken(): Promise<string> {
+    if (token && token.until > now()) return Promise.resolve(token.value);
+    asking ??= newToken().finally(() => {
+      asking = undefined;
+    });
+    return asking;
+  }
+
+  async function deliver(notice: Notice): Promise<void> {
+    const what = 'the messaging service';
+    const bearer = await accessToken();
+    const reply = await post(
+      sendUrl,
+      {
+        headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          message: {
+            topic: NOTICE_TOPIC,
+            notification: { title: notice.title, body: notice.body },
+            data: { tournament: String(notice.tournament) },
+          },
+        }),
+      },
+      what,
+      timeoutMs,
+    );
+    // A token the service no longer takes is dropped, so that the next notice asks for a new one.
+    if (reply.status === 401 && token?.value === bearer) token = undefined;
+    if (!reply.ok) {
+      await reply.body?.cancel();
+      throw refused(what, reply);
+    }
+    await bodyOf(reply, what);
   }
 
   return {
     on: true,
     async send(notice) {
       try {
-        const reply = await fetch(sendUrl, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${await accessToken()}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            message: {
-              topic: NOTICE_TOPIC,
-              notification: { title: notice.title, body: notice.body },
-              data: { tournament: String(notice.tournament) },
-            },
-          }),
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-        // A token the service no longer takes is dropped, so that the next notice asks for a new one.
-        if (reply.status === 401) token = undefined;
-        if (!reply.ok) {
-          throw new SendFailure(
-            `the messaging service answered ${reply.status}`,
-            retryAfterMs(reply.headers.get('Retry-After')),
-          );
+        const wait = quietUntil - now();
+        if (wait > 0) {
+          throw new SendFailure(`the messaging service asked to wait ${Math.ceil(wait / 1000)} s more`, wait);
         }
+        await deliver(notice);
         return { sent: true };
       } catch (error) {
         const reason = (error as Error).message;
