@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MAX_HEADER_BYTES } from './http/server';
 import { BUSY, LOGIN_REFUSED, SIGNUP_CLOSED, SIGNUP_REPLIES, TOO_MANY_ATTEMPTS } from './players/accounts';
 import { openDatabase } from './store/db';
 import {
@@ -182,6 +183,26 @@ describe('bounded storage', () => {
     }
   });
 
+  it.each([
+    ['within its characters but past 8,000 bytes in the address', 'क'.repeat(900)],
+    ['of 5,000 Devanagari characters', 'क'.repeat(5000)],
+  ])('answers a report %s with 413 and says why, to the page that sent it', async (_name, body) => {
+    const server = await startTestServer();
+    try {
+      const reply = await rawRequest(
+        server.url,
+        `/qelt/problem.php?${new URLSearchParams({ body, subject: 'Pay', user: 'a@x.in' })}`,
+        { headers: { Origin: 'http://localhost:5173' } },
+      );
+      expect(reply.status).toBe(413);
+      expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      expect(reply.body.toString()).toMatch(/both together 8000 bytes once encoded/);
+      expect(count(server, 'reports')).toBe(0);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('brings the push tokens of an older database to one row per token, the newest kept', () => {
     const dir = tempFolder('qelt-migrate-');
     const file = join(dir, 'old.sqlite');
@@ -203,7 +224,34 @@ describe('bounded storage', () => {
     db.close();
   });
 
-  it('refuses what players store once the database reaches its budget, and says so in the log once', async () => {
+  it('refuses each kind players store once it reaches its own budget, never another kind, and says so once', async () => {
+    const server = await startTestServer({ storageLimits: { budgets: { reports: 8192 } } });
+    try {
+      const long = 'r'.repeat(3000);
+      expect((await report(server, 'a@x.in', long)).status).toBe(200);
+      expect((await report(server, 'b@x.in', long, '127.0.0.3')).status).toBe(200);
+      expect((await report(server, 'c@x.in', long, '127.0.0.4')).status).toBe(507);
+      expect((await report(server, 'd@x.in', 'short', '127.0.0.5')).status).toBe(507);
+      // Reports full: a new player signs up elsewhere, and a device registers, all the same.
+      const query = new URLSearchParams({
+        name: 'Asha',
+        email: 'asha@x.in',
+        password: 'secret-1',
+        country: 'India',
+        qeltusername: 'asha_q',
+      });
+      expect((await getText(server.url, `qelt/signup.php?${query}`)).body).toBe(SIGNUP_REPLIES.created);
+      expect((await fcm(server, 'a@x.in', 't1')).status).toBe(200);
+      expect(server.lines.filter((l) => /storage: /.test(l))).toEqual([
+        expect.stringMatching(/storage: problem reports in .* have reached their budget of 8192 bytes/),
+      ]);
+      expect(count(server, 'reports')).toBe(2);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('shares the whole budget between the kinds, each refused with its own reply', async () => {
     const server = await startTestServer({ storageLimits: { dbBudgetBytes: 4096 } });
     try {
       expect((await report(server, 'a@x.in')).status).toBe(507);
@@ -216,9 +264,7 @@ describe('bounded storage', () => {
         qeltusername: 'asha_q',
       });
       expect((await getText(server.url, `qelt/signup.php?${query}`)).body).toBe(SIGNUP_CLOSED);
-      expect(
-        server.lines.filter((l) => /storage: .* has reached its budget of 4096 bytes/.test(l)),
-      ).toHaveLength(1);
+      expect(server.lines.filter((l) => /storage: .* have reached their budget/.test(l))).toHaveLength(3);
       expect(count(server, 'reports')).toBe(0);
     } finally {
       await server.stop();
@@ -273,7 +319,7 @@ describe('slow and many connections', () => {
   it('answers headers too large with 431 and the CORS headers the page origin gets', async () => {
     const { socket, received, closed } = await open(server.url);
     socket.write(
-      `GET /qelt/homepage.php HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://localhost:5173\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      `GET /qelt/homepage.php HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://localhost:5173\r\nX-Big: ${'b'.repeat(MAX_HEADER_BYTES)}\r\n\r\n`,
     );
     await closed;
     expect(received()).toMatch(/^HTTP\/1\.1 431 /);

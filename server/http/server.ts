@@ -36,6 +36,12 @@ export const CONNECTION_DEFAULTS = {
   pressedStallMs: 2_000,
 } as const;
 
+/**
+ * The request line and headers read at most; past it the reply is 431. Below one read of a socket (64 KiB),
+ * so that a request that arrived whole is refused from the piece that holds its Origin.
+ */
+export const MAX_HEADER_BYTES = 60 * 1024;
+
 export interface RunningServer {
   /** Origin and "/", e.g. http://127.0.0.1:43121/ */
   url: string;
@@ -53,6 +59,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const service = createService(options);
   const server = createServer(
     {
+      // A problem report travels in the query: at Node's 16 KB a long one in a script of many bytes a
+      // character was dropped unread, where it should be told 413 and why.
+      maxHeaderSize: MAX_HEADER_BYTES,
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       // How often the time-outs are looked at: often enough that none overruns by much.

@@ -1,15 +1,29 @@
 import { PATHS } from '../../src/shared/backend-paths';
+import { characters, REPORT_LIMITS } from '../../src/shared/report-limits';
 import { type Context, readForm } from '../context';
 import { accountKey, clientKey } from '../http/attempts';
 import { gzipFor, json, jsonText, ONE_REPLY_GZIP_LEVEL, type Reply, text } from '../http/reply';
 import { MIN_VERSION_KEY, now, readSetting } from '../store/db';
 import { TEAM_TYPES } from '../store/tournaments';
-import { BUSY, login, looksLikeEmail, SIGNUP_CLOSED, signup, TOO_MANY_ATTEMPTS } from './accounts';
+import {
+  BUSY,
+  login,
+  looksLikeEmail,
+  SIGNUP_CLOSED,
+  SIGNUP_REPLIES,
+  signup,
+  TOO_MANY_ATTEMPTS,
+} from './accounts';
 import { bannerList } from './banners';
 import { historyFor, liveTournaments, tournamentsForFeeText } from './lists';
 import { keptReply } from './shared-replies';
 
 type Route = { method: 'GET' | 'POST'; handle: (ctx: Context) => Reply | Promise<Reply> };
+
+/** The bytes texts take stored. */
+function textBytes(...texts: string[]): number {
+  return texts.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
+}
 
 function param(ctx: Context, name: string): string {
   return ctx.query.get(name) ?? '';
@@ -68,20 +82,22 @@ async function logcheck(ctx: Context): Promise<Reply> {
 // logging in by asking to sign up with the player's address.
 async function signupMessage(ctx: Context): Promise<Reply> {
   if (!ctx.attempts.check(ctx.client).allowed) return text(TOO_MANY_ATTEMPTS);
-  if (!ctx.storage.hasRoom()) return text(SIGNUP_CLOSED);
-  const reply = await signup(
-    ctx.db,
-    ctx.hashes,
-    {
-      name: param(ctx, 'name'),
-      email: param(ctx, 'email'),
-      password: param(ctx, 'password'),
-      country: param(ctx, 'country'),
-      qeltusername: param(ctx, 'qeltusername'),
-    },
-    { client: clientKey(ctx.client), account: accountKey(param(ctx, 'email')) },
-  );
+  if (!ctx.storage.hasRoom('signups')) return text(SIGNUP_CLOSED);
+  const input = {
+    name: param(ctx, 'name'),
+    email: param(ctx, 'email'),
+    password: param(ctx, 'password'),
+    country: param(ctx, 'country'),
+    qeltusername: param(ctx, 'qeltusername'),
+  };
+  const reply = await signup(ctx.db, ctx.hashes, input, {
+    client: clientKey(ctx.client),
+    account: accountKey(input.email),
+  });
   if (reply !== BUSY) ctx.attempts.charge(ctx.client);
+  // The e-mail twice (its row and its index), and the password's hash.
+  if (reply === SIGNUP_REPLIES.created)
+    ctx.storage.wrote('signups', textBytes(...Object.values(input), input.email) + 100);
   return text(reply);
 }
 
@@ -100,8 +116,10 @@ function pushToken(ctx: Context): Reply {
   const known = ctx.db.prepare<[string], 1>('SELECT 1 FROM push_tokens WHERE token = ?').pluck().get(token);
   if (!known) {
     if (!ctx.storage.newTokensByClient.allows(client)) return text(TOO_OFTEN, 429);
-    if (!ctx.storage.hasRoom()) return text(NO_ROOM, 507);
+    if (!ctx.storage.hasRoom('tokens')) return text(NO_ROOM, 507);
     ctx.storage.newTokensByClient.take(client);
+    // The token twice (its row and its index), and the e-mail twice.
+    ctx.storage.wrote('tokens', textBytes(token, token, email, email));
   }
   // One row per device; a player's devices past the cap go, the one updated longest ago first.
   ctx.db.transaction(() => {
@@ -131,9 +149,13 @@ function problem(ctx: Context): Reply {
   const body = ctx.query.get('body');
   if (subject === null || body === null) return text('A report needs a subject and a text.', 400);
   const { limits } = ctx.storage;
-  if (subject.length > limits.reportSubjectChars || body.length > limits.reportBodyChars) {
+  if (
+    characters(subject) > limits.reportSubjectChars ||
+    characters(body) > limits.reportBodyChars ||
+    (ctx.req.url ?? '').length > REPORT_LIMITS.targetBytes
+  ) {
     return text(
-      `A report's subject may be ${limits.reportSubjectChars} characters long, its text ${limits.reportBodyChars}.`,
+      `A report's subject may be ${limits.reportSubjectChars} characters long, its text ${limits.reportBodyChars}, and both together ${REPORT_LIMITS.targetBytes} bytes once encoded in the address.`,
       413,
     );
   }
@@ -143,9 +165,10 @@ function problem(ctx: Context): Reply {
   if (!ctx.storage.reportsByClient.allows(client) || !ctx.storage.reportsByUser.allows(byUser)) {
     return text(TOO_OFTEN, 429);
   }
-  if (!ctx.storage.hasRoom()) return text(NO_ROOM, 507);
+  if (!ctx.storage.hasRoom('reports')) return text(NO_ROOM, 507);
   ctx.storage.reportsByClient.take(client);
   ctx.storage.reportsByUser.take(byUser);
+  ctx.storage.wrote('reports', textBytes(subject, body, user));
   ctx.db
     .prepare<[string, string, string, string]>(
       'INSERT INTO reports (subject, body, user, created) VALUES (?, ?, ?, ?)',

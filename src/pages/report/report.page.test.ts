@@ -35,6 +35,38 @@ describe('problem report', () => {
     expect(sent()).toEqual([{ body: 'a&b\nc=d #', subject: 'abc', user: 'p@q.in' }]);
   });
 
+  it.each([
+    [
+      'a text of 5,001 characters',
+      'Payment',
+      'a'.repeat(5001),
+      'Your report is too long: please make it 1 character shorter.',
+    ],
+    [
+      'a subject of 203 emoji',
+      '😀'.repeat(203),
+      'abc',
+      'The subject is too long: please make it 3 characters shorter.',
+    ],
+    // 9 bytes a character once encoded: 883 of them, with the rest of the address, fit in 8,000.
+    [
+      'a text of 1,000 Devanagari characters',
+      'Payment',
+      'क'.repeat(1000),
+      'Your report is too long: please make it 117 characters shorter.',
+    ],
+  ])(
+    '%s: says how much shorter it must be, sends nothing and keeps the texts',
+    async (_name, subject, body, toast) => {
+      const { page, sent, toasts, overlays } = await reportScreen(subject, body);
+      page.report();
+      expect(toasts()).toEqual([toast]);
+      expect(sent()).toEqual([]);
+      expect(overlays()).toBe(0);
+      expect([page.subject.value, page.body.value]).toEqual([subject, body]);
+    },
+  );
+
   it('on success empties both fields, says so and closes the overlay', async () => {
     const { page, http, toasts, overlays, top } = await reportScreen('Payment', 'Paid but not listed');
     page.report();

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
-import { problemReport } from '../../providers/service/messages';
+import { problemReport, problemReportAddress } from '../../providers/service/messages';
 import { longerThan } from '../../shared/input-checks';
+import { reportTooLong } from '../../shared/report-limits';
 import { whenSignedIn } from '../login/signin';
 import { ReportView } from './report.view';
 
@@ -26,6 +27,15 @@ export class ReportPage {
       return;
     }
     const urls = this.ctx.urls;
+    // Said before sending: past what the backend reads of a request, the report would fail unseen.
+    const sent = problemReportAddress(urls, body, subject, this.email);
+    const tooLong = reportTooLong(subject, body, sent.length - new URL(sent).origin.length);
+    if (tooLong) {
+      const which = tooLong.field === 'subject' ? 'The subject' : 'Your report';
+      const chars = tooLong.by === 1 ? 'character' : 'characters';
+      this.presentToast(`${which} is too long: please make it ${tooLong.by} ${chars} shorter.`);
+      return;
+    }
     urls.loader('Reporting');
     problemReport(urls, body, subject, this.email).then(
       () => {

@@ -90,18 +90,25 @@ export async function versionCheck(svc: ServiceProvider): Promise<unknown> {
   return getJson(svc.http, address(svc.url, PATHS.versioncheck));
 }
 
+/** The address of a problem report: its text, subject and sender travel in the query. */
+export function problemReportAddress(
+  svc: ServiceProvider,
+  body: string,
+  subject: string,
+  user: string,
+): string {
+  return address(svc.url, PATHS.problem, [
+    ['body', body],
+    ['subject', subject],
+    ['user', user],
+  ]);
+}
+
 export async function problemReport(
   svc: ServiceProvider,
   body: string,
   subject: string,
   user: string,
 ): Promise<void> {
-  await getText(
-    svc.http,
-    address(svc.url, PATHS.problem, [
-      ['body', body],
-      ['subject', subject],
-      ['user', user],
-    ]),
-  );
+  await getText(svc.http, problemReportAddress(svc, body, subject, user));
 }
