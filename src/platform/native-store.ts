@@ -40,8 +40,13 @@ export function nativeStore(
       queue(async () => {
         // Where the page's storage cannot be reached, nothing can carry its copy over either.
         await page.clear().catch((error: unknown) => log.log('earlier sign-in not cleared', String(error)));
+        // The marker first: a sign-out that fails halfway then leaves nobody signed in, never an e-mail
+        // without its name.
+        const marker = prefix + signIn.marker;
+        await preferences.remove({ key: marker });
         const { keys } = await preferences.keys();
-        for (const key of keys) if (key.startsWith(prefix)) await preferences.remove({ key });
+        for (const key of keys)
+          if (key.startsWith(prefix) && key !== marker) await preferences.remove({ key });
       }),
   };
 }

@@ -123,7 +123,10 @@ function preferences(data = new Map<string, string>(), failing: string[] = []): 
       if (fails('set', key)) throw new Error('write failed');
       data.set(key, value);
     },
-    'Preferences.remove': async ({ key }: { key: string }) => void data.delete(key),
+    'Preferences.remove': async ({ key }: { key: string }) => {
+      if (fails('remove', key)) throw new Error('remove failed');
+      data.delete(key);
+    },
     'Preferences.keys': async () => ({ keys: [...data.keys()] }),
   };
 }
@@ -256,6 +259,21 @@ describe('native store', () => {
     expect(await p.store.read('name')).toBeUndefined();
     expect(calls('Preferences.remove')).toEqual([{ key: 'qelt:email' }, { key: 'qelt:name' }]);
   });
+
+  it.each(['qelt:email', 'qelt:name', 'qelt:username'])(
+    'a sign-out that fails at removing %s leaves the whole sign-in or none, never an e-mail without its name',
+    async (failing) => {
+      // Written as a login writes them: the name first.
+      const held = new Map([
+        ['qelt:name', 'Asha'],
+        ['qelt:email', 'a@b.in'],
+        ['qelt:username', 'asha7'],
+      ]);
+      const p = await phone(preferences(held, [`remove ${failing}`]));
+      await expect(p.store.clear()).rejects.toThrow('remove failed');
+      if (held.has('qelt:email')) expect(held.size).toBe(3);
+    },
+  );
 
   it('a failed operation fails alone; the next one still runs', async () => {
     const p = await phone(preferences(new Map([['qelt:email', 'a@b.in']]), ['set']));

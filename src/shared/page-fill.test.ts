@@ -27,7 +27,9 @@ describe('filling index.html with the settings', () => {
       "connect-src 'self' https://api.qelt.test;",
     ],
     ['the page own origin', 'http://127.0.0.1:8100/', 'http://127.0.0.1:8100', "connect-src 'self';"],
-    ['an IPv6 loopback', 'http://[::1]:8100/', undefined, "connect-src 'self' http:;"],
+    // A policy cannot name an IPv6 address: the backend's port under its scheme, never the whole scheme.
+    ['an IPv6 loopback', 'http://[::1]:8100/', undefined, "connect-src 'self' http://*:8100;"],
+    ['an IPv6 address over https', 'https://[2001:db8::7]/', undefined, "connect-src 'self' https://*:443;"],
   ])('narrows connect-src to a backend on %s, in the meta and in the policy', (_n, url, origin, expected) => {
     const { html, policy } = fillIndexPage(BUILT, { url }, origin);
     expect(policy).toContain(expected);

@@ -66,8 +66,9 @@ function connectSources(backendUrl: string, pageOrigin: string | undefined): str
   if (!/^https?:$/.test(backend.protocol) || !POLICY_HOST.test(backend.hostname)) {
     throw new IndexPageError(`${backendUrl}: the content policy cannot name this backend`);
   }
-  // A policy cannot name an IPv6 literal; such a backend is only ever a loopback one, reached by plain http.
-  const source = backend.hostname.startsWith('[') ? `${backend.protocol}` : backend.origin;
+  // A policy cannot name an IPv6 literal: its port, under its scheme, is the narrowest that lets it through.
+  const port = backend.port || (backend.protocol === 'https:' ? '443' : '80');
+  const source = backend.hostname.startsWith('[') ? `${backend.protocol}//*:${port}` : backend.origin;
   return `'self' ${source}`;
 }
 

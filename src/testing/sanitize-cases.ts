@@ -20,6 +20,8 @@ export const SANITIZE_CASES: ReadonlyArray<readonly [name: string, markup: strin
     '<b onclick="x()" style="color:red">₹500</b><ol start="3" class="c" data-x="1"><li id="i" aria-label="l">a</li></ol>',
     '<b>₹500</b><ol><li>a</li></ol>',
   ],
+  // DOMPurify keeps `is` whatever ALLOWED_ATTR says: it would make a kept element a custom one.
+  ['drops the attribute that makes an element a custom one', '<b is="x-prize">₹500</b>', '<b>₹500</b>'],
   ['drops links but keeps their words', '<a href="javascript:x()">claim</a>', 'claim'],
   [
     'drops old font tags but keeps their words',

@@ -14,6 +14,17 @@ DOMPurify.addHook('uponSanitizeElement', (node, data) => {
   (node as Element).replaceChildren();
 });
 
+// An element made with `is` keeps that name however its attribute goes (written out, it comes back), so
+// DOMPurify leaves `is=""` on it. The browser's sanitiser leaves nothing: a new element of the same tag,
+// with the same content, stands in for it.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (!(node as Element).hasAttribute?.('is')) return;
+  const element = node as Element;
+  const plain = element.ownerDocument.createElement(element.localName);
+  plain.append(...element.childNodes);
+  element.replaceWith(plain);
+});
+
 const CONFIG = {
   ALLOWED_TAGS: [...TEXT_TAGS],
   ALLOWED_ATTR: [],
