@@ -61,6 +61,7 @@ export interface Timed {
   status: number;
   ms: number;
   body: string;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 /** One request on a connection of its own; resolves with the status and time, or 0 for no reply. */
@@ -92,10 +93,12 @@ export function timed(
       res.on('data', (c: Buffer) => {
         body += c.toString();
       });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body }));
-      res.on('error', () => resolve({ status: 0, ms: performance.now() - started, body }));
+      const done = (status: number) =>
+        resolve({ status, ms: performance.now() - started, body, headers: res.headers });
+      res.on('end', () => done(res.statusCode ?? 0));
+      res.on('error', () => done(0));
     });
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, body: '' }));
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, body: '', headers: {} }));
     req.end(init.body);
   });
 }
@@ -144,4 +147,18 @@ export const login = (target: Target, from: string, email: string, pass: string)
 /** "n of m (p %)". */
 export function share(n: number, of: number): string {
   return `${n} of ${of} (${of === 0 ? '-' : ((100 * n) / of).toFixed(1)} %)`;
+}
+
+/** The organiser signing in to the console from `from`, as a browser does: the form, then the post. */
+export async function consoleSignIn(target: Target, from: string, password: string): Promise<boolean> {
+  const page = await timed(target.url, 'organiser/', { from });
+  const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0] ?? '';
+  const form = /name="form" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+  const reply = await timed(target.url, 'organiser/sign-in', {
+    method: 'POST',
+    from,
+    headers: { Cookie: cookie },
+    body: new URLSearchParams({ form, password }).toString(),
+  });
+  return reply.status === 303;
 }
