@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import type { ServerOptions } from '../../server/http/server';
 import { address, ms, pause, sample, serve, share, stop, type Target, timed } from './tools';
 
 const LOGIN_HEAD = (headers = '') =>
@@ -90,6 +91,9 @@ export async function slowWithPlayer(connections = 300, fileLimit = 256) {
   }
 }
 
+/** The starving probes' open-file limit, which makes the service hold 128 connections at most. */
+const FILE_LIMIT = 256;
+
 /** Holds `count` connections from `from`, each reopened as soon as it is closed, until `until`. */
 async function starver(target: Target, from: string, count: number, drip: boolean, until: number) {
   const { hostname, port } = new URL(target.url);
@@ -142,7 +146,7 @@ async function normalClient(
  * headers a byte a second), reopened as soon as they are closed.
  */
 async function starving(addresses: number, each: number, drip: boolean, seconds = 15) {
-  const target = await serve({});
+  const target = await serve({}, { fileLimit: FILE_LIMIT });
   try {
     const until = performance.now() + seconds * 1000;
     const attack = Promise.all(
@@ -163,7 +167,7 @@ async function starving(addresses: number, each: number, drip: boolean, seconds 
 /** Behind a trusted proxy: one player holds 200 slow bodies through it, another asks every 100 ms. */
 async function proxied(seconds = 15) {
   const proxy = '127.0.0.7';
-  const target = await serve({ trustedProxies: [proxy] });
+  const target = await serve({ trustedProxies: [proxy] }, { fileLimit: FILE_LIMIT });
   try {
     const until = performance.now() + seconds * 1000;
     const held: Socket[] = [];
@@ -200,9 +204,10 @@ async function proxied(seconds = 15) {
 
 /**
  * 200 real browsers behind one address (each a browser profile of its own, with its own connections), all
- * opening the built app at once: how many drew Home with every request answered.
+ * opening the built app at once, on a service with the open files of this machine: how many drew Home with
+ * every request answered, the app's later fetches included.
  */
-async function crowd(browsers = 200) {
+export async function crowd(browsers = 200, options: Partial<ServerOptions> = {}) {
   if (!existsSync('dist/index.html')) {
     console.log('  a crowd of browsers: no built app in dist/ (run `npm run build` first)');
     return;
@@ -214,7 +219,7 @@ async function crowd(browsers = 200) {
   }
   const dist = mkdtempSync(join(tmpdir(), 'qelt-abuse-dist-'));
   cpSync('dist', dist, { recursive: true });
-  const target = await serve({ distDir: dist });
+  const target = await serve({ ...options, distDir: dist });
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -234,8 +239,11 @@ async function crowd(browsers = 200) {
         const page = await context.newPage();
         let whole = true;
         page.on('requestfailed', (r) => {
+          const why = r.failure()?.errorText ?? 'failed';
+          // The page's own: a preload the app no longer needs, once it has the reply another way.
+          if (why === 'net::ERR_ABORTED') return;
           whole = false;
-          fail(`${new URL(r.url()).pathname}: ${r.failure()?.errorText ?? 'failed'}`);
+          fail(`${new URL(r.url()).pathname}: ${why}`);
         });
         page.on('response', (r) => {
           if (r.status() >= 500) {
@@ -246,6 +254,8 @@ async function crowd(browsers = 200) {
         try {
           await page.goto(target.url, { timeout: 60_000 });
           await page.locator('.live-card').first().waitFor({ timeout: 60_000 });
+          // And what the app fetches once Home is in: the other screens, the offline shell.
+          await page.waitForLoadState('networkidle', { timeout: 60_000 });
           return whole;
         } catch {
           fail('Home not drawn within 60 s');
@@ -256,7 +266,7 @@ async function crowd(browsers = 200) {
     const took = performance.now() - started;
     await Promise.all(contexts.map((c) => c.close()));
     console.log(
-      `  ${browsers} browsers behind one address opening the app at once: ${share(served.filter(Boolean).length, browsers)} drew Home with every request answered, in ${ms(took)}`,
+      `  ${browsers} browsers behind one address opening the app at once: ${share(served.filter(Boolean).length, browsers)} drew Home with every request answered, all done in ${ms(took)}`,
     );
     for (const [what, n] of failures) console.log(`    ${n} x ${what}`);
   } finally {

@@ -195,11 +195,20 @@ export async function guessedAccounts(accounts = 3000, addresses = 100, seconds 
   try {
     const until = performance.now() + seconds * 1000;
     let guesses = 0;
+    const replies = new Map<string, number>();
+    // Ten in flight from each address: as many as one address may have waiting.
     const flood = Promise.all(
-      Array.from({ length: addresses }, async (_, i) => {
-        for (let n = 0; n < 10_000 && performance.now() < until; n++) {
+      Array.from({ length: addresses * 10 }, async (_, j) => {
+        const i = j % addresses;
+        for (let n = j; n < 100_000 && performance.now() < until; n += 10) {
           guesses++;
-          await login(target, address(5, i), `p${(i * 31 + n * 7) % accounts}@real.in`, 'wrong-guess');
+          const reply = await login(
+            target,
+            address(5, i),
+            `p${(i * 31 + n * 7) % accounts}@real.in`,
+            'wrong-guess',
+          );
+          replies.set(reply, (replies.get(reply) ?? 0) + 1);
         }
       }),
     );
@@ -212,7 +221,7 @@ export async function guessedAccounts(accounts = 3000, addresses = 100, seconds 
       flood,
     ]);
     console.log(
-      `  ${guesses} wrong passwords for ${accounts} real accounts from ${addresses} addresses in ${seconds} s:`,
+      `  ${guesses} wrong passwords for ${accounts} real accounts from ${addresses} addresses, ten always in flight from each for ${seconds} s (${[...replies].map(([reply, n]) => `${n} x "${reply}"`).join(', ')}):`,
     );
     console.log(`    a player from a new address each time got in ${share(player.yes, player.tries)}`);
     console.log(

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { createService, ownOrigin, type ServiceOptions } from '../service';
 import { clientKey } from './attempts';
 import { FairConnections } from './fair-connections';
+import { defaultMaxConnections } from './open-files';
 import type { HashLoad } from './hash-queue';
 
 export interface ServerOptions extends ServiceOptions {
@@ -15,8 +16,9 @@ export interface ServerOptions extends ServiceOptions {
   /** The same for the whole request, body included. */
   requestTimeoutMs?: number;
   /**
-   * Connections held at once, before the process runs out of open files. When all are taken, a new one
-   * takes the place of the one that has sent least for longest; see FairConnections.
+   * Connections held at once, before the process runs out of open files: by default half its open-file
+   * limit, from 32 to 4,096 (128 where it may open 256). When all are taken, a new one takes the place of
+   * the one that has sent least for longest; see FairConnections.
    */
   maxConnections?: number;
   /**
@@ -31,7 +33,6 @@ export interface ServerOptions extends ServiceOptions {
 export const CONNECTION_DEFAULTS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
-  maxConnections: 128,
   connectionShare: 32,
   pressedStallMs: 2_000,
 } as const;
@@ -55,7 +56,7 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const limits = { ...CONNECTION_DEFAULTS, ...options };
+  const limits = { ...CONNECTION_DEFAULTS, maxConnections: defaultMaxConnections(), ...options };
   const service = createService(options);
   const server = createServer(
     {

@@ -1,0 +1,2 @@
+import { guessedAccounts } from './bench/abuse/logins';
+await guessedAccounts();
