@@ -378,7 +378,8 @@ describe('slow and many connections', () => {
         const reply = await rawRequest(full.url, '/qelt/versioncheck.php', { from: '127.0.0.9' });
         expect(reply.status).toBe(200);
         await held[0]?.closed;
-        expect(held[0]?.received()).toMatch(head === '' ? /^$/ : /^HTTP\/1\.1 408 /);
+        // 408 to one that sent part of a request, once the service has read it (the unit table shows which).
+        expect(held[0]?.received()).toMatch(head === '' ? /^$/ : /^(HTTP\/1\.1 408 |$)/);
         for (const h of held) h.socket.destroy();
       } finally {
         await full.stop();

@@ -233,31 +233,43 @@ export async function guessedAccounts(accounts = 3000, addresses = 100, seconds 
   }
 }
 
-/** A stranger's guesses at the console, then a restart: the organiser from a known address, and a new one. */
+/**
+ * A stranger's guesses at the console, before and after a restart: the organiser from the address they signed
+ * in from before, and from a new one.
+ */
 export async function organiserKeptOut(guesses = 50) {
   const dir = mkdtempSync(join(tmpdir(), 'qelt-abuse-organiser-'));
   const dbPath = join(dir, 'organiser.sqlite');
   const options = { organiser: { password: ORGANISER_PASSWORD } };
   const known = '127.0.8.1';
   let target: Target = await serve(options, { dbPath });
+  const strangers = async () => {
+    for (let i = 0; i < guesses; i++) await consoleSignIn(target, address(9, i % 5), 'a-wrong-guess');
+  };
+  const said = (inside: boolean) => (inside ? 'got in' : 'was kept out');
   try {
     const first = await consoleSignIn(target, known, ORGANISER_PASSWORD);
-    for (let i = 0; i < guesses; i++) await consoleSignIn(target, address(9, i % 5), 'a-wrong-guess');
-    const before = await Promise.all([
-      consoleSignIn(target, known, ORGANISER_PASSWORD),
-      consoleSignIn(target, '127.0.8.2', ORGANISER_PASSWORD),
-    ]);
+    await strangers();
+    const before = [
+      await consoleSignIn(target, known, ORGANISER_PASSWORD),
+      await consoleSignIn(target, '127.0.8.2', ORGANISER_PASSWORD),
+    ];
     await stop(target);
     target = await serve(options, { dbPath });
-    const after = await consoleSignIn(target, known, ORGANISER_PASSWORD);
-    const said = (inside: boolean) => (inside ? 'got in' : 'was kept out');
+    await strangers();
+    const after = [
+      await consoleSignIn(target, known, ORGANISER_PASSWORD),
+      await consoleSignIn(target, '127.0.8.3', ORGANISER_PASSWORD),
+    ];
     console.log(
       `  the organiser signs in (${said(first)}), then ${guesses} wrong guesses from 5 strangers' addresses:`,
     );
     console.log(
-      `    the organiser from the known address ${said(before[0])}, from a new address ${said(before[1])}`,
+      `    the organiser from the known address ${said(before[0] ?? false)}, from a new address ${said(before[1] ?? false)}`,
     );
-    console.log(`    after a restart, the organiser from the known address ${said(after)}`);
+    console.log(
+      `    after a restart and ${guesses} more: from the known address ${said(after[0] ?? false)}, from a new address ${said(after[1] ?? false)}`,
+    );
   } finally {
     await stop(target);
     rmSync(dir, { recursive: true, force: true });

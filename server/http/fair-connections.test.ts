@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FairConnections } from './fair-connections';
+import { defaultMaxConnections } from './open-files';
 
 /** A connection as the service holds it: its client's address, what it sent, what it was told, closing once. */
 class Connection extends EventEmitter {
@@ -187,5 +188,17 @@ describe('connections under pressure', () => {
         /connections: all 4 places taken; those that have sent least for longest are closed/,
       ),
     ]);
+  });
+});
+
+describe('how many connections the service holds', () => {
+  it.each([
+    [20, 32],
+    [256, 128],
+    [1024, 512],
+    [20_000, 4096],
+    [Number.POSITIVE_INFINITY, 4096],
+  ])('with %s open files, %s', (files, held) => {
+    expect(defaultMaxConnections(files)).toBe(held);
   });
 });
