@@ -13,10 +13,10 @@ import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/http/server';
 import { createTournament } from '../server/organiser/steps';
+import { launchChromium } from './chromium';
 import { type Row, row, Samples } from './figures';
 import { INLINE_FLOOR_PAGE, SETTINGS_FLOOR_PAGE, SETTINGS_FLOOR_SCRIPT } from './floor';
 import { SCROLL_PX_PER_S, type ScrollSample, scrollFigures, scrollToEnd } from './scroll';
@@ -462,18 +462,7 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
     baselineThousand = (await site('base-thousand', 1000, baselineDist)).app;
   }
 
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchChromium();
   const samples: Record<string, Sample[]> = {};
   const ratios: Record<string, number[]> = {};
   const pushed: number[] = [];

@@ -4,8 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pagePolicyOf } from '../src/shared/page-fill';
 import { SANITIZE_CASES } from '../src/testing/sanitize-cases';
-import { NATIVE_SANITIZER } from '../src/ui/sanitize-rules';
-import { sessionPerTest } from './harness';
+import { appHere, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
 
 const s = sessionPerTest();
 const BUILT = 'dist/index.html';
@@ -83,23 +82,37 @@ describe('the page and its content policy', () => {
     expect(violations).toEqual([]);
   });
 
-  it("gives the browser sanitiser's results, with the app's rules, on the same cases as DOMPurify", async () => {
+  it.each([
+    ['the browser sanitiser', false],
+    ['DOMPurify, where the browser has none', true],
+  ])('draws each prize through %s as the cases say, in the app itself', async (_name, withoutNative) => {
     const { page } = s;
     // Parsing the hostile cases' inline handlers and styles is reported as blocked, though nothing runs.
     s.allowViolations('script-src-attr');
     s.allowViolations('style-src-attr');
-    await page.goto(s.url);
-    const results = await page.evaluate(
-      ({ cases, sanitizer }) =>
-        cases.map(([, markup]) => {
-          const box = document.createElement('div') as HTMLDivElement & {
-            setHTML(m: string, o: unknown): void;
-          };
-          box.setHTML(markup, { sanitizer });
-          return box.innerHTML;
-        }),
-      { cases: SANITIZE_CASES, sanitizer: NATIVE_SANITIZER },
+    const records = SANITIZE_CASES.map(([name, markup]) => ({ name, amount: 10, prize: markup }));
+    await page.route('**/qelt/homepage.php', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify(records) }),
     );
-    expect(results).toEqual(SANITIZE_CASES.map(([, , expected]) => expected));
+    if (withoutNative) {
+      await page.addInitScript(() => {
+        delete (Element.prototype as { setHTML?: unknown }).setHTML;
+      });
+    }
+    await page.goto(s.url);
+    await appHere(page);
+    const drawn: string[] = [];
+    for (const [name] of SANITIZE_CASES) {
+      const card = page
+        .getByRole('article')
+        .filter({ has: page.getByRole('heading', { name, exact: true }) });
+      await card.scrollIntoViewIfNeeded();
+      const prize = card.locator('.prize');
+      await expect
+        .poll(() => prize.getAttribute('class'), { timeout: STEP_TIMEOUT_MS })
+        .toBe('prize rich-text');
+      drawn.push(await prize.innerHTML());
+    }
+    expect(drawn).toEqual(SANITIZE_CASES.map(([, , expected]) => expected));
   });
 });

@@ -148,6 +148,13 @@ describe('bounded storage', () => {
     rawRequest(server.url, `/qelt/problem.php?${new URLSearchParams({ body, subject: 'Pay', user })}`, {
       from,
     });
+  const NEW_PLAYER = new URLSearchParams({
+    name: 'Asha',
+    email: 'asha@x.in',
+    password: 'secret-1',
+    country: 'India',
+    qeltusername: 'asha_q',
+  });
   const count = (server: TestServer, table: string) =>
     server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
 
@@ -233,14 +240,7 @@ describe('bounded storage', () => {
       expect((await report(server, 'c@x.in', long, '127.0.0.4')).status).toBe(507);
       expect((await report(server, 'd@x.in', 'short', '127.0.0.5')).status).toBe(507);
       // Reports full: a new player signs up elsewhere, and a device registers, all the same.
-      const query = new URLSearchParams({
-        name: 'Asha',
-        email: 'asha@x.in',
-        password: 'secret-1',
-        country: 'India',
-        qeltusername: 'asha_q',
-      });
-      expect((await getText(server.url, `qelt/signup.php?${query}`)).body).toBe(SIGNUP_REPLIES.created);
+      expect((await getText(server.url, `qelt/signup.php?${NEW_PLAYER}`)).body).toBe(SIGNUP_REPLIES.created);
       expect((await fcm(server, 'a@x.in', 't1')).status).toBe(200);
       expect(server.lines.filter((l) => /storage: /.test(l))).toEqual([
         expect.stringMatching(/storage: problem reports in .* have reached their budget of 8192 bytes/),
@@ -256,14 +256,7 @@ describe('bounded storage', () => {
     try {
       expect((await report(server, 'a@x.in')).status).toBe(507);
       expect((await fcm(server, 'a@x.in', 't1')).status).toBe(507);
-      const query = new URLSearchParams({
-        name: 'Asha',
-        email: 'asha@x.in',
-        password: 'secret-1',
-        country: 'India',
-        qeltusername: 'asha_q',
-      });
-      expect((await getText(server.url, `qelt/signup.php?${query}`)).body).toBe(SIGNUP_CLOSED);
+      expect((await getText(server.url, `qelt/signup.php?${NEW_PLAYER}`)).body).toBe(SIGNUP_CLOSED);
       expect(server.lines.filter((l) => /storage: .* have reached their budget/.test(l))).toHaveLength(3);
       expect(count(server, 'reports')).toBe(0);
     } finally {

@@ -5,9 +5,8 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
 import type { ServerOptions } from '../../server/http/server';
+import { launchChromium } from '../chromium';
 import { address, ms, pause, sample, serve, share, stop, type Target, timed } from './tools';
 
 const LOGIN_HEAD = (headers = '') =>
@@ -212,23 +211,10 @@ export async function crowd(browsers = 200, options: Partial<ServerOptions> = {}
     console.log('  a crowd of browsers: no built app in dist/ (run `npm run build` first)');
     return;
   }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('  a crowd of browsers: no Chromium found (install it, or set CHROME_PATH)');
-    return;
-  }
+  const browser = await launchChromium();
   const dist = mkdtempSync(join(tmpdir(), 'qelt-abuse-dist-'));
   cpSync('dist', dist, { recursive: true });
   const target = await serve({ ...options, distDir: dist });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
   try {
     const contexts = await Promise.all(Array.from({ length: browsers }, () => browser.newContext()));
     const failures = new Map<string, number>();

@@ -40,13 +40,16 @@ export interface HashTicket {
   known?: boolean;
   /**
    * The client address has made no wrong guess lately: among the checks for accounts that exist, those
-   * from such an address go first, so that guesses at real accounts from a flood's addresses wait behind a
-   * player on a new phone or network.
+   * from such an address go first (one at a time per address), so that guesses at real accounts from a
+   * flood's addresses wait behind a player on a new phone or network.
    */
   clean?: boolean;
   /** The organiser console's sign-in, which waits in places of its own. */
   console?: boolean;
 }
+
+/** The rank of a check for an account that exists, from an address that has made no wrong guess lately. */
+const CLEAN = 1;
 
 /**
  * Where a check waits: those of a lower rank go before, and a full queue (or a full share) gives the place
@@ -54,7 +57,7 @@ export interface HashTicket {
  */
 function rankOf(ticket: HashTicket): number {
   if (ticket.trusted) return 0;
-  if (ticket.known) return ticket.clean ? 1 : 2;
+  if (ticket.known) return ticket.clean ? CLEAN : CLEAN + 1;
   return 3;
 }
 
@@ -78,6 +81,9 @@ class WaitList {
 
   /** Puts `entry` in its place, refusing the one whose place it takes; throws QueueFull when it gets none. */
   add(entry: Waiting): void {
+    // An address is clean for one check at a time: a flood's first guesses, all sent before any was found
+    // wrong, wait behind a player's as soon as one of theirs is waiting.
+    if (entry.rank === CLEAN && this.entries.some((w) => w.client === entry.client)) entry.rank = CLEAN + 1;
     // The shares first: a place given up within one is a place in the whole list too.
     const bounds: Array<[(w: Waiting) => boolean, number]> = [];
     if (entry.account !== undefined) bounds.push([(w) => w.account === entry.account, this.perAccount]);

@@ -12,7 +12,8 @@ export function openFileLimit(): number {
   try {
     // Linux says so in /proc; elsewhere a shell run from here has the same limits and says so.
     const proc = /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1];
-    const text = proc ?? spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8', timeout: 2000 }).stdout?.trim();
+    const text =
+      proc ?? spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8', timeout: 2000 }).stdout?.trim();
     if (text === 'unlimited') return Number.POSITIVE_INFINITY;
     const limit = Number(text);
     return Number.isInteger(limit) && limit > 0 ? limit : UNREAD_LIMIT;

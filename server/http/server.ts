@@ -4,8 +4,8 @@ import type Database from 'better-sqlite3';
 import { createService, ownOrigin, type ServiceOptions } from '../service';
 import { clientKey } from './attempts';
 import { FairConnections } from './fair-connections';
-import { defaultMaxConnections } from './open-files';
 import type { HashLoad } from './hash-queue';
+import { defaultMaxConnections } from './open-files';
 
 export interface ServerOptions extends ServiceOptions {
   /** 0 = a free port. */

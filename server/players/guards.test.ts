@@ -92,6 +92,26 @@ describe('the hash queue', () => {
     ]);
   });
 
+  it("takes one check at a time from a clean address as clean: a flood's first guesses wait behind a player", async () => {
+    const queue = new HashQueue(1, 10);
+    const gate = deferred();
+    const order: string[] = [];
+    const job = (name: string) => async () => {
+      order.push(name);
+      await gate.promise;
+    };
+    const clean = (client: string, account: string) => ({ client, account, known: true, clean: true });
+    const all = [
+      queue.run(job('running')),
+      queue.run(job('first guess'), clean('flood', 'a')),
+      queue.run(job('second guess'), clean('flood', 'b')),
+      queue.run(job('player'), clean('player', 'p')),
+    ];
+    gate.resolve();
+    await Promise.all(all);
+    expect(order).toEqual(['running', 'first guess', 'player', 'second guess']);
+  });
+
   it('frees the place of a job that fails', async () => {
     const queue = new HashQueue(1, 0);
     await expect(queue.run(() => Promise.reject(new Error('scrypt failed')))).rejects.toThrow(

@@ -140,7 +140,20 @@ export function hasNativeSanitizer(doc: Document | undefined = globalThis.docume
   return native;
 }
 
+/**
+ * Puts a plain element of the same tag, holding the same content, in place of one made with `is`: that name
+ * stays with the element however its attribute goes (written out, it comes back), and would make it a
+ * custom element. Neither sanitiser drops it whole.
+ */
+export function dropIs(element: Element): void {
+  if (!/^<[^\s>]+ is=/.test((element.cloneNode(false) as Element).outerHTML)) return;
+  const plain = element.ownerDocument.createElement(element.localName);
+  plain.append(...element.childNodes);
+  element.replaceWith(plain);
+}
+
 /** Puts the markup into the element through the browser's sanitiser; only where hasNativeSanitizer(). */
 export function setSanitizedNative(element: Element, markup: string): void {
   (element as Element & { setHTML: SetHtml }).setHTML(markup, { sanitizer: nativeSanitizer() });
+  for (const made of element.querySelectorAll('*')) dropIs(made);
 }

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { TEXT_TAGS, UNWRAPPED_TAGS } from './sanitize-rules';
+import { dropIs, TEXT_TAGS, UNWRAPPED_TAGS } from './sanitize-rules';
 
 const KEPT = new Set<string>(TEXT_TAGS);
 const UNWRAPPED = new Set<string>(UNWRAPPED_TAGS);
@@ -14,15 +14,8 @@ DOMPurify.addHook('uponSanitizeElement', (node, data) => {
   (node as Element).replaceChildren();
 });
 
-// An element made with `is` keeps that name however its attribute goes (written out, it comes back), so
-// DOMPurify leaves `is=""` on it. The browser's sanitiser leaves nothing: a new element of the same tag,
-// with the same content, stands in for it.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (!(node as Element).hasAttribute?.('is')) return;
-  const element = node as Element;
-  const plain = element.ownerDocument.createElement(element.localName);
-  plain.append(...element.childNodes);
-  element.replaceWith(plain);
+  if (node.nodeType === 1) dropIs(node as Element);
 });
 
 const CONFIG = {

@@ -1,2 +1,0 @@
-import { guessedAccounts } from './bench/abuse/logins';
-await guessedAccounts();
