@@ -90,6 +90,8 @@ describe('the page and its content policy', () => {
     // Parsing the hostile cases' inline handlers and styles is reported as blocked, though nothing runs.
     s.allowViolations('script-src-attr');
     s.allowViolations('style-src-attr');
+    // DOMPurify parses the style case's element too: reported as blocked, never applied.
+    if (withoutNative) s.allowViolations('style-src-elem');
     const records = SANITIZE_CASES.map(([name, markup]) => ({ name, amount: 10, prize: markup }));
     await page.route('**/qelt/homepage.php', (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify(records) }),
