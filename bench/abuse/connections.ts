@@ -25,6 +25,8 @@ function slowBody(
       socket.once('close', () => done(performance.now() - opened)),
     );
     socket.on('error', () => {});
+    // Read what the server says (a 408), so that its close is seen when it comes, not at the next write.
+    socket.resume();
     socket.once('connect', () => {
       socket.write(LOGIN_HEAD(init.headers));
       const drip = setInterval(() => socket.write('e'), 1000);
@@ -44,15 +46,16 @@ export async function slowConnections(connections = 300, fileLimit = 256) {
       Promise.all(slow.map((s) => s.closed)),
       new Promise<undefined>((resolve) => setTimeout(resolve, 40_000)),
     ]);
-    const atOnce = lasted?.filter((t) => t < 1000).length ?? 0;
     console.log(
       `\n${connections} connections sending their body a byte a second, server limited to ${fileLimit} open files:`,
     );
     if (!lasted) {
       console.log('  still open after 40 s');
     } else {
-      console.log(`  ${atOnce} closed within a second (past the connection cap, or to make room)`);
-      console.log(`  ${connections - atOnce} closed by a deadline after at most ${ms(Math.max(...lasted))}`);
+      const within = (from: number, to: number) => lasted.filter((t) => t >= from && t < to).length;
+      console.log(
+        `  closed within 1 s (to make room): ${within(0, 1000)}; within 1 to 5 s (the short deadline under pressure): ${within(1000, 5000)}; later (the request time-out): ${within(5000, Number.POSITIVE_INFINITY)}, the last after ${ms(Math.max(...lasted))}`,
+      );
     }
     const after = await timed(target.url, 'index.html');
     console.log(
@@ -106,6 +109,8 @@ async function starver(target: Target, from: string, count: number, drip: boolea
         let timer: NodeJS.Timeout | undefined;
         const stopAt = setTimeout(() => socket.destroy(), Math.max(0, until - performance.now()));
         socket.on('error', () => {});
+        // Reads what it is told, so that it sees its connection closed at once and opens the next.
+        socket.resume();
         socket.once('connect', () => {
           if (!drip) return;
           const head = 'GET /qelt/homepage.php HTTP/1.1\r\nHost: x\r\nX-Slow: ';
