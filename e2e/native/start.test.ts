@@ -1,15 +1,48 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setMinVersion } from '../../server/organiser/version';
 import { PATHS } from '../../src/shared/backend-paths';
 import { DEMO, idle, logIn, STEP_TIMEOUT_MS } from '../harness';
-import { callsTo, phonePerTest, sent } from './phone';
-
-const phone = phonePerTest();
+import { type BackendReply, callsTo, type Phone, phonePerTest, quiet, sent } from './phone';
+import { PLATFORMS } from './runtime';
 
 /** Home's first messages, which the page sends at start when the app opens on Home. */
 const HOME_MESSAGES = [PATHS.versioncheck, PATHS.homepage, PATHS.banners];
 
-describe('a start on the phone', () => {
+/** The calls of these methods, by "Plugin.method", in the order the page made them. */
+function order(phone: Phone, names: string[]): string[] {
+  return phone.runtime.calls.map((c) => `${c.pluginId}.${c.methodName}`).filter((n) => names.includes(n));
+}
+
+/** The element that has focus: a screen opened a second time takes it to its title. */
+const focused = (page: Page) =>
+  page.evaluate(() => (document.activeElement === document.body ? 'body' : document.activeElement?.tagName));
+
+/** A start whose Home's version check goes through the phone's HTTP: on a link, then a login. */
+async function homeAfterLogin(phone: Phone): Promise<Page> {
+  phone.runtime.launchUrl = 'qelt://login';
+  const page = await phone.start();
+  await logIn(page, DEMO.email, DEMO.password);
+  return page;
+}
+
+// What a deployed backend sends for the version check when it is broken, each typed JSON: none is a version.
+const BAD_VERSION_REPLIES: [string, BackendReply][] = [
+  ['an empty body', { status: 200, type: 'application/json', body: '' }],
+  [
+    'a PHP notice before the JSON',
+    {
+      status: 200,
+      type: 'application/json',
+      body: '<br />\n<b>Notice</b>:  Undefined index: v in <b>versioncheck.php</b> on line <b>4</b><br />\n"1.0.4"',
+    },
+  ],
+  ['a plain line', { status: 200, type: 'application/json', body: 'Service temporarily unavailable' }],
+];
+
+describe.each(PLATFORMS)('a start on %s', (platform) => {
+  const phone = phonePerTest(platform);
+
   it('takes the launch cover away with the launch picture, over a drawn Home that answers taps', async () => {
     const page = await phone.start();
     await page.getByRole('heading', { name: 'Home' }).waitFor();
@@ -18,18 +51,37 @@ describe('a start on the phone', () => {
     // The picture goes 100 ms after the platform is ready, which Home's lists may beat.
     await expect.poll(() => phone.runtime.events, { timeout: STEP_TIMEOUT_MS }).toContain('splash hidden');
     expect(await page.locator('#launch').count()).toBe(0);
-    const { events, splashHiddenOver } = phone.runtime;
-    // Dark content on a light bar, set before the picture goes; the picture goes once, over the app.
-    expect(events.filter((e) => e.startsWith('status bar') || e === 'splash hidden')).toEqual([
+    // Dark content on the light theme's light bar, set before the picture goes, which goes once, over the app.
+    expect(order(phone, ['StatusBar.setStyle', 'SplashScreen.hide'])).toEqual([
+      'StatusBar.setStyle',
+      'SplashScreen.hide',
+    ]);
+    expect(phone.runtime.events.filter((e) => e.startsWith('status bar') || e === 'splash hidden')).toEqual([
       'status bar LIGHT',
       'splash hidden',
     ]);
-    expect(splashHiddenOver).toEqual([{ cover: false, heading: 'Home' }]);
+    expect(phone.runtime.splashHiddenOver).toEqual([{ cover: false, heading: 'Home' }]);
     // The page sent Home's messages itself, before the app's code; the app took their replies.
     for (const path of HOME_MESSAGES) expect(sent(phone, path).map((r) => r.from)).toEqual(['page']);
     // A tap reaches the app: History's guard sends a signed-out player to Login.
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
+  });
+
+  it("styles the status bar by the phone's theme, and again as the phone changes it", async () => {
+    phone.theme = 'dark';
+    const page = await phone.start();
+    await expect.poll(() => phone.runtime.events).toContain('splash hidden');
+    const styles = () => phone.runtime.events.filter((e) => e.startsWith('status bar'));
+    // Light content on the dark theme's dark bar, before the picture goes.
+    expect(phone.runtime.events.filter((e) => e.startsWith('status bar') || e === 'splash hidden')).toEqual([
+      'status bar DARK',
+      'splash hidden',
+    ]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(styles).toEqual(['status bar DARK', 'status bar LIGHT']);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(styles).toEqual(['status bar DARK', 'status bar LIGHT', 'status bar DARK']);
   });
 
   it.each([
@@ -56,13 +108,17 @@ describe('a start on the phone', () => {
     },
   );
 
-  it('a start on a link opens its screen alone and sends none of Home messages; a later Home asks afresh', async () => {
+  it('a start on a link opens its screen alone, once, and sends none of Home messages; a later Home asks afresh', async () => {
     phone.runtime.launchUrl = 'qelt://login';
     const page = await phone.start();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await quiet(phone, page);
     await idle(page);
     expect(await page.getByRole('tablist').count()).toBe(0);
     for (const path of HOME_MESSAGES) expect(sent(phone, path)).toEqual([]);
+    // Opened once: the first screen of a start leaves focus where the browser puts it, and a second opening
+    // (iOS hands the launch link to the first listener too) would take it to the screen's title.
+    expect(await focused(page)).toBe('body');
     // The picture goes 100 ms after the platform is ready, whether or not the link's screen (a chunk of its own)
     // is drawn by then, which may be before or after it; the cover goes with it.
     await expect
@@ -73,6 +129,18 @@ describe('a start on the phone', () => {
     await page.getByRole('tablist').waitFor();
     await page.locator('article').first().waitFor();
     for (const path of HOME_MESSAGES) expect(sent(phone, path).map((r) => r.from)).toEqual(['phone']);
+    // The same link again, while the app runs, opens its screen again.
+    phone.runtime.openLink('qelt://login');
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
+  });
+
+  it('a launch link that comes only after the page asked still opens its screen', async () => {
+    phone.runtime.launchUrl = 'qelt://help';
+    phone.runtime.launchTiming = 'after';
+    const page = await phone.start();
+    await page.getByRole('heading', { name: 'Help' }).waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
   });
 
   it('links while running open their screens alone; one not of this app changes nothing', async () => {
@@ -82,7 +150,7 @@ describe('a start on the phone', () => {
     await page.getByRole('heading', { name: 'Join' }).waitFor();
     expect(await page.getByRole('tablist').count()).toBe(0);
     phone.runtime.openLink('ftp://elsewhere.test/help');
-    phone.runtime.openLink('qelt://help');
+    phone.runtime.openLink('https://qelt.backend.test/#/help');
     await page.getByRole('heading', { name: 'Help' }).waitFor();
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
   });
@@ -102,9 +170,7 @@ describe('a start on the phone', () => {
   ])('the installed version %s', async (_name, installed, via, heading) => {
     setMinVersion(phone.db, '1.0.3');
     phone.runtime.version = installed;
-    if (via === 'phone') phone.runtime.launchUrl = 'qelt://login';
-    const page = await phone.start();
-    if (via === 'phone') await logIn(page, DEMO.email, DEMO.password);
+    const page = via === 'phone' ? await homeAfterLogin(phone) : await phone.start();
     await page.getByRole('heading', { name: heading, exact: true }).waitFor();
     await idle(page);
     expect(sent(phone, PATHS.versioncheck).map((r) => r.from)).toEqual([via]);
@@ -117,25 +183,109 @@ describe('a start on the phone', () => {
         .toEqual([{ url: phone.settings.updatePageUrl }]);
     }
   });
+
+  // Android tests the reply's type as the backend wrote it, iOS lowers it first: each phone decodes a JSON
+  // reply typed in capitals its own way, and the version is read the same.
+  it("reads a version typed in capitals through the phone's HTTP: the Update screen", async () => {
+    phone.runtime.version = '1.0.2';
+    phone.backendAnswers.set(PATHS.versioncheck, { status: 200, type: 'Application/JSON', body: '"1.0.3"' });
+    const page = await homeAfterLogin(phone);
+    await page.getByRole('heading', { name: 'Update!', exact: true }).waitFor();
+    expect(sent(phone, PATHS.versioncheck).map((r) => r.from)).toEqual(['phone']);
+  });
+
+  // Installed 1.0.2, older than any version: a reply read as a text would lock the player behind Update.
+  it.each(BAD_VERSION_REPLIES)(
+    "a version check answered with %s, read by the page or the phone's HTTP, never shows Update",
+    async (_name, reply) => {
+      phone.runtime.version = '1.0.2';
+      phone.backendAnswers.set(PATHS.versioncheck, reply);
+      for (const start of [() => phone.start(), () => homeAfterLogin(phone)]) {
+        const page = await start();
+        await page.getByRole('tablist').waitFor();
+        await page.locator('article').first().waitFor();
+        await quiet(phone, page);
+        await idle(page);
+        expect(await page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
+        expect(await page.getByRole('heading', { name: 'Update!' }).count()).toBe(0);
+      }
+      expect(sent(phone, PATHS.versioncheck).map((r) => r.from)).toEqual(['page', 'phone']);
+      expect(phone.logs.filter((l) => l.includes('errr{"kind":"bad-body"}')).length).toBe(2);
+    },
+  );
+});
+
+// A backend that sends no cross-origin headers for the app's origin: the page's own early requests fail, and
+// the app asks again through the phone's HTTP, whose decoding then decides.
+describe.each(PLATFORMS)('on %s, a backend that refuses the page its replies', (platform) => {
+  const phone = phonePerTest(platform, { corsOrigins: [] });
+
+  it('is asked again by the phone: Home shows, and a version it no longer accepts shows Update', async () => {
+    setMinVersion(phone.db, '1.0.3');
+    phone.runtime.version = '1.0.2';
+    const page = await phone.start();
+    await page.getByRole('heading', { name: 'Update!', exact: true }).waitFor();
+    expect(sent(phone, PATHS.versioncheck).map((r) => r.from)).toEqual(['page', 'phone']);
+  });
+
+  it.each(BAD_VERSION_REPLIES)(
+    'a version check answered with %s never shows Update',
+    async (_name, reply) => {
+      phone.runtime.version = '1.0.2';
+      phone.backendAnswers.set(PATHS.versioncheck, reply);
+      const page = await phone.start();
+      await page.locator('article').first().waitFor();
+      await quiet(phone, page);
+      await idle(page);
+      expect(await page.getByRole('heading', { name: 'Update!' }).count()).toBe(0);
+      for (const path of HOME_MESSAGES)
+        expect(sent(phone, path).map((r) => r.from)).toEqual(['page', 'phone']);
+    },
+  );
 });
 
 describe("the phone's back button", () => {
-  it('at a root sends the app to the background; in a stack steps back, and the app stays', async () => {
-    phone.runtime.preferences.set('qelt:email', DEMO.email);
-    const page = await phone.start();
-    await page.locator('article').first().waitFor();
-    await phone.runtime.pressBack();
-    await expect.poll(() => phone.runtime.events).toContain('minimised');
-    expect(await page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
+  describe('on android', () => {
+    const phone = phonePerTest('android');
 
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Help' }).click();
-    await page.getByRole('heading', { name: 'Help' }).waitFor();
-    const before = phone.runtime.events.length;
-    await phone.runtime.pressBack();
-    await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    expect(await page.getByRole('heading', { name: 'Help' }).count()).toBe(0);
-    expect(phone.runtime.events.slice(before)).toEqual([]);
-    expect(phone.runtime.events).not.toContain('finished');
+    it('at a root sends the app to the background; in a stack steps back, and the app stays', async () => {
+      phone.runtime.preferences.set('qelt:email', DEMO.email);
+      const page = await phone.start();
+      await page.locator('article').first().waitFor();
+      await phone.runtime.pressBack();
+      await expect.poll(() => phone.runtime.events).toContain('minimised');
+      expect(await page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
+
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Help' }).click();
+      await page.getByRole('heading', { name: 'Help' }).waitFor();
+      const before = phone.runtime.events.length;
+      await phone.runtime.pressBack();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Help' }).count()).toBe(0);
+      expect(phone.runtime.events.slice(before)).toEqual([]);
+      expect(phone.runtime.events).not.toContain('finished');
+    });
+  });
+
+  describe('on ios', () => {
+    const phone = phonePerTest('ios');
+
+    // An iPhone has none: the app steps back by its own Back control, and never asks iOS for what it lacks.
+    it('there is none: the Back control steps back, and the app asks iOS for no back handling', async () => {
+      phone.runtime.preferences.set('qelt:email', DEMO.email);
+      const page = await phone.start();
+      await page.locator('article').first().waitFor();
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Help' }).click();
+      await page.getByRole('heading', { name: 'Help' }).waitFor();
+      await phone.runtime.pressBack();
+      expect(await page.getByRole('heading', { name: 'Help' }).isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await quiet(phone, page);
+      for (const method of ['App.minimizeApp', 'App.exitApp', 'App.toggleBackButtonHandler'])
+        expect(callsTo(phone, method)).toEqual([]);
+    });
   });
 });
