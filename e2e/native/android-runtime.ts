@@ -124,7 +124,7 @@ ${injected}
   }
 
   /** MessageHandler.postMessage: a JSON text; a js.error is only logged. */
-  protected parseMessage(raw: string): Omit<PluginCall, 'seq'> | undefined {
+  protected parseMessage(raw: string): Omit<PluginCall, 'seq' | 'start'> | undefined {
     const message = JSON.parse(raw) as Partial<PluginCall> & { type?: string };
     if (message.type === 'js.error') return undefined;
     return {

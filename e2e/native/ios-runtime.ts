@@ -152,7 +152,7 @@ ${injected}
   }
 
   /** WebViewDelegationHandler.userContentController(_:didReceive:): only "message" calls reach a plugin. */
-  protected parseMessage(raw: string): Omit<PluginCall, 'seq'> | undefined {
+  protected parseMessage(raw: string): Omit<PluginCall, 'seq' | 'start'> | undefined {
     const body = JSON.parse(raw) as Record<string, unknown>;
     if (body.type !== 'message') return undefined;
     return {

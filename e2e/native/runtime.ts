@@ -21,9 +21,10 @@ export interface PluginHeader {
   methods: { name: string; rtype?: string }[];
 }
 
-/** A call as the native side receives it, numbered in the order the page made it. */
+/** A call as the native side receives it, numbered in the order the page made it, with its start's number. */
 export interface PluginCall {
   seq: number;
+  start: number;
   callbackId: string;
   pluginId: string;
   methodName: string;
@@ -122,13 +123,15 @@ export abstract class PhoneRuntime {
   private readonly retained = new Map<string, unknown[]>();
   private handlers: Plugins | undefined;
   private seq = 0;
+  /** The number of the start whose web view is showing. */
+  private start = 0;
 
   constructor(protected readonly services: RuntimeServices) {}
 
   /** The document-start script: the bridge's channel, Capacitor's native-bridge.js and the plugins' JS. */
   abstract documentStartScript(): string;
   /** A message from the page's bridge channel, as the platform reads it; undefined for none to answer. */
-  protected abstract parseMessage(raw: string): Omit<PluginCall, 'seq'> | undefined;
+  protected abstract parseMessage(raw: string): Omit<PluginCall, 'seq' | 'start'> | undefined;
   /** Hands one result to the page, as the platform's bridge sends it. */
   protected abstract deliver(page: Page, call: PluginCall, result: Result, save: boolean): Promise<unknown>;
   /** The plugins of this platform, answering as their native sources do. */
@@ -149,6 +152,7 @@ export abstract class PhoneRuntime {
   /** The web view of this start; the runtime answers it. */
   attach(page: Page): void {
     this.page = page;
+    this.start++;
     // A new start is a new process: the last one's listeners and the events kept for them are gone.
     this.listeners.clear();
     this.retained.clear();
@@ -160,7 +164,7 @@ export abstract class PhoneRuntime {
     if (page !== this.page) return;
     const message = this.parseMessage(raw);
     if (!message) return;
-    const call: PluginCall = { seq: ++this.seq, ...message };
+    const call: PluginCall = { seq: ++this.seq, start: this.start, ...message };
     this.calls.push(call);
     if (call.methodName === 'addListener') {
       this.addListener(call);
@@ -199,10 +203,14 @@ export abstract class PhoneRuntime {
     this.send(call, { success: true, data: data ?? {} }, false);
   }
 
-  /** Calls the page made that are still waiting for their answer (listeners wait for good). */
+  /**
+   * Calls the page of this start made that are still waiting for their answer (listeners wait for good); a
+   * call of an earlier start's page, which went with its web view, waits for nothing.
+   */
   waiting(): PluginCall[] {
     return this.calls.filter(
       (c) =>
+        c.start === this.start &&
         c.methodName !== 'addListener' &&
         c.methodName !== 'removeListener' &&
         !this.answered.has(c.callbackId) &&

@@ -14,10 +14,6 @@ function order(phone: Phone, names: string[]): string[] {
   return phone.runtime.calls.map((c) => `${c.pluginId}.${c.methodName}`).filter((n) => names.includes(n));
 }
 
-/** The element that has focus: a screen opened a second time takes it to its title. */
-const focused = (page: Page) =>
-  page.evaluate(() => (document.activeElement === document.body ? 'body' : document.activeElement?.tagName));
-
 /** A start whose Home's version check goes through the phone's HTTP: on a link, then a login. */
 async function homeAfterLogin(phone: Phone): Promise<Page> {
   phone.runtime.launchUrl = 'qelt://login';
@@ -108,7 +104,7 @@ describe.each(PLATFORMS)('a start on %s', (platform) => {
     },
   );
 
-  it('a start on a link opens its screen alone, once, and sends none of Home messages; a later Home asks afresh', async () => {
+  it('a start on a link opens its screen alone and sends none of Home messages; a later Home asks afresh', async () => {
     phone.runtime.launchUrl = 'qelt://login';
     const page = await phone.start();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
@@ -116,9 +112,6 @@ describe.each(PLATFORMS)('a start on %s', (platform) => {
     await idle(page);
     expect(await page.getByRole('tablist').count()).toBe(0);
     for (const path of HOME_MESSAGES) expect(sent(phone, path)).toEqual([]);
-    // Opened once: the first screen of a start leaves focus where the browser puts it, and a second opening
-    // (iOS hands the launch link to the first listener too) would take it to the screen's title.
-    expect(await focused(page)).toBe('body');
     // The picture goes 100 ms after the platform is ready, whether or not the link's screen (a chunk of its own)
     // is drawn by then, which may be before or after it; the cover goes with it.
     await expect
@@ -133,6 +126,18 @@ describe.each(PLATFORMS)('a start on %s', (platform) => {
     phone.runtime.openLink('qelt://login');
     await page.getByRole('heading', { name: 'Login' }).waitFor();
     expect(await page.getByRole('tablist').count()).toBe(0);
+  });
+
+  // iOS hands the launch link to the first listener as well as to the page's question; Android does not. A
+  // screen opened twice would send its message twice.
+  it('a start on a link opens its screen once, on each platform: one message for its list', async () => {
+    phone.runtime.preferences.set('qelt:email', DEMO.email);
+    phone.runtime.launchUrl = 'qelt://tournaments?amount=20&type=SOLO';
+    const page = await phone.start();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    await quiet(phone, page);
+    await idle(page);
+    expect(sent(phone, PATHS.tournaments).map((r) => r.from)).toEqual(['phone']);
   });
 
   it('a launch link that comes only after the page asked still opens its screen', async () => {
