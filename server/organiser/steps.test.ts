@@ -197,7 +197,14 @@ describe('the order of a tournament’s steps', () => {
       roomcode: 'coming soon',
       desc: CANCELLED_DESC,
       result: 0,
+      cancelled: 1,
     });
+    // Only a cancelled entry carries the mark.
+    expect(historyFor(at.db, 'http://o/', 'b@x.in')).toEqual([]);
+    recordEntry(at.db, cup({ name: 'Open Cup' }), 'a@x.in');
+    expect(historyFor(at.db, 'http://o/', 'a@x.in').find((t) => t.name === 'Open Cup')).not.toHaveProperty(
+      'cancelled',
+    );
     expect(listEntries(at.db, id).map((e) => e.email)).toEqual(['a@x.in']);
     expect(listTournaments(at.db).find((t) => t.id === id)?.state).toBe('cancelled');
   });

@@ -162,7 +162,9 @@ export function historyFor(db: Db, origin: string, email: string) {
      WHERE mine.email = ? ${NEWEST_FIRST}`,
   ).all(email);
   return rows.map((t) => {
-    // A cancelled entry keeps waiting, its card saying why, so the player sees what became of the fee.
+    // A cancelled entry says why in its description, so the player sees what became of the fee. `cancelled`
+    // is this service's own mark, which the app reads to show the entry as cancelled and not as waiting; the
+    // rest of the record is what an app that does not know the mark shows as ever, an undecided entry.
     if (t.cancelled !== null) {
       return {
         ...record(t, t, origin, email),
@@ -170,6 +172,7 @@ export function historyFor(db: Db, origin: string, email: string) {
         roomid: '',
         desc: CANCELLED_DESC,
         result: 0,
+        cancelled: 1,
       };
     }
     return inMatch(t)

@@ -19,6 +19,7 @@ function homeWith(tournament: TournamentRecord[], images: BannerRecord[]): HomeP
     tournament: signal(tournament),
     images: signal(images),
     bannersPending: signal(images.length === 0),
+    failed: signal(undefined),
   } as unknown as HomePage;
 }
 

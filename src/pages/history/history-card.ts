@@ -1,4 +1,4 @@
-import { flagValue, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
+import { flagIs, flagValue, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
 import { type CardButton, roomLines, TEXT_C } from '../shared/card-vocabulary';
 
 export interface HistoryCard {
@@ -22,7 +22,12 @@ export function historyCard(record: TournamentRecord): HistoryCard {
   };
   // 1 and "1" read alike; a missing or unknown result shows the name and prize only.
   const result = flagValue(record.result);
-  if (result === 0) {
+  if (result === 0 && flagIs(record.cancelled, 1)) {
+    // No room will open and nothing is to wait for: only the description, which says what becomes of the fee.
+    card.joinedLine = `Joined (${textOf(record.count)}/${textOf(record.limit)})`;
+    const desc = textOf(record.desc);
+    if (desc !== '') card.texts.push(desc);
+  } else if (result === 0) {
     const open = isOpen(record);
     card.joinedLine = `Joined (${textOf(record.count)}/${textOf(record.limit)})`;
     if (open) {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { Latest } from '../../kit/latest';
+import type { LoadFailure } from '../../kit/load-failure';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { banners, liveTournaments } from '../../providers/service/messages';
@@ -18,9 +19,11 @@ export class HomePage {
   readonly version = signal<string | undefined>(undefined);
   /** The device's current push token. */
   readonly fcms = signal<string | undefined>(undefined);
+  /** The newest live list load's failure, until a later one succeeds: said in the place of the cards. */
+  readonly failed = signal<LoadFailure | undefined>(undefined);
 
   private readonly stopPush: () => void;
-  private readonly liveLoads = new Latest(this.tournament);
+  private readonly liveLoads = new Latest(this.tournament, this.failed);
   /** The records the page drew before the app was here, while they still show in place of a reply. */
   private drawn: readonly TournamentRecord[] | undefined;
   private liveDecided = false;
@@ -53,7 +56,8 @@ export class HomePage {
     const urls = this.ctx.urls;
     // One overlay for both lists: it closes when the banners are back, whichever way, or when the live list fails.
     urls.loader('Loading');
-    this.liveLoads.load(liveTournaments(urls)).then(
+    // Both are what the overlay waits for: a player who gives up the wait ends both as failures.
+    this.liveLoads.load(urls.wait(liveTournaments(urls))).then(
       (list) => {
         this.liveDecided = true;
         this.ctx.log.log(list);
@@ -66,7 +70,7 @@ export class HomePage {
         this.ctx.log.failure(failure);
       },
     );
-    this.bannerLoads.load(banners(urls)).then(
+    this.bannerLoads.load(urls.wait(banners(urls))).then(
       (list) => {
         if (list.some((b) => webAddress(b.url) === undefined)) {
           this.ctx.log.log('refused banner addresses that are not http or https');

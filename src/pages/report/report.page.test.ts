@@ -4,6 +4,7 @@ import { ok, settle } from '../../testing/fake-platform';
 import { ReportPage } from './report.page';
 
 type Http = ReturnType<typeof fakeContext>['http'];
+type AppContext = ReturnType<typeof fakeContext>['ctx'];
 
 async function reportScreen(subject: string, body: string) {
   const fake = fakeContext({ email: 'p@q.in' });
@@ -47,15 +48,20 @@ describe('problem report', () => {
   });
 
   it.each([
-    ['no reply', (h: Http) => h.fail('problem.php')],
-    ['an error status', (h: Http) => h.answer('problem.php', { status: 500, body: '' })],
-  ])('on %s keeps the texts, closes the overlay and shows nothing', async (_name, fail) => {
-    const { page, http, toasts, overlays } = await reportScreen('Payment', 'Paid but not listed');
+    ['no reply', (h: Http) => h.fail('problem.php'), ['No answer from the service. Please try again.']],
+    [
+      'an error status',
+      (h: Http) => h.answer('problem.php', { status: 500, body: '' }),
+      ['Something went wrong. Please try again.'],
+    ],
+    ['a wait given up', (_h: Http, ctx: AppContext) => ctx.urls.cancel(), []],
+  ])('on %s keeps the texts, closes the overlay and says why', async (_name, fail, said) => {
+    const { page, ctx, http, toasts, overlays } = await reportScreen('Payment', 'Paid but not listed');
     page.report();
-    fail(http);
+    fail(http, ctx);
     await settle();
     expect([page.subject.value, page.body.value]).toEqual(['Payment', 'Paid but not listed']);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(said);
     expect(overlays()).toBe(0);
   });
 

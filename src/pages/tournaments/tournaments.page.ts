@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { copyRoom } from '../../kit/copy';
 import { Latest } from '../../kit/latest';
 import { loadBehindOverlay, loadByPull } from '../../kit/list-load';
+import type { LoadFailure } from '../../kit/load-failure';
 import { defineScreen, type Params, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { tournamentList } from '../../providers/service/messages';
@@ -22,7 +23,9 @@ export class TournamentsPage {
   email = '';
   /** The latest successful reply; empty until then, which shows the empty-state card. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
-  private readonly loads = new Latest(this.tournament);
+  /** The newest load's failure, until a later load succeeds: said in the place of the list, or above it. */
+  readonly failed = signal<LoadFailure | undefined>(undefined);
+  private readonly loads = new Latest(this.tournament, this.failed);
   private readonly urls: ServiceProvider;
   private lastJoin: { address: string; at: number } | undefined;
   /** A payment page opened from this list is showing; the player's return reloads the list. */

@@ -14,6 +14,11 @@ export interface TournamentRecord {
   url?: unknown;
   desc?: unknown;
   result?: unknown;
+  /**
+   * 1 on History for an entry whose tournament was cancelled. The local service adds it; the real backend's
+   * records never carry it, and a record without it shows as ever.
+   */
+  cancelled?: unknown;
 }
 
 export interface BannerRecord {

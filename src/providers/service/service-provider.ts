@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { DebugLog, HttpPort } from '../../platform/ports';
+import { ServiceError } from './transport';
 
 export interface Overlay {
   readonly id: number;
@@ -12,6 +13,8 @@ export class ServiceProvider {
   readonly overlays = signal<readonly Overlay[]>([]);
   loading: Overlay | undefined;
   private nextId = 1;
+  /** What ends each wait still under way behind the overlays, as a failure. */
+  private readonly waits = new Set<() => void>();
 
   constructor(
     readonly url: string,
@@ -29,5 +32,39 @@ export class ServiceProvider {
 
   dismiss(): void {
     if (this.overlays.value.length > 0) this.overlays.value = [];
+  }
+
+  /**
+   * A message the overlays wait for: the player may give up the wait (`cancel`), and then it fails at once
+   * as cancelled, its screen's failure branch runs, and the reply that comes later is dropped.
+   */
+  wait<T>(request: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const giveUp = () => reject(new ServiceError({ kind: 'cancelled' }));
+      this.waits.add(giveUp);
+      request.then(
+        (value) => {
+          this.waits.delete(giveUp);
+          resolve(value);
+        },
+        (failure: unknown) => {
+          this.waits.delete(giveUp);
+          reject(failure);
+        },
+      );
+    });
+  }
+
+  /**
+   * The player gives up the wait (the overlay's Cancel, the phone's back): every message the overlays wait
+   * for fails as cancelled, and the overlays close. False when nothing was waited for.
+   */
+  cancel(): boolean {
+    const waited = this.overlays.value.length > 0 || this.waits.size > 0;
+    const ended = [...this.waits];
+    this.waits.clear();
+    for (const giveUp of ended) giveUp();
+    this.dismiss();
+    return waited;
   }
 }

@@ -5,7 +5,8 @@ import { decimal, recordList } from './records';
 export type Failure =
   | { kind: 'no-reply' } // offline, refused, or the transport time-out
   | { kind: 'status'; status: number } // answered, but not 200-299
-  | { kind: 'bad-body' }; // 2xx, but the body is not what the message carries
+  | { kind: 'bad-body' } // 2xx, but the body is not what the message carries
+  | { kind: 'cancelled' }; // the player gave up the wait; a reply that comes later is dropped
 
 export class ServiceError extends Error {
   // Set in the constructor rather than as a field: the page's first module carries this class, and a field
