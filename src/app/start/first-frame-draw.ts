@@ -74,7 +74,7 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
       picture.remove();
       if (src === undefined) return copy;
       const draw = () => {
-        const { alt, loading } = bannerPicture(i);
+        const { alt, loading } = bannerPicture(i, slides.length);
         picture.alt = alt;
         picture.loading = loading;
         // A picture that fails before the app is here goes, so that the app draws it anew, and hides it.

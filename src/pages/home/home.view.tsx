@@ -38,7 +38,11 @@ export function HomeView({ page }: { page: HomePage }) {
           return (
             // Fixed ids: the page carries this markup drawn at build time, and the app draws the same.
             <Card key={i} id={`live-${i}`} nested class="live-card" title={shown.title}>
-              <p class="fee">{shown.fee}</p>
+              {/* Read as what it is: the number alone says nothing to a player who cannot see the card. */}
+              <p class="fee-line">
+                <span class="visually-hidden">Entry fee in rupees: </span>
+                <span class="fee">{shown.fee}</span>
+              </p>
               <RichText class="prize" markup={shown.prize} />
               <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} ofCard />
             </Card>

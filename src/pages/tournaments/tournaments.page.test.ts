@@ -68,13 +68,14 @@ describe('TournamentsPage loads', () => {
   });
 
   it.each(replies)(
-    'a first load ending in %s closes the overlay, logs, and keeps the empty state',
+    'a first load ending in %s closes the overlay, logs, keeps the list empty and tells the failure',
     async (_n, end) => {
       const { http, page, overlays, log } = await opened();
       end(http);
       await settle();
       expect(overlays()).toBe(0);
       expect(page.tournament.value).toEqual([]);
+      expect(page.failed.value).toEqual({ offline: false });
       expect(log.lines.at(-1)).toMatch(/^errr\{"kind":/);
     },
   );
@@ -87,6 +88,7 @@ describe('TournamentsPage loads', () => {
     http.answer('tournament.php', ok([]));
     await settle();
     expect(page.tournament.value).toEqual([]);
+    expect(page.failed.value).toBeUndefined();
   });
 
   it('a pull asks for the same fee and type', async () => {
