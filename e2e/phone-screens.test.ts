@@ -405,24 +405,44 @@ describe('phone-grade screens', () => {
     expect(looks.scheme).toBe('light dark');
   });
 
-  it('runs the tab bar as tabs: arrow keys move and select, a tap on the selected tab goes back to its first screen', async () => {
+  it('runs the tab bar as tabs: arrow keys move focus, Enter or Space selects, a tap on the selected tab goes back to its first screen', async () => {
     const { page } = s;
-    await signedIn(s);
     const tab = (name: string) => page.getByRole('tab', { name });
     const selectedTab = () =>
       page.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent);
+    // Signed out, looking along the bar selects nothing: History's guard would replace the whole app.
+    await page.goto(s.url);
+    await cards(page).first().waitFor();
+    await idle(page);
     await tab('Home').focus();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(selectedTab).toBe('History');
     await expect.poll(() => focused(page)).toBe('button History');
-    await page.keyboard.press('End');
-    await expect.poll(selectedTab).toBe('Settings');
+    expect(await selectedTab()).toBe('Home');
+    expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
+    // In the landmark of the app's sections.
+    expect(await page.getByRole('navigation', { name: 'Sections' }).getByRole('tablist').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+
+    await signedIn(s);
+    await tab('Home').focus();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(selectedTab).toBe('Home');
+    await expect.poll(() => focused(page)).toBe('button History');
+    expect(await selectedTab()).toBe('Home');
+    await page.keyboard.press('Enter');
+    await expect.poll(selectedTab).toBe('History');
+    await idle(page);
+    await page.keyboard.press('End');
+    await expect.poll(() => focused(page)).toBe('button Settings');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toBe('button Home');
     await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focused(page)).toBe('button Settings');
+    expect(await selectedTab()).toBe('History');
+    await page.keyboard.press(' ');
     await expect.poll(selectedTab).toBe('Settings');
-    // One stop in the tab order: Tab from the selected tab leaves the bar.
-    expect(await page.locator('[role="tab"][tabindex="0"]').count()).toBe(1);
+    // One stop in the tab order, the selected tab: Tab from it leaves the bar.
+    expect(await page.locator('[role="tab"][tabindex="0"]').textContent()).toBe('Settings');
     await idle(page);
 
     await tab('Home').click();

@@ -28,7 +28,7 @@ describe('the newest successful reply wins, and the newest failure is told until
   ])('%s', async (_name, order, shown, told) => {
     const list = signal<readonly string[]>(['before']);
     const failed = signal<LoadFailure | undefined>(undefined);
-    const latest = new Latest(list, failed);
+    const latest = new Latest(list, { into: failed, told: () => ({ offline: false }) });
     const loads = { old: held(), new: held() };
     const settled = [latest.load(loads.old.promise), latest.load(loads.new.promise)].map((p) =>
       p.catch(() => undefined),

@@ -1,5 +1,5 @@
 import type { Signal } from '@preact/signals';
-import { type LoadFailure, loadFailure } from './load-failure';
+import type { LoadFailure } from './load-failure';
 
 /**
  * One list that several loads may be filling at once (a pull while a reload runs), answered in any order. The
@@ -17,7 +17,11 @@ export class Latest<T> {
 
   constructor(
     private readonly list: Signal<readonly T[]>,
-    private readonly failed?: Signal<LoadFailure | undefined>,
+    private readonly failed?: {
+      readonly into: Signal<LoadFailure | undefined>;
+      /** How the player is told of a failure, read the moment it comes. */
+      readonly told: (failure: unknown) => LoadFailure;
+    },
   ) {}
 
   /** Settles as the request does; on success its list has replaced this one's, or a newer one stands. */
@@ -28,14 +32,14 @@ export class Latest<T> {
         if (mine > this.shown) {
           this.shown = mine;
           this.list.value = list;
-          if (this.failed && mine > this.failedAt) this.failed.value = undefined;
+          if (this.failed && mine > this.failedAt) this.failed.into.value = undefined;
         }
         return list;
       },
       (failure: unknown) => {
         if (this.failed && mine > this.shown && mine > this.failedAt) {
           this.failedAt = mine;
-          this.failed.value = loadFailure();
+          this.failed.into.value = this.failed.told(failure);
         }
         throw failure;
       },

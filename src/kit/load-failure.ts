@@ -1,4 +1,6 @@
+import type { Signal } from '@preact/signals';
 import { ServiceError } from '../providers/service/transport';
+import type { ScreenContext } from './screen';
 
 /** A load that failed, as the player is told of it: whether the phone was offline when it failed. */
 export interface LoadFailure {
@@ -10,9 +12,27 @@ export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** A load that failed just now. Offline, every kind of failure has that one cause. */
-export function loadFailure(): LoadFailure {
-  return { offline: isOffline() };
+/**
+ * Whether a message failed because the phone is offline: the phone says so, or nothing answered it and the
+ * backend has not answered anything yet in this run (a start with no network, which the phone does not
+ * always tell).
+ */
+export function failedOffline(failure: unknown, urls: { readonly answered: boolean }): boolean {
+  if (isOffline()) return true;
+  return !urls.answered && failure instanceof ServiceError && failure.failure.kind === 'no-reply';
+}
+
+/** A load that failed just now, as the player is told of it. */
+export function loadFailure(failure: unknown, urls: { readonly answered: boolean }): LoadFailure {
+  return { offline: failedOffline(failure, urls) };
+}
+
+/** Where a list screen keeps the failure of its newest load (Latest), as the player is told of it. */
+export function toldInto(
+  into: Signal<LoadFailure | undefined>,
+  urls: { readonly answered: boolean },
+): { into: Signal<LoadFailure | undefined>; told: (failure: unknown) => LoadFailure } {
+  return { into, told: (failure) => loadFailure(failure, urls) };
 }
 
 /**
@@ -32,16 +52,16 @@ export function loadFailureLine(failure: LoadFailure, what: string, listShown: b
  * What a tap whose message failed says in a toast, so that a tap never ends in silence; nothing for a wait
  * the player gave up.
  */
-export function tapFailureText(failure: unknown): string | undefined {
+export function tapFailureText(failure: unknown, urls: { readonly answered: boolean }): string | undefined {
   const kind = failure instanceof ServiceError ? failure.failure.kind : undefined;
   if (kind === 'cancelled') return undefined;
-  if (isOffline()) return 'You are offline.';
+  if (failedOffline(failure, urls)) return 'You are offline.';
   if (kind === 'no-reply') return 'No answer from the service. Please try again.';
   return 'Something went wrong. Please try again.';
 }
 
 /** Says in a toast why a tap's message failed, so that the tap never seems to have done nothing. */
-export function sayTapFailed(toast: { present(text: string): void }, failure: unknown): void {
-  const text = tapFailureText(failure);
-  if (text) toast.present(text);
+export function sayTapFailed(ctx: Pick<ScreenContext, 'toast' | 'urls'>, failure: unknown): void {
+  const text = tapFailureText(failure, ctx.urls);
+  if (text) ctx.toast.present(text);
 }

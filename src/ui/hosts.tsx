@@ -26,11 +26,23 @@ export function OverlayHost({
   const up = top !== undefined;
   const box = useRef<HTMLDivElement>(null);
   const [offered, setOffered] = useState(false);
+  const cancel = useRef(onCancel);
+  cancel.current = onCancel;
   useEffect(() => {
     setOffered(false);
     if (!up) return;
     const timer = setTimeout(() => setOffered(true), CANCEL_OFFER_MS);
-    return () => clearTimeout(timer);
+    // Wherever focus is while the overlay comes up (it moves onto the overlay a frame later).
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      cancel.current();
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onEscape);
+    };
   }, [up]);
   // The last control that had focus outside the overlay. It is noted as focus moves, since the screens
   // beneath turn inert as the overlay comes up, which takes focus off them before any effect could look.
@@ -63,11 +75,6 @@ export function OverlayHost({
       aria-modal="true"
       aria-busy="true"
       aria-label={top.content}
-      onKeyDown={(e) => {
-        if (e.key !== 'Escape') return;
-        e.preventDefault();
-        onCancel();
-      }}
     >
       <div class="overlay-box">
         <div class="overlay-wait">

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { Latest } from '../../kit/latest';
-import type { LoadFailure } from '../../kit/load-failure';
+import { type LoadFailure, toldInto } from '../../kit/load-failure';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { banners, liveTournaments } from '../../providers/service/messages';
@@ -23,13 +23,14 @@ export class HomePage {
   readonly failed = signal<LoadFailure | undefined>(undefined);
 
   private readonly stopPush: () => void;
-  private readonly liveLoads = new Latest(this.tournament, this.failed);
+  private readonly liveLoads: Latest<TournamentRecord>;
   /** The records the page drew before the app was here, while they still show in place of a reply. */
   private drawn: readonly TournamentRecord[] | undefined;
   private liveDecided = false;
   private readonly bannerLoads = new Latest(this.images);
 
   constructor(private readonly ctx: ScreenContext) {
+    this.liveLoads = new Latest(this.tournament, toldInto(this.failed, ctx.urls));
     // The version check goes out before Home's own lists, the push token message after them.
     startVersionGate(ctx, this);
     this.stopPush = startPushRegistration(ctx, this);

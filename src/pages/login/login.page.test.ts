@@ -101,19 +101,28 @@ describe('login replies', () => {
   });
 
   it.each([
-    ['no reply', undefined, true, 'No answer from the service. Please try again.'],
-    ['no reply, offline', undefined, false, 'You are offline.'],
+    // Once the backend has answered in this run, no reply is no answer; before, the phone is taken to be
+    // offline (a start with no network), as it is whenever it says so.
+    [
+      'no reply',
+      undefined,
+      { answered: true, onLine: true },
+      'No answer from the service. Please try again.',
+    ],
+    ['no reply, nothing answered yet', undefined, { answered: false, onLine: true }, 'You are offline.'],
+    ['no reply, the phone offline', undefined, { answered: true, onLine: false }, 'You are offline.'],
     [
       'an error status whose body repeats the request',
       { status: 500, body: `pass=${PASSWORD}` },
-      true,
+      { answered: false, onLine: true },
       'Something went wrong. Please try again.',
     ],
   ])(
     'failure, %s: closes the overlay, logs the failure line without the password, and says so',
-    async (_n, reply, onLine, toast) => {
+    async (_n, reply, { answered, onLine }, toast) => {
       vi.stubGlobal('navigator', { onLine });
       const { page, ctx, http, log, toasts, overlays } = typed('ravi@x.in', PASSWORD);
+      ctx.urls.answered = answered;
       page.login();
       if (reply) http.answer('logcheck', reply);
       else http.fail('logcheck');

@@ -30,7 +30,7 @@ export class LoginPage {
       // The failure line never carries the request, so the password stays out of the log.
       urls.dismiss();
       log.failure(failure);
-      sayTapFailed(this.ctx.toast, failure);
+      sayTapFailed(this.ctx, failure);
       return;
     }
     const signedIn = loginReply(reply);

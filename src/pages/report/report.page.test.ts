@@ -57,6 +57,7 @@ describe('problem report', () => {
     ['a wait given up', (_h: Http, ctx: AppContext) => ctx.urls.cancel(), []],
   ])('on %s keeps the texts, closes the overlay and says why', async (_name, fail, said) => {
     const { page, ctx, http, toasts, overlays } = await reportScreen('Payment', 'Paid but not listed');
+    ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
     page.report();
     fail(http, ctx);
     await settle();

@@ -38,7 +38,7 @@ export class ReportPage {
       // The texts stay in the fields, so the player can send them again.
       (failure: unknown) => {
         urls.dismiss();
-        sayTapFailed(this.ctx.toast, failure);
+        sayTapFailed(this.ctx, failure);
       },
     );
   }

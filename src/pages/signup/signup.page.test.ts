@@ -108,6 +108,7 @@ describe('sign-up replies', () => {
     ['an error status', { status: 503, body: 'down' }, 'Something went wrong. Please try again.'],
   ])('failure, %s: the overlay closes, a toast says so, the typed values stay', async (_n, reply, toast) => {
     const { page, ctx, http, toasts, overlays, log } = filled();
+    ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
     void page.signup();
     if (reply) http.answer('signup', reply);
     else http.fail('signup');

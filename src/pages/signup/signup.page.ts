@@ -70,7 +70,7 @@ export class SignupPage {
     } catch (failure) {
       // The typed values stay for another try.
       urls.dismiss();
-      sayTapFailed(this.ctx.toast, failure);
+      sayTapFailed(this.ctx, failure);
       return;
     }
     // Whatever the backend says is shown; the toast stays up across the change to the Login screen.

@@ -69,13 +69,14 @@ describe('TournamentsPage loads', () => {
 
   it.each(replies)(
     'a first load ending in %s closes the overlay, logs, keeps the list empty and tells the failure',
-    async (_n, end) => {
+    async (name, end) => {
       const { http, page, overlays, log } = await opened();
       end(http);
       await settle();
       expect(overlays()).toBe(0);
       expect(page.tournament.value).toEqual([]);
-      expect(page.failed.value).toEqual({ offline: false });
+      // No reply, and nothing heard from the backend before in this run: the phone is taken to be offline.
+      expect(page.failed.value).toEqual({ offline: name === 'no reply' });
       expect(log.lines.at(-1)).toMatch(/^errr\{"kind":/);
     },
   );

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { DebugLog, HttpPort } from '../../platform/ports';
+import type { DebugLog, HttpPort, HttpReply } from '../../platform/ports';
 import { ServiceError } from './transport';
 
 export interface Overlay {
@@ -15,13 +15,30 @@ export class ServiceProvider {
   private nextId = 1;
   /** What ends each wait still under way behind the overlays, as a failure. */
   private readonly waits = new Set<() => void>();
+  /**
+   * Whether the backend has answered anything in this run, whatever it said. A message that gets no reply at
+   * all before then is taken for a phone that is offline (a start with no network), which the phone itself
+   * does not always say.
+   */
+  answered = false;
+  readonly http: HttpPort;
 
   constructor(
     readonly url: string,
-    readonly http: HttpPort,
+    http: HttpPort,
     /** Where the messages note what they changed in a reply (a list cut to its first records). */
     readonly log: DebugLog = { log: () => undefined },
-  ) {}
+  ) {
+    const heard = (reply: Promise<HttpReply>) =>
+      reply.then((answer) => {
+        this.answered = true;
+        return answer;
+      });
+    this.http = {
+      get: (address) => heard(http.get(address)),
+      postForm: (address, body) => heard(http.postForm(address, body)),
+    };
+  }
 
   loader(content: string): Overlay {
     const overlay = { id: this.nextId++, content };
