@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordResult } from '../server/organiser/steps';
+import { setMinVersion } from '../server/organiser/version';
 import { SEEDED } from '../server/store/seed';
 import { SHARE_COPY, SHARE_MESSAGE } from '../src/pages/about/about.page';
 import {
@@ -242,6 +243,35 @@ describe('phone-grade screens', () => {
     await expect.poll(() => focused(page)).toBe('h1 Login');
   });
 
+  it("rings a screen's title focused after a navigation only for a player on the keyboard", async () => {
+    const { page } = s;
+    /** The focused element and whether its focus ring shows. */
+    const ring = () =>
+      page.evaluate(() => {
+        const e = document.activeElement as HTMLElement;
+        return `${e.tagName.toLowerCase()} ${e.textContent?.trim()}: ${getComputedStyle(e).outlineStyle}`;
+      });
+    // Before any input: the Update screen replacing Home.
+    setMinVersion(s.db, '99.0.0');
+    await page.goto(s.url);
+    await page.getByRole('heading', { name: 'Update!' }).waitFor();
+    await expect.poll(ring).toBe('h1 Update!: none');
+    setMinVersion(s.db, '1.0.0');
+
+    // After a tap.
+    await signedIn(s);
+    await page.getByRole('tab', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Report a problem' }).tap();
+    await expect.poll(ring).toBe('h1 Report a Problem: none');
+    // On the keyboard: back to the list, and in again.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(ring).toBe('button Back: solid');
+    await page.keyboard.press('Enter');
+    await expect.poll(ring).toBe('button Report a problem: solid');
+    await page.keyboard.press('Enter');
+    await expect.poll(ring).toBe('h1 Report a Problem: solid');
+  });
+
   it('draws a focus ring, uncut, on every control the keyboard reaches', async () => {
     const { page } = s;
     /** Tabs through the page, noting each control whose ring is missing or cut by a clipping ancestor. */
@@ -377,6 +407,54 @@ describe('phone-grade screens', () => {
     await cards(page).first().waitFor();
     await idle(page);
     expect(await page.locator('.carousel-space, .carousel').count()).toBe(0);
+  });
+
+  it('grows the title bar and the tab bar with the text size, up to 200 %, cutting nothing', async () => {
+    const { page } = s;
+    // The player's text size, as the browser's own setting gives it: twice the usual 16 px.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await signedIn(s);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Report a problem' }).click();
+    await page.getByRole('heading', { name: 'Report a Problem', exact: true }).waitFor();
+    await screenshot(page, 'text-200-report');
+    // The app takes the player's size: the title, 1.3 times the text, is twice its usual 20.8 px.
+    const title = showing(page).getByRole('heading', { name: 'Report a Problem', exact: true });
+    expect(await title.evaluate((h) => getComputedStyle(h).fontSize)).toBe('41.6px');
+    /** Each part of a bar that lies outside the bar or the screen, or whose text overflows its own box. */
+    const cut = (bar: string, parts: string) =>
+      page.evaluate(
+        ([bar, parts]) => {
+          const found: string[] = [];
+          const screen = { right: innerWidth, bottom: innerHeight };
+          for (const b of document.querySelectorAll<HTMLElement>(bar)) {
+            if (!b.checkVisibility()) continue;
+            const outer = b.getBoundingClientRect();
+            for (const p of b.querySelectorAll<HTMLElement>(parts)) {
+              const r = p.getBoundingClientRect();
+              const name = `${p.getAttribute('class') || p.tagName} "${p.textContent?.trim() ?? ''}"`;
+              if (r.width === 0 || r.height === 0) found.push(`${name}: not shown`);
+              if (r.left < outer.left - 0.5 || r.right > outer.right + 0.5)
+                found.push(`${name}: out of the bar's width`);
+              if (r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5)
+                found.push(`${name}: out of the bar's height`);
+              if (r.left < 0 || r.right > screen.right || r.bottom > screen.bottom)
+                found.push(`${name}: off the screen`);
+              if (p.scrollWidth > p.clientWidth + 1 || p.scrollHeight > p.clientHeight + 1)
+                found.push(`${name}: text cut`);
+            }
+          }
+          return found;
+        },
+        [bar, parts] as const,
+      );
+    expect(await cut('.screen:not([hidden]) .title-bar', '.title, .back, .back .icon, .back-text')).toEqual(
+      [],
+    );
+    expect(await cut('.tab-bar', '.tab, .tab .icon, .tab-title')).toEqual([]);
+    // The content still ends where the grown bar begins.
+    expect((await box(page.locator('.tab-panels'))).bottom).toBe((await box(page.getByRole('tablist'))).top);
   });
 
   it('follows the phone into the dark theme', async () => {
