@@ -7,27 +7,15 @@ import {
   hold,
   holdAppCode,
   idle,
-  logIn,
   pullToRefresh,
   STEP_TIMEOUT_MS,
   screenshot,
   sessionPerTest,
+  showing,
+  signedIn,
 } from './harness';
 
 const s = sessionPerTest();
-
-/** The screen that shows: the top of the selected tab's stack, or of the lone root's. */
-const showing = (page: Page) =>
-  page.locator('.tab-panel:not([hidden]) > .screen:not([hidden]), .alone > .screen:not([hidden])');
-
-/** The tab shell of the signed-in demo player, Home showing and settled. */
-async function signedIn(page: Page): Promise<void> {
-  await page.goto(`${s.url}#/login`);
-  await logIn(page, DEMO.email, DEMO.password);
-  await page.getByRole('tablist').waitFor();
-  await page.getByRole('article').first().waitFor();
-  await idle(page);
-}
 
 /** Every reply to one backend message is this status until the returned function is called. */
 async function failing(page: Page, path: string, how: 'status' | 'dropped'): Promise<() => Promise<void>> {
@@ -46,7 +34,7 @@ const retry = (page: Page) => showing(page).getByRole('button', { name: 'Retry',
 describe('a failure is said in the screen, with a Retry', () => {
   it('the tournament list: a 500 is no "No Active Tournament", a failed refresh keeps the list, an empty reply is', async () => {
     const { page } = s;
-    await signedIn(page);
+    await signedIn(s);
     let heal = await failing(page, 'tournament.php', 'status');
     await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
     await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
@@ -81,7 +69,7 @@ describe('a failure is said in the screen, with a Retry', () => {
 
   it('History: a dropped reply is no empty history, and Retry loads it', async () => {
     const { page } = s;
-    await signedIn(page);
+    await signedIn(s);
     const heal = await failing(page, 'tournament-history.php', 'dropped');
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('heading', { name: 'History', exact: true }).waitFor();
@@ -135,8 +123,8 @@ describe('no wait without a way out', () => {
     await overlay.getByRole('button', { name: 'Cancel' }).click({ timeout: STEP_TIMEOUT_MS });
     await idle(page);
     await showing(page).getByText('Could not load the tournaments.', { exact: true }).waitFor();
-    // The replies that come now are dropped: the player gave up on them.
-    await page.unroute('**/qelt/homepage*.php*');
+    // The replies that come now are dropped: the player gave up on them. Released, the hold lets every
+    // later request through as well.
     const late = page.waitForResponse((r) => r.url().endsWith('/qelt/homepage.php'));
     release();
     await late;
@@ -148,7 +136,7 @@ describe('no wait without a way out', () => {
 
   it("Escape, or the phone's back on a pushed screen, ends a wait at once", async () => {
     const { page } = s;
-    await signedIn(page);
+    await signedIn(s);
     const releaseList = await hold(page, '**/qelt/tournament.php*');
     await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
     await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
@@ -223,7 +211,7 @@ describe('History', () => {
     recordEntry(s.db, id, DEMO.email);
     cancelTournament(s.db, id);
     const { page } = s;
-    await signedIn(page);
+    await signedIn(s);
     await page.getByRole('tab', { name: 'History' }).click();
     const card = showing(page)
       .getByRole('article')

@@ -10,10 +10,11 @@ import {
   idle,
   logIn,
   NOTCHED_PHONE,
-  type Session,
   STEP_TIMEOUT_MS,
   screenshot,
   sessionPerTest,
+  showing,
+  signedIn,
 } from './harness';
 
 const s = sessionPerTest();
@@ -22,21 +23,6 @@ const s = sessionPerTest();
 async function openAt(page: Page, hash: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${s.url}${hash}`);
-}
-
-/** The tab shell of the signed-in demo player, Home showing. */
-async function signedIn(session: Session): Promise<void> {
-  const { page } = session;
-  await openAt(page, '#/login');
-  await logIn(page, DEMO.email, DEMO.password);
-  await page.getByRole('tablist').waitFor();
-  await page.getByRole('article').first().waitFor();
-  await idle(page);
-}
-
-/** The screen that shows: the top of the selected tab's stack, or of the lone root's. */
-function showing(page: Page): Locator {
-  return page.locator('.tab-panel:not([hidden]) > .screen:not([hidden]), .alone > .screen:not([hidden])');
 }
 
 /** The showing screen's cards. */

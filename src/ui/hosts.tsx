@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** One loading overlay: the text it shows while it is up. */
 export interface OverlayMessage {
@@ -32,18 +32,19 @@ export function OverlayHost({
     setOffered(false);
     if (!up) return;
     const timer = setTimeout(() => setOffered(true), CANCEL_OFFER_MS);
-    // Wherever focus is while the overlay comes up (it moves onto the overlay a frame later).
+    return () => clearTimeout(timer);
+  }, [up]);
+  // Listening all along, not from when an overlay is drawn: a key pressed the moment it shows, wherever focus
+  // is then (it moves onto the overlay a frame later), gives the wait up too.
+  useLayoutEffect(() => {
     const onEscape = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+      if (e.key !== 'Escape' || overlays.peek().length === 0) return;
       e.preventDefault();
       cancel.current();
     };
     document.addEventListener('keydown', onEscape);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('keydown', onEscape);
-    };
-  }, [up]);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [overlays]);
   // The last control that had focus outside the overlay. It is noted as focus moves, since the screens
   // beneath turn inert as the overlay comes up, which takes focus off them before any effect could look.
   const before = useRef<Element | null>(null);
