@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cancelTournament, createTournament, recordEntry } from '../server/organiser-core';
-import { CANCELLED_DESC } from '../server/tournaments';
+import { cancelTournament, createTournament } from '../server/organiser/steps';
+import { recordEntry } from '../server/players/entries';
+import { CANCELLED_DESC } from '../server/players/lists';
 import {
   DEMO,
   hold,

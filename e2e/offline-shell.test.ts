@@ -190,8 +190,7 @@ describe('the offline shell at a start', () => {
     await page.getByRole('button', { name: 'Retry', exact: true }).click();
     await page.getByRole('article').first().waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await page.getByText('You are offline.').count()).toBe(0);
-    // Back online, the page is the network's again (through the shell), not the kept copy.
-    await page.context().setOffline(false);
+    // The page is the network's again (through the shell), not the kept copy.
     const fresh = page.waitForResponse((r) => r.url() === s.url && r.request().isNavigationRequest());
     await page.reload();
     expect((await fresh).fromServiceWorker()).toBe(true);
