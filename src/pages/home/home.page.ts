@@ -9,6 +9,9 @@ import { startVersionGate } from '../update/version-gate';
 import { HomeView } from './home.view';
 import { startPushRegistration } from './push';
 
+/** The text of Home's overlay, which the page's first module shows too while the banners are on their way. */
+export const HOME_LOADING = 'Loading';
+
 export class HomePage {
   /** The live tournaments; none until the first reply. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
@@ -56,7 +59,7 @@ export class HomePage {
   refresh(): void {
     const urls = this.ctx.urls;
     // One overlay for both lists: it closes when the banners are back, whichever way, or when the live list fails.
-    urls.loader('Loading');
+    urls.loader(HOME_LOADING);
     // Both are what the overlay waits for: a player who gives up the wait ends both as failures.
     this.liveLoads.load(urls.wait(liveTournaments(urls))).then(
       (list) => {
