@@ -91,7 +91,7 @@ function serveApp(route: Route, settings: () => Record<string, unknown>): Promis
 }
 
 /** What the local backend is started with for a test, besides its own defaults. */
-export type BackendOptions = Pick<ServiceOptions, 'corsOrigins'>;
+export type BackendOptions = Pick<ServiceOptions, 'corsOrigins' | 'faults'>;
 
 async function openPhone(
   platform: PhonePlatform,

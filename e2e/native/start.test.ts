@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { parseFaults } from '../../server/faults';
 import { setMinVersion } from '../../server/organiser/version';
 import { PATHS } from '../../src/shared/backend-paths';
 import { DEMO, idle, logIn, STEP_TIMEOUT_MS } from '../harness';
@@ -270,6 +271,22 @@ describe("the phone's back button", () => {
       expect(await page.getByRole('heading', { name: 'Help' }).count()).toBe(0);
       expect(phone.runtime.events.slice(before)).toEqual([]);
       expect(phone.runtime.events).not.toContain('finished');
+    });
+  });
+
+  describe('on android, while a wait hangs', () => {
+    // Home's overlay waits for the banners, which never come.
+    const phone = phonePerTest('android', { faults: parseFaults('banners:hang') });
+
+    it('gives the wait up, and the app stays; the next press at the root sends it to the background', async () => {
+      const page = await phone.start();
+      await page.locator('[aria-busy="true"]').getByText('Loading').waitFor();
+      await phone.runtime.pressBack();
+      await idle(page);
+      expect(phone.runtime.events).not.toContain('minimised');
+      expect(await page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
+      await phone.runtime.pressBack();
+      await expect.poll(() => phone.runtime.events).toContain('minimised');
     });
   });
 
