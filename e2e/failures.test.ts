@@ -5,6 +5,7 @@ import { recordEntry } from '../server/players/entries';
 import { CANCELLED_DESC } from '../server/players/lists';
 import {
   DEMO,
+  expectAccessible,
   hold,
   holdAppCode,
   idle,
@@ -43,6 +44,7 @@ describe('a failure is said in the screen, with a Retry', () => {
     await showing(page).getByText('Could not load the tournaments.', { exact: true }).waitFor();
     expect(await showing(page).getByText('No Active Tournament').count()).toBe(0);
     await screenshot(page, 'tournaments-failed');
+    await expectAccessible(page, 'a failed load');
 
     // Retry does what a pull does: no overlay, the pull's indicator, and the list in the line's place.
     await heal();
@@ -121,7 +123,9 @@ describe('no wait without a way out', () => {
     await overlay.getByText('Loading').waitFor();
     // Not at once: a quick reply never shows a Cancel.
     expect(await overlay.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
-    await overlay.getByRole('button', { name: 'Cancel' }).click({ timeout: STEP_TIMEOUT_MS });
+    await overlay.getByRole('button', { name: 'Cancel' }).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await expectAccessible(page, 'the overlay offering Cancel');
+    await overlay.getByRole('button', { name: 'Cancel' }).click();
     await idle(page);
     await showing(page).getByText('Could not load the tournaments.', { exact: true }).waitFor();
     // The replies that come now are dropped: the player gave up on them. Released, the hold lets every
@@ -174,6 +178,7 @@ describe('a screen whose code does not come', () => {
     await page.getByRole('heading', { name: 'History', exact: true }).waitFor();
     await showing(page).getByRole('heading', { name: 'This screen could not be loaded' }).waitFor();
     await screenshot(page, 'screen-not-loaded');
+    await expectAccessible(page, 'a screen whose code did not come');
     await retry(page).click();
     await showing(page)
       .getByText('It could still not be loaded. Check your connection and try again.')
