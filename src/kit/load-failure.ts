@@ -49,18 +49,17 @@ export function loadFailureLine(failure: LoadFailure, what: string, listShown: b
 }
 
 /**
- * What a tap whose message failed says in a toast, so that a tap never ends in silence; nothing for a wait
- * the player gave up.
+ * What a tap whose message could not go out says in a toast: that the phone is offline, so that such a tap
+ * never seems to have done nothing. Any other failure of a tap's message closes its overlay silently, as the
+ * screens have it; a wait the player gave up says nothing either.
  */
 export function tapFailureText(failure: unknown, urls: { readonly answered: boolean }): string | undefined {
   const kind = failure instanceof ServiceError ? failure.failure.kind : undefined;
   if (kind === 'cancelled') return undefined;
-  if (failedOffline(failure, urls)) return 'You are offline.';
-  if (kind === 'no-reply') return 'No answer from the service. Please try again.';
-  return 'Something went wrong. Please try again.';
+  return failedOffline(failure, urls) ? 'You are offline.' : undefined;
 }
 
-/** Says in a toast why a tap's message failed, so that the tap never seems to have done nothing. */
+/** Says in a toast that a tap's message could not go out because the phone is offline. */
 export function sayTapFailed(ctx: Pick<ScreenContext, 'toast' | 'urls'>, failure: unknown): void {
   const text = tapFailureText(failure, ctx.urls);
   if (text) ctx.toast.present(text);

@@ -103,22 +103,17 @@ describe('login replies', () => {
   it.each([
     // Once the backend has answered in this run, no reply is no answer; before, the phone is taken to be
     // offline (a start with no network), as it is whenever it says so.
-    [
-      'no reply',
-      undefined,
-      { answered: true, onLine: true },
-      'No answer from the service. Please try again.',
-    ],
-    ['no reply, nothing answered yet', undefined, { answered: false, onLine: true }, 'You are offline.'],
-    ['no reply, the phone offline', undefined, { answered: true, onLine: false }, 'You are offline.'],
+    ['no reply', undefined, { answered: true, onLine: true }, []],
+    ['no reply, nothing answered yet', undefined, { answered: false, onLine: true }, ['You are offline.']],
+    ['no reply, the phone offline', undefined, { answered: true, onLine: false }, ['You are offline.']],
     [
       'an error status whose body repeats the request',
       { status: 500, body: `pass=${PASSWORD}` },
       { answered: false, onLine: true },
-      'Something went wrong. Please try again.',
+      [],
     ],
   ])(
-    'failure, %s: closes the overlay, logs the failure line without the password, and says so',
+    'failure, %s: closes the overlay, logs the failure line without the password, and says only "offline"',
     async (_n, reply, { answered, onLine }, toast) => {
       vi.stubGlobal('navigator', { onLine });
       const { page, ctx, http, log, toasts, overlays } = typed('ravi@x.in', PASSWORD);
@@ -133,7 +128,7 @@ describe('login replies', () => {
       expect(log.lines.at(-1)).toMatch(/^errr\{/);
       expect(log.lines.join('\n')).not.toContain('p&ss');
       expect(log.lines.join('\n')).not.toContain('p%26ss');
-      expect(toasts()).toEqual([toast]);
+      expect(toasts()).toEqual(toast);
       expect(ctx.nav.root.value).toBeUndefined();
       expect([page.email.value, page.password.value]).toEqual(['ravi@x.in', PASSWORD]);
     },

@@ -48,23 +48,22 @@ describe('problem report', () => {
   });
 
   it.each([
-    ['no reply', (h: Http) => h.fail('problem.php'), ['No answer from the service. Please try again.']],
-    [
-      'an error status',
-      (h: Http) => h.answer('problem.php', { status: 500, body: '' }),
-      ['Something went wrong. Please try again.'],
-    ],
+    ['no reply', (h: Http) => h.fail('problem.php'), []],
+    ['an error status', (h: Http) => h.answer('problem.php', { status: 500, body: '' }), []],
     ['a wait given up', (_h: Http, ctx: AppContext) => ctx.urls.cancel(), []],
-  ])('on %s keeps the texts, closes the overlay and says why', async (_name, fail, said) => {
-    const { page, ctx, http, toasts, overlays } = await reportScreen('Payment', 'Paid but not listed');
-    ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
-    page.report();
-    fail(http, ctx);
-    await settle();
-    expect([page.subject.value, page.body.value]).toEqual(['Payment', 'Paid but not listed']);
-    expect(toasts()).toEqual(said);
-    expect(overlays()).toBe(0);
-  });
+  ])(
+    'on %s keeps the texts and closes the overlay, saying nothing while online',
+    async (_name, fail, said) => {
+      const { page, ctx, http, toasts, overlays } = await reportScreen('Payment', 'Paid but not listed');
+      ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
+      page.report();
+      fail(http, ctx);
+      await settle();
+      expect([page.subject.value, page.body.value]).toEqual(['Payment', 'Paid but not listed']);
+      expect(toasts()).toEqual(said);
+      expect(overlays()).toBe(0);
+    },
+  );
 
   it('sends a signed-out player to the Login screen', async () => {
     const { ctx, top } = fakeContext();

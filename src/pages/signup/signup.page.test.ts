@@ -104,21 +104,24 @@ describe('sign-up replies', () => {
   });
 
   it.each([
-    ['no reply', undefined, 'No answer from the service. Please try again.'],
-    ['an error status', { status: 503, body: 'down' }, 'Something went wrong. Please try again.'],
-  ])('failure, %s: the overlay closes, a toast says so, the typed values stay', async (_n, reply, toast) => {
-    const { page, ctx, http, toasts, overlays, log } = filled();
-    ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
-    void page.signup();
-    if (reply) http.answer('signup', reply);
-    else http.fail('signup');
-    await settle();
-    expect(overlays()).toBe(0);
-    expect(toasts()).toEqual([toast]);
-    expect(ctx.nav.root.value).toBeUndefined();
-    expect([page.name.value, page.password.value, page.country.value]).toEqual(['Ravi', 'p&s', 'India']);
-    expect(log.lines.join('\n')).not.toContain('p%26s');
-  });
+    ['no reply', undefined, []],
+    ['an error status', { status: 503, body: 'down' }, []],
+  ])(
+    'failure, %s: the overlay closes silently while online, the typed values stay',
+    async (_n, reply, toast) => {
+      const { page, ctx, http, toasts, overlays, log } = filled();
+      ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
+      void page.signup();
+      if (reply) http.answer('signup', reply);
+      else http.fail('signup');
+      await settle();
+      expect(overlays()).toBe(0);
+      expect(toasts()).toEqual(toast);
+      expect(ctx.nav.root.value).toBeUndefined();
+      expect([page.name.value, page.password.value, page.country.value]).toEqual(['Ravi', 'p&s', 'India']);
+      expect(log.lines.join('\n')).not.toContain('p%26s');
+    },
+  );
 });
 
 describe('the login link', () => {
