@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../server/app-version';
 import { setMinVersion } from '../server/organiser/version';
 import { SEEDED } from '../server/store/seed';
 import { DEMO, expectAccessible, idle, logIn, sessionPerTest } from './harness';
@@ -93,7 +94,7 @@ describe('accessibility of every screen', () => {
   });
 
   it('the Update screen', async () => {
-    setMinVersion(s.db, '99.0.0');
+    setMinVersion(s.db, '99.0.0', { newest: APP_VERSION, aboveNewest: true });
     const { page } = s;
     await page.goto(s.url);
     await page.getByRole('heading', { name: 'Update!' }).waitFor();

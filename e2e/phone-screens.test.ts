@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../server/app-version';
 import { recordResult } from '../server/organiser/steps';
 import { setMinVersion } from '../server/organiser/version';
 import { SEEDED } from '../server/store/seed';
@@ -238,11 +239,11 @@ describe('phone-grade screens', () => {
         return `${e.tagName.toLowerCase()} ${e.textContent?.trim()}: ${getComputedStyle(e).outlineStyle}`;
       });
     // Before any input: the Update screen replacing Home.
-    setMinVersion(s.db, '99.0.0');
+    setMinVersion(s.db, '99.0.0', { newest: APP_VERSION, aboveNewest: true });
     await page.goto(s.url);
     await page.getByRole('heading', { name: 'Update!' }).waitFor();
     await expect.poll(ring).toBe('h1 Update!: none');
-    setMinVersion(s.db, '1.0.0');
+    setMinVersion(s.db, '1.0.0', { newest: APP_VERSION });
 
     // After a tap.
     await signedIn(s);

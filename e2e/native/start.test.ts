@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../../server/app-version';
 import { parseFaults } from '../../server/faults';
 import { setMinVersion } from '../../server/organiser/version';
 import { PATHS } from '../../src/shared/backend-paths';
@@ -174,7 +175,7 @@ describe.each(PLATFORMS)('a start on %s', (platform) => {
     ['the lowest accepted: Home', '1.0.3', 'page', 'Home'],
     ["the lowest accepted, checked by the phone's HTTP: Home", '1.0.3', 'phone', 'Home'],
   ])('the installed version %s', async (_name, installed, via, heading) => {
-    setMinVersion(phone.db, '1.0.3');
+    setMinVersion(phone.db, '1.0.3', { newest: APP_VERSION });
     phone.runtime.version = installed;
     const page = via === 'phone' ? await homeAfterLogin(phone) : await phone.start();
     await page.getByRole('heading', { name: heading, exact: true }).waitFor();
@@ -227,7 +228,7 @@ describe.each(PLATFORMS)('on %s, a backend that refuses the page its replies', (
   const phone = phonePerTest(platform, { corsOrigins: [] });
 
   it('is asked again by the phone: Home shows, and a version it no longer accepts shows Update', async () => {
-    setMinVersion(phone.db, '1.0.3');
+    setMinVersion(phone.db, '1.0.3', { newest: APP_VERSION });
     phone.runtime.version = '1.0.2';
     const page = await phone.start();
     await page.getByRole('heading', { name: 'Update!', exact: true }).waitFor();

@@ -1,11 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { type AttemptLimits, Attempts, DEFAULT_ATTEMPT_LIMITS } from '../http/attempts';
-import { ownOrigins } from '../http/cors';
+import type { Outbox } from '../push/outbox';
 import type { PushSender } from '../push/push';
 import { type Db, ORGANISER_PASSWORD_KEY, readSetting, writeSetting } from '../store/db';
 import { hashPassword } from '../store/passwords';
 import { Refusal } from '../store/refusal';
+import { environmentPasswordHash } from './console-password';
 
 // Who may use the organiser's console: one organiser password (stored as a scrypt hash, as the players'
 // are, or given to the service as ORGANISER_PASSWORD), sessions kept by the hash of their cookie, and a
@@ -29,23 +30,33 @@ export interface ConsoleServices {
   attempts: Attempts;
   sessionMs: number;
   push: PushSender;
+  /** Each step's notice, kept with what became of it, and tried again. */
+  outbox: Outbox;
+  /** PUBLIC_ORIGIN: the origins besides its own listening address that the console is reached by. */
+  publicOrigins: readonly string[];
   now: () => number;
 }
 
 export interface ConsoleOptions {
   password?: string;
+  publicOrigins?: readonly string[];
+  /** The waits between a notice's tries (see outbox.ts). */
+  noticeBackoffMs?: readonly number[];
   sessionMs?: number;
   attemptLimits?: Partial<AttemptLimits>;
   now?: () => number;
 }
 
-export function consoleServices(options: ConsoleOptions, push: PushSender): ConsoleServices {
+export function consoleServices(options: ConsoleOptions, push: PushSender, outbox: Outbox): ConsoleServices {
   const now = options.now ?? Date.now;
   return {
-    password: options.password || undefined,
+    // Held to the rule a stored password keeps, so that a one-letter ORGANISER_PASSWORD never opens the console.
+    password: options.password ? checkOrganiserPassword(options.password) : undefined,
     attempts: new Attempts({ ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits }, now),
     sessionMs: options.sessionMs ?? DEFAULT_SESSION_MS,
     push,
+    outbox,
+    publicOrigins: options.publicOrigins ?? [],
     now,
   };
 }
@@ -58,7 +69,7 @@ export function consoleOn(db: Db, services: ConsoleServices): boolean {
 /** The hash the sign-in is checked against, if the console is on. */
 export async function passwordHashOf(db: Db, services: ConsoleServices): Promise<string | undefined> {
   if (services.password === undefined) return readSetting(db, ORGANISER_PASSWORD_KEY);
-  services.passwordHash ??= hashPassword(services.password);
+  services.passwordHash ??= environmentPasswordHash(db, services.password);
   return services.passwordHash;
 }
 
@@ -98,16 +109,27 @@ export interface ConsoleSession {
   tokenHash: string;
   csrf: string;
   flash: string | null;
+  /** The password the session was signed in with, by passwordTag; null for a session from before. */
+  passwordTag: string | null;
 }
 
-export function startSession(db: Db, services: ConsoleServices): { token: string; session: ConsoleSession } {
+/** Names the password a session is signed in with, by its hash: a new password names another. */
+export function passwordTag(hash: string): string {
+  return digest(`organiser password ${hash}`);
+}
+
+export function startSession(
+  db: Db,
+  services: ConsoleServices,
+  tag: string,
+): { token: string; session: ConsoleSession } {
   const token = newToken();
-  const session = { tokenHash: digest(token), csrf: newToken(), flash: null };
+  const session = { tokenHash: digest(token), csrf: newToken(), flash: null, passwordTag: tag };
   const at = services.now();
   db.prepare<[number]>('DELETE FROM organiser_sessions WHERE expires <= ?').run(at);
-  db.prepare<[string, string, number]>(
-    'INSERT INTO organiser_sessions (token_hash, csrf, expires) VALUES (?, ?, ?)',
-  ).run(session.tokenHash, session.csrf, at + services.sessionMs);
+  db.prepare<[string, string, number, string]>(
+    'INSERT INTO organiser_sessions (token_hash, csrf, expires, password_tag) VALUES (?, ?, ?, ?)',
+  ).run(session.tokenHash, session.csrf, at + services.sessionMs, tag);
   return { token, session };
 }
 
@@ -120,16 +142,17 @@ export function sessionOf(
   const token = cookies(req)[SESSION_COOKIE];
   if (!token) return undefined;
   const row = db
-    .prepare<[string], { token_hash: string; csrf: string; expires: number; flash: string | null }>(
-      'SELECT token_hash, csrf, expires, flash FROM organiser_sessions WHERE token_hash = ?',
-    )
+    .prepare<
+      [string],
+      { token_hash: string; csrf: string; expires: number; flash: string | null; password_tag: string | null }
+    >('SELECT token_hash, csrf, expires, flash, password_tag FROM organiser_sessions WHERE token_hash = ?')
     .get(digest(token));
   if (!row) return undefined;
   if (row.expires <= services.now()) {
     endSession(db, row.token_hash);
     return undefined;
   }
-  return { tokenHash: row.token_hash, csrf: row.csrf, flash: row.flash };
+  return { tokenHash: row.token_hash, csrf: row.csrf, flash: row.flash, passwordTag: row.password_tag };
 }
 
 export function endSession(db: Db, tokenHash: string): void {
@@ -162,12 +185,12 @@ export function cookie(name: string, value: string, maxAgeS: number): string {
 
 /**
  * Whether a form was sent from one of this service's own pages: the browser's Origin header (and its
- * fetch-site mark) must not name another site. Form tokens do the real work; this turns a forged form
- * away before it reaches them.
+ * fetch-site mark) must not name another site than the `origins` the service is reached by (see
+ * public-origin.ts). Form tokens do the real work; this turns a forged form away before it reaches them.
  */
-export function fromOwnPage(req: IncomingMessage, origin: string): boolean {
+export function fromOwnPage(req: IncomingMessage, origins: readonly string[]): boolean {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const sender = req.headers.origin;
-  return sender === undefined || sender === 'null' || ownOrigins(origin).includes(sender);
+  return sender === undefined || sender === 'null' || origins.includes(sender.toLowerCase());
 }

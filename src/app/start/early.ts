@@ -1,5 +1,4 @@
 import { homeBanners, homeVersionCheck } from '../../pages/home/home-messages';
-import { isOlder } from '../../pages/update/version-compare';
 import { appLink } from '../../platform/native-links';
 import { onPhone, pageParsed, removeLaunchCover } from '../../platform/page-start';
 import type { HttpReply } from '../../platform/ports';
@@ -10,6 +9,7 @@ import { PATHS } from '../../shared/backend-paths';
 import { HOME_FIRST_PATHS } from '../../shared/home-messages';
 import type { Settings } from '../../shared/settings';
 import { HOME_REPLY_HOLD_MS, SHELL_MESSAGES } from '../../shared/shell-messages';
+import { isOlder } from '../../shared/version-compare';
 import { parseLink } from '../links';
 import {
   drawFirstBanners,

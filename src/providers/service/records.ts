@@ -1,3 +1,5 @@
+import { isVersion } from '../../shared/version-compare';
+
 /** One tournament as the backend describes it. Every field may be absent or of an unexpected kind. */
 export interface TournamentRecord {
   name?: unknown;
@@ -77,16 +79,6 @@ export function textOf(value: unknown): string {
 export function recordList<T extends object>(value: unknown): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item));
-}
-
-/**
- * A version as the stores and the app's own build write one: groups of digits between dots, and perhaps a
- * pre-release part (1.0.3, 1.0.3-beta). A sentence, a web page or a phone's error text is none.
- */
-const VERSION = /^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/;
-
-export function isVersion(text: string): boolean {
-  return text.length <= 64 && VERSION.test(text);
 }
 
 /** A version reply: a version text, or a number; anything else says no version at all. */

@@ -1,4 +1,15 @@
-import { isVersion } from '../../providers/service/records';
+// The app's one rule for whether a build is older than the lowest version the backend accepts; the
+// organiser's console asks it too, before a minimum version would put the newest build behind Update.
+
+/**
+ * A version as the stores and the app's own build write one: groups of digits between dots, and perhaps a
+ * pre-release part (1.0.3, 1.0.3-beta). A sentence, a web page or a phone's error text is none.
+ */
+const VERSION = /^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/;
+
+export function isVersion(text: string): boolean {
+  return text.length <= 64 && VERSION.test(text);
+}
 
 /**
  * Whether the installed version is older than the lowest one the backend accepts.
