@@ -87,7 +87,7 @@ function stageTabs(d: DashboardData): string {
   const link = (stage: Stage) => {
     const query = new URLSearchParams({ stage, ...(d.search ? { q: d.search } : {}) });
     const current = stage === d.stage ? ' aria-current="page"' : '';
-    return `<li><a href="${CONSOLE_PATH}?${e(query.toString())}"${current}>${STAGE_TITLES[stage]} <span class="count">(${d.counts[stage].toLocaleString('en')})</span></a></li>`;
+    return `<li><a href="${CONSOLE_PATH}?${e(query.toString())}"${current}>${STAGE_TITLES[stage]} (${d.counts[stage].toLocaleString('en')})</a></li>`;
   };
   return `<nav aria-label="Tournaments by stage"><ul class="tabs">${(Object.keys(STAGE_TITLES) as Stage[]).map(link).join('')}</ul></nav>`;
 }

@@ -115,7 +115,9 @@ export function fieldsForm(
   button: string,
   extra = '',
 ): string {
-  return `<form class="fields" method="post" action="${e(action)}">${hidden('csrf', csrf)}${fields.join('')}<div class="row"><button type="submit">${e(button)}</button>${extra}</div></form>`;
+  // The console checks every field itself and says what is wrong beside it, in its label's words: the
+  // browser's own bubbles would say it in other words, one field at a time.
+  return `<form class="fields" method="post" action="${e(action)}" novalidate>${hidden('csrf', csrf)}${fields.join('')}<div class="row"><button type="submit">${e(button)}</button>${extra}</div></form>`;
 }
 
 /** The line above a form put back: why it is there again. */

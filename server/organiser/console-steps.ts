@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Context } from '../context';
 import type { Reply } from '../http/reply';
 import { type QueuedNotice, sendAgain } from '../push/outbox';
-import { FieldRefusal } from '../store/refusal';
+import { type FieldProblem, FieldRefusal } from '../store/refusal';
 import { existingTournament, findTournament } from '../store/tournaments';
 import type { ConsoleSession } from './console-auth';
 import { CREATE_LABELS } from './console-dashboard';
@@ -13,6 +13,7 @@ import { parseDecimal, parseWholeNumber } from './input';
 import {
   type CorrectionMade,
   cancelTournament,
+  checkCorrection,
   createTournament,
   editTournament,
   markRefunded,
@@ -50,7 +51,7 @@ function numberField(
   raw: string | undefined,
   field: string,
   parse: (raw: string | undefined, field: string) => number,
-  problems: FieldRefusal['problems'][number][],
+  problems: FieldProblem[],
 ): number {
   try {
     return parse(raw, field);
@@ -211,12 +212,21 @@ export function tournamentSteps(ctx: Context, session: ConsoleSession): Record<s
       const t = existingTournament(ctx.db, id);
       const stored = { name: t.name, prize: t.prize, homePrize: t.home_prize, desc: t.description };
       const { prize, ...fix } = correctionOf(values, stored);
+      const problems: FieldProblem[] = [];
+      const correction = {
+        ...fix,
+        prize: prize === undefined ? undefined : numberField(prize, 'prize', parseDecimal, problems),
+      };
       try {
-        const made = editTournament(ctx.db, id, {
-          ...fix,
-          prize: prize === undefined ? undefined : parseDecimal(prize, 'prize'),
-        });
-        return { flash: corrected(made) };
+        // Every wrong field at once: the number's, and the others' as the core checks them.
+        try {
+          checkCorrection(correction);
+        } catch (error) {
+          if (!(error instanceof FieldRefusal)) throw error;
+          problems.push(...error.problems);
+        }
+        if (problems.length > 0) throw new FieldRefusal(problems);
+        return { flash: corrected(editTournament(ctx.db, id, correction)) };
       } catch (error) {
         return refusedFields('edit', EDIT_LABELS, values)(error);
       }
@@ -258,7 +268,7 @@ export function createStep(ctx: Context, fields: URLSearchParams): CreateOutcome
         'This form came from an older page of the console: nothing was created. Check it and send it again.',
     };
   }
-  const problems: FieldRefusal['problems'][number][] = [];
+  const problems: FieldProblem[] = [];
   const t = {
     name: values.name ?? '',
     type: values.type ?? '',

@@ -146,26 +146,23 @@ function resultsForm(csrf: string, t: TournamentRow, entries: EntrySummary[], st
     : new Set(entries.filter((x) => x.result === 'won').map((x) => x.email.toLowerCase()));
   const error = state?.errors?.won;
   const first = entries.findIndex((x) => x.result !== 'next match');
+  const who = (x: EntrySummary) =>
+    x.name || x.username
+      ? `<br><span class="muted">${e([x.name, x.username].filter(Boolean).join(' · '))}</span>`
+      : '';
   const rows = entries.map((x, i) => {
-    if (x.result === 'next match')
-      return ['', e(x.email), e(x.name ?? ''), e(x.username ?? ''), 'next match'];
+    if (x.result === 'next match') return ['', `${e(x.email)}${who(x)}`, 'next match'];
     const id = `won-${i}`;
     const control = `<input type="${single ? 'radio' : 'checkbox'}" id="${id}" name="won" value="${e(x.email)}"${
       ticked.has(x.email.toLowerCase()) ? ' checked' : ''
-    }${single ? ' required' : ''}${(error || state?.note) && i === first ? ' autofocus' : ''}>`;
-    return [
-      control,
-      `<label for="${id}">${e(x.email)}</label>`,
-      e(x.name ?? ''),
-      e(x.username ?? ''),
-      e(x.result),
-    ];
+    }${(error || state?.note) && i === first ? ' autofocus' : ''}>`;
+    return [control, `<label for="${id}">${e(x.email)}</label>${who(x)}`, e(x.result)];
   });
   const count = `${ticked.size} of ${needed} ${needed === 1 ? 'winner' : 'winners'} ticked.`;
-  return `${formNote(state)}<form class="results" method="post" action="${tournamentPath(t.id)}/results" data-winners="${needed}">${hidden('csrf', csrf)}
+  return `${formNote(state)}<form class="results" method="post" action="${tournamentPath(t.id)}/results" data-winners="${needed}" novalidate>${hidden('csrf', csrf)}
 <fieldset${error ? ' aria-describedby="results-error"' : ''}><legend>Tick the ${single ? 'winner' : `${needed} winners`}: a ${e(t.type)} match has ${winnersText(needed)}. Every player not ticked lost.</legend>
 ${error ? `<p class="field-error" id="results-error">${e(error)}</p>` : ''}
-${scrollTable('Results', ['Won', 'E-mail', 'Name', 'Username', 'Result now'], rows)}
+${scrollTable('Results', ['Won', 'Player', 'Result now'], rows, false)}
 </fieldset>
 <div class="row"><button type="submit">Save results</button><span class="muted" data-winners-count aria-live="polite">${e(count)}</span></div>
 </form>`;
@@ -191,7 +188,7 @@ function noticesSection(csrf: string, t: TournamentRow, notices: NoticeRow[]): s
       ? stepForm(
           csrf,
           `${tournamentPath(t.id)}/notices/${n.id}/send`,
-          `Send again<span class="vh">: ${e(n.title)}</span>`,
+          `Send again<span class="vh"> for ${e(n.title)}</span>`,
           {},
           'quiet',
         )
@@ -199,7 +196,7 @@ function noticesSection(csrf: string, t: TournamentRow, notices: NoticeRow[]): s
   ]);
   return `<section><h2>Notices</h2>
 <p class="muted">The push notices this tournament's steps sent to every player's phone.</p>
-${scrollTable('Notices', ['Notice', 'State', 'Last change (UTC)', ''], rows)}</section>`;
+${scrollTable('Notices', ['Notice', 'State', 'Last change (UTC)', 'Send'], rows)}</section>`;
 }
 
 function refunds(csrf: string, t: TournamentRow, entries: EntrySummary[]): string {
@@ -214,7 +211,7 @@ function refunds(csrf: string, t: TournamentRow, entries: EntrySummary[]): strin
     stepForm(
       csrf,
       `${tournamentPath(t.id)}/refund`,
-      `${p.refunded === null ? 'Mark refunded' : 'Mark not refunded'}<span class="vh">: ${e(p.email)}</span>`,
+      `${p.refunded === null ? 'Mark refunded' : 'Mark not refunded'}<span class="vh"> for ${e(p.email)}</span>`,
       { email: p.email, refunded: p.refunded === null ? 'yes' : 'no' },
       'quiet',
     ),
@@ -224,7 +221,7 @@ function refunds(csrf: string, t: TournamentRow, entries: EntrySummary[]): strin
 <p><strong>To refund: ${e(times(t.amount, owed.length))}</strong> to ${owed.length} player${owed.length === 1 ? '' : 's'}${
     paid > 0 ? `; refunded so far: ${e(times(t.amount, paid))} to ${paid}` : ''
   }.</p>
-${scrollTable('Paid entries', ['E-mail', 'Name', 'Paid (UTC)', 'Refunded (UTC)', ''], rows)}
+${scrollTable('Paid entries', ['E-mail', 'Name', 'Paid (UTC)', 'Refunded (UTC)', 'Refund'], rows)}
 <p class="vh" id="refund-emails">${owed.map((p) => e(p.email)).join('\n')}</p>
 <div class="row"><button type="button" class="quiet" data-copy="refund-emails" hidden>Copy e-mails to refund</button><span id="copy-status" role="status"></span></div>
 </section>`;

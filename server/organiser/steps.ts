@@ -436,18 +436,23 @@ export interface CorrectionMade {
   homeKept: boolean;
 }
 
+/** A correction's values as they will be stored; refuses every one that cannot be, without the database. */
+export function checkCorrection(fix: TournamentCorrection) {
+  return checkFields({
+    name: () => (fix.name === undefined ? undefined : filled(fix.name, 'name', 80)),
+    prize: () => (fix.prize === undefined ? undefined : String(positive(fix.prize, 'prize'))),
+    homePrize: () => (fix.homePrize === undefined ? undefined : (homePrizeGiven(fix.homePrize) ?? '')),
+    desc: () => (fix.desc === undefined ? undefined : fix.desc.trim()),
+  });
+}
+
 /**
  * Corrects what players read of a tournament, until it starts. A field given as it is stored is no change.
  * Home's prize text follows a changed prize while it is the service's own (see isDefaultHomePrize); one the
  * organiser wrote stays, and the answer says so.
  */
 export function editTournament(db: Db, id: number, fix: TournamentCorrection): CorrectionMade {
-  const given = checkFields({
-    name: () => (fix.name === undefined ? undefined : filled(fix.name, 'name', 80)),
-    prize: () => (fix.prize === undefined ? undefined : String(positive(fix.prize, 'prize'))),
-    homePrize: () => (fix.homePrize === undefined ? undefined : (homePrizeGiven(fix.homePrize) ?? '')),
-    desc: () => (fix.desc === undefined ? undefined : fix.desc.trim()),
-  });
+  const given = checkCorrection(fix);
   return db
     .transaction((): CorrectionMade => {
       const t = notCancelled(db, id);
