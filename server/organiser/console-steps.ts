@@ -245,6 +245,7 @@ export function tournamentSteps(ctx: Context, session: ConsoleSession): Record<s
 /** Sends a failed notice again, from the button beside it. */
 export function sendAgainStep(ctx: Context, id: number, noticeId: number): StepOutcome {
   sendAgain(ctx.db, id, noticeId);
+  void ctx.organiser.outbox.sendDue();
   return { flash: 'The notice is being sent again: see Notices below.' };
 }
 

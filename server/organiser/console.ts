@@ -134,7 +134,11 @@ function dashboard(
     pages,
     minVersion: readSetting(ctx.db, MIN_VERSION_KEY) ?? ctx.appVersion,
     newest: ctx.appVersion,
-    banners: bannerList(ctx.db, ctx.origin),
+    // By path: the console may be reached through a proxy, on another origin than the service's own.
+    banners: bannerList(ctx.db, ctx.origin).map(({ url }) => {
+      const at = new URL(url);
+      return { url: at.origin === new URL(ctx.origin).origin ? `${at.pathname}${at.search}` : url };
+    }),
     tokens: countTokens(ctx.db),
     reports: countReports(ctx.db),
   };
