@@ -83,6 +83,19 @@ function flag(args: string[], name: string): boolean {
   return true;
 }
 
+/** An EMAIL argument, checked. */
+function emailArg(raw: string | undefined): string {
+  const email = (raw ?? '').trim();
+  if (!looksLikeEmail(email)) throw new UsageError('EMAIL must be an e-mail address');
+  return email;
+}
+
+/** One player's entry of a tournament, for --json and as a table of `columns`. */
+function entryShown(db: Db, tid: number, email: string, columns: Array<[string, string]>): [unknown, string] {
+  const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
+  return [entry, table(entry ? [entry] : [], [['email', 'EMAIL'], ...columns])];
+}
+
 function arity(args: string[], count: number, command: string): void {
   if (args.length !== count) throw new UsageError(`${command} takes ${count} argument(s)`);
 }
@@ -282,21 +295,12 @@ const COMMANDS: Record<string, Command> = {
       const change = flag(args, '--change');
       arity(args, 3, 'result');
       const tid = id(args[0]);
-      const email = (args[1] ?? '').trim();
-      if (!looksLikeEmail(email)) throw new UsageError('EMAIL must be an e-mail address');
+      const email = emailArg(args[1]);
       const outcome = args[2];
       if (outcome !== 'won' && outcome !== 'lost') throw new UsageError('the result is won or lost');
       return (db) => {
         const notice = recordResult(db, tid, email, outcome, { change });
-        const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
-        return [
-          entry,
-          table(entry ? [entry] : [], [
-            ['email', 'EMAIL'],
-            ['result', 'RESULT'],
-          ]),
-          notice,
-        ];
+        return [...entryShown(db, tid, email, [['result', 'RESULT']]), notice];
       };
     },
   },
@@ -332,19 +336,13 @@ const COMMANDS: Record<string, Command> = {
       const undo = flag(args, '--undo');
       arity(args, 2, 'refunded');
       const tid = id(args[0]);
-      const email = (args[1] ?? '').trim();
-      if (!looksLikeEmail(email)) throw new UsageError('EMAIL must be an e-mail address');
+      const email = emailArg(args[1]);
       return (db) => {
         markRefunded(db, tid, email, !undo);
-        const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
-        return [
-          entry,
-          table(entry ? [entry] : [], [
-            ['email', 'EMAIL'],
-            ['paidAt', 'PAID'],
-            ['refunded', 'REFUNDED'],
-          ]),
-        ];
+        return entryShown(db, tid, email, [
+          ['paidAt', 'PAID'],
+          ['refunded', 'REFUNDED'],
+        ]);
       };
     },
   },
