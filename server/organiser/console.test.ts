@@ -72,7 +72,8 @@ describe("the console's sign-in", () => {
     const off = await new Organiser(s.url).request('organiser/');
     expect(off.status).toBe(503);
     const body = await (await fetch(new URL('organiser/', s.url))).text();
-    expect(body).toContain('npm run organiser -- password');
+    // Named with the file the service uses, so that the password is set where the service looks.
+    expect(body).toContain(`DB=${s.db.name} npm run organiser -- password`);
     expect(body).toContain('ORGANISER_PASSWORD');
     await setOrganiserPassword(s.db, PASSWORD);
     expect(readSetting(s.db, ORGANISER_PASSWORD_KEY)).toMatch(/^scrypt\$/);
@@ -258,6 +259,20 @@ describe('a session ending mid-step', () => {
     expect(organiser.page).not.toContain('LATE 1');
   });
 
+  it('signs in on the page asked for, and lands there', async () => {
+    const s = await start();
+    const organiser = new Organiser(s.url);
+    const asked = await organiser.request('organiser/reports?page=2');
+    expect(asked.status).toBe(200);
+    expect(organiser.page).toContain('Organiser password');
+    const reply = await organiser.request('organiser/sign-in', {
+      form: organiser.token('form'),
+      password: PASSWORD,
+      resume: /name="resume" value="([^"]+)"/.exec(organiser.page)?.[1]?.replaceAll('&quot;', '"') ?? '',
+    });
+    expect(reply.headers.get('location')).toBe('/organiser/reports?page=2');
+  });
+
   it.each([
     ['a page of another site', '/organiser/../../elsewhere'],
     ['another site', 'https://elsewhere.example/'],
@@ -342,6 +357,7 @@ describe('the password command', () => {
       child.stdin?.end('second-password\n');
     });
     expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toContain(`organiser password set in ${dbPath};`);
     await organiser.request('organiser/');
     expect(organiser.page).toContain('Organiser password');
     expect((await organiser.signIn('second-password')).status).toBe(303);
