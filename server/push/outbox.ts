@@ -137,10 +137,15 @@ export class Outbox {
         this.again = false;
         await this.round();
       } while (this.again && !this.closed);
-    })().finally(() => {
-      this.running = undefined;
-      this.schedule();
-    });
+    })()
+      // Nobody waits for a round (a step's page does not): what went wrong is the log's to say.
+      .catch((error: unknown) => {
+        if (!this.closed) this.log(`push notices: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => {
+        this.running = undefined;
+        this.schedule();
+      });
     return this.running;
   }
 
@@ -172,7 +177,9 @@ export class Outbox {
   }
 
   private async round(): Promise<void> {
-    for (let ids = this.due(20); ids.length > 0 && !this.closed; ids = this.due(20)) {
+    while (!this.closed) {
+      const ids = this.due(20);
+      if (ids.length === 0) return;
       for (const id of ids) await this.attempt(id);
     }
   }
