@@ -40,7 +40,12 @@ async function signUpSecond(): Promise<void> {
 }
 
 /** What one player's History card of `name` shows, signed in afresh in the app. */
-async function historyOf(email: string, password: string, name: string): Promise<string> {
+async function historyOf(
+  email: string,
+  password: string,
+  name: string,
+  button = /Won|Lose/,
+): Promise<string> {
   const { page } = s;
   await page.goto(s.url);
   await page.evaluate(() => localStorage.clear());
@@ -53,7 +58,7 @@ async function historyOf(email: string, password: string, name: string): Promise
     .getByRole('article')
     .filter({ has: page.getByRole('heading', { name }) })
     .first();
-  await card.getByRole('button', { name: /Won|Lose/ }).waitFor();
+  await card.getByRole('button', { name: button }).waitFor();
   await idle(page);
   return card.innerText();
 }
@@ -172,6 +177,22 @@ describe("the organiser's console", () => {
     await expect
       .poll(() => noticeTitles(messaging.standIn()).at(-1))
       .toBe('all: Results corrected: Duo Night');
+  });
+
+  it('shows beside each step what its players’ History says after it, as the app then shows it', async () => {
+    const { id, name } = SEEDED.joinedWaiting;
+    const organiser = await openConsole(s);
+    await organiser.goto(`${s.url}organiser/tournaments/${id}`);
+    const seen = organiser.getByRole('region', { name: 'What players see on History' });
+    const after = seen.locator('.see-moment').filter({ hasText: 'After you share the room' });
+    expect(await after.innerText()).toContain('Tournament has been started just open qelt');
+    await organiser.getByLabel('Room code', { exact: true }).fill('SEEN1');
+    await organiser.getByLabel('Room password', { exact: true }).fill('seen-pass');
+    await organiser.getByRole('button', { name: 'Share room' }).click();
+    await organiser.getByRole('status').getByText(`The room of ${name} is shared.`).waitFor();
+    const now = await seen.locator('.see-moment').filter({ hasText: 'Now' }).locator('.see-card').innerText();
+    const card = await historyOf(DEMO.email, DEMO.password, name, /Play Now/);
+    for (const line of now.split('\n').filter((l) => l.trim() !== '')) expect(card).toContain(line.trim());
   });
 
   it('refuses every step out of order in sentences naming the tournament, read first', async () => {

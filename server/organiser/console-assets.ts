@@ -74,6 +74,12 @@ legend{font-weight:600;padding:0;margin:0 0 8px}
 input[type="checkbox"],input[type="radio"]{width:24px;height:24px;min-height:0;margin:0;accent-color:var(--accent)}
 td label{display:inline-block;font-weight:400;margin:0;padding:2px 0;min-height:24px}
 button[aria-disabled="true"]{cursor:not-allowed}
+.see{display:grid;grid-template-columns:repeat(auto-fit,minmax(240px,1fr));gap:12px}
+.see-moment h3{margin:0 0 8px}
+.see-card{border:1px solid var(--line);border-radius:10px;padding:10px 12px;margin:0 0 8px;background:var(--bg)}
+.see-card p{margin:0 0 6px}
+.see-title{font-weight:700}
+.see-button{display:inline-block;border:1px solid var(--muted);border-radius:999px;padding:2px 12px;font-weight:600}
 @media (max-width:599px){
   .stacked thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
   .stacked tr{display:block;padding:8px 0;border-bottom:1px solid var(--line)}

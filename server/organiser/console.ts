@@ -38,6 +38,7 @@ import {
   VERSION_LABELS,
 } from './console-dashboard';
 import { type FormState, htmlReply, messagePage, offPage, signInPage, tournamentPath } from './console-html';
+import { playersSeeSection } from './console-players';
 import {
   keepResume,
   pageResume,
@@ -178,6 +179,7 @@ function tournamentReply(
     entries: listEntries(ctx.db, id),
     changes: resultChanges(ctx.db, id),
     notices: noticesOf(ctx.db, id),
+    playersSee: playersSeeSection(t, ctx.origin),
   };
   const f = { csrf: session.csrf, flash: takeFlash(ctx, session), error: options.error };
   return htmlReply(tournamentPage(data, f, forms), options.status ?? 200);

@@ -1,3 +1,4 @@
+import { ROOM_LINE } from '../shared/history-card';
 import { Icon } from './icon';
 import { copy } from './icons/copy';
 
@@ -19,11 +20,17 @@ export function RoomLines({ code, pass, tournament, onCopy }: RoomLinesProps) {
   return (
     <p class="room-lines">
       <span class="room-line">
-        <span>Room Code : {code}</span>
+        <span>
+          {ROOM_LINE.code}
+          {code}
+        </span>
         {onCopy?.code && <CopyButton name={`Copy room code${of}`} onClick={onCopy.code} />}
       </span>
       <span class="room-line">
-        <span>Room Pass : {pass}</span>
+        <span>
+          {ROOM_LINE.pass}
+          {pass}
+        </span>
         {onCopy?.pass && <CopyButton name={`Copy room password${of}`} onClick={onCopy.pass} />}
       </span>
     </p>

@@ -2,6 +2,7 @@ import noluck from '../../../assets/imgs/noluck.png';
 import winner from '../../../assets/imgs/winner.png';
 import { loadFailureLine } from '../../kit/load-failure';
 import { listCut } from '../../providers/service/cut-lists';
+import { PICTURE_NAMES } from '../../shared/history-card';
 import { Card } from '../../ui/card';
 import { GrowingList } from '../../ui/growing-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -11,8 +12,8 @@ import { historyCard } from './history-card';
 import './history.css';
 
 const PICTURES = {
-  winner: { src: winner, alt: 'Winner' },
-  noluck: { src: noluck, alt: 'No luck' },
+  winner: { src: winner, alt: PICTURE_NAMES.winner },
+  noluck: { src: noluck, alt: PICTURE_NAMES.noluck },
 } as const;
 
 export function HistoryView({ page }: { page: HistoryPage }) {
