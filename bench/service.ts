@@ -183,7 +183,8 @@ export async function serviceBench(distDir: string, work: string): Promise<Recor
     console.log(
       `\nthe organiser's console: ${TOURNAMENTS.toLocaleString('en')} tournaments, ${REPORTS.toLocaleString('en')} ` +
         `problem reports, 1,000 push tokens; each page asked for ${CONSOLE_ASKS} times in a row, ms from the ` +
-        'request to the last byte; then the live list under load while the first page of the console is asked for.',
+        'request to the last byte; then the live list under load while an organiser asks for the first page of ' +
+        'the console again and again.',
     );
     console.table(consoleTable);
     console.log('targets: every console page under 100 ms; the live list p99 as without the console');
@@ -252,15 +253,20 @@ async function consoleBench(target: Running, name: string): Promise<Record<strin
     );
     table[`console, ${page}, ${name}: KB`] = row([first.bytes / 1024], 1);
   }
-  // Players' Home lists while the organiser keeps the dashboard open and reloads it.
-  let asking = true;
-  const organiser = (async () => {
-    while (asking)
-      await (await fetch(new URL('organiser/', target.url), { headers: { Cookie: cookie } })).arrayBuffer();
-  })();
-  const live = await load(target.url, PATHS['live list']);
-  asking = false;
-  await organiser;
+  // Players' Home lists while an organiser asks for the console's first page again and again, on a
+  // connection of its own: a page that holds the service up shows in the players' p99.
+  const [live, organiser] = await Promise.all([
+    load(target.url, PATHS['live list']),
+    autocannon({
+      url: new URL('organiser/', target.url).href,
+      connections: 1,
+      duration: SECONDS,
+      headers: { ...HEADERS, cookie },
+    }),
+  ]);
+  table[`live list with the console asked for, ${name}: console pages answered`] = row([
+    organiser.requests.total,
+  ]);
   table[`live list with the console asked for, ${name}: p50 ms`] = row([live.p50], 2);
   table[`live list with the console asked for, ${name}: p99 ms`] = row([live.p99], 2);
   table[`live list with the console asked for, ${name}: errors`] = row([live.errors]);
