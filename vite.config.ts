@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { importAgain } from './scripts/import-again.ts';
 import { APP_SOURCE, pagePlugin, SHELL_START_FILE } from './scripts/page-plugin.ts';
 import { compiledWhole, START_CHUNKS, startChunkGroups } from './scripts/start-chunks.ts';
 import { localBackend } from './server/dev-backend.ts';
@@ -64,6 +65,7 @@ export default defineConfig({
   plugins: [
     backend ? undefined : localBackend({ dbPath: process.env.DB, faults: process.env.FAULT }),
     pagePlugin(),
+    importAgain(),
     compiledWhole(START_CHUNKS),
     VitePWA({
       registerType: 'autoUpdate',

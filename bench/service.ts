@@ -4,6 +4,8 @@
 // trusted proxy, as a reverse proxy in front of the service would bring every player's requests.
 //   BENCH_SERVICE_RUNS (3), BENCH_SERVICE_SECONDS (10 per path and server), BENCH_SERVICE_CONNECTIONS (50);
 //   BENCH_BASELINE=DIR also measures the service of another checkout, in the same turns.
+// Then the organiser's console on the same data (100,000 problem reports besides), a page at a time as an
+// organiser asks for them, and Home's live list under load while the console's pages are asked for.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -16,6 +18,10 @@ const RUNS = Number(process.env.BENCH_SERVICE_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS ?? 50);
 const TOURNAMENTS = 10_000;
+const REPORTS = 100_000;
+const CONSOLE_PASSWORD = 'bench-console-password';
+/** Each console page is asked for this many times in a row, after one ask to warm it. */
+const CONSOLE_ASKS = 30;
 // As a browser asks: gzip taken; and as a proxy passes it on, the player's address in the forwarded chain.
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br', 'x-forwarded-for': '198.51.100.7' };
 
@@ -27,6 +33,8 @@ const PATHS = {
 
 interface Running {
   url: string;
+  /** The started 48-player match a service target made. */
+  match?: number;
   child: ChildProcess;
 }
 
@@ -37,11 +45,11 @@ async function startChild(script: string, args: string[], env: NodeJS.ProcessEnv
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const url = await new Promise<string>((resolve, reject) => {
+  const told = await new Promise<{ url: string; match?: number }>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before it listened`)));
-    lines.once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
+    lines.once('line', (line) => resolve(JSON.parse(line) as { url: string; match?: number }));
   });
-  return { url, child };
+  return { ...told, child };
 }
 
 function stopChild(r: Running): Promise<void> {
@@ -102,16 +110,17 @@ async function load(base: string, path: string, crowd = false) {
 export async function serviceBench(distDir: string, work: string): Promise<Record<string, Row>> {
   const targets: Record<string, Running> = {};
   try {
-    targets.service = await startChild('service-target.ts', [
-      join(work, 'service.sqlite'),
-      distDir,
-      String(TOURNAMENTS),
-    ]);
+    const env = { BENCH_CONSOLE_PASSWORD: CONSOLE_PASSWORD };
+    targets.service = await startChild(
+      'service-target.ts',
+      [join(work, 'service.sqlite'), distDir, String(TOURNAMENTS), String(REPORTS)],
+      env,
+    );
     if (process.env.BENCH_BASELINE) {
       targets.baseline = await startChild(
         'service-target.ts',
-        [join(work, 'baseline.sqlite'), distDir, String(TOURNAMENTS)],
-        { BENCH_SERVICE_ROOT: process.env.BENCH_BASELINE },
+        [join(work, 'baseline.sqlite'), distDir, String(TOURNAMENTS), String(REPORTS)],
+        { ...env, BENCH_SERVICE_ROOT: process.env.BENCH_BASELINE },
       );
     }
     const replies = await Promise.all(Object.values(PATHS).map((p) => record(targets.service?.url ?? '', p)));
@@ -166,8 +175,100 @@ export async function serviceBench(distDir: string, work: string): Promise<Recor
       "targets: index.html and a fee's list >= 0.5 of the bare server's requests/s, the live list >= 0.5, " +
         'errors 0 from the one trusted proxy address',
     );
-    return table;
+    const consoleTable: Record<string, Row> = {};
+    for (const target of ['service', 'baseline']) {
+      const running = targets[target];
+      if (running) Object.assign(consoleTable, await consoleBench(running, target));
+    }
+    console.log(
+      `\nthe organiser's console: ${TOURNAMENTS.toLocaleString('en')} tournaments, ${REPORTS.toLocaleString('en')} ` +
+        `problem reports, 1,000 push tokens; each page asked for ${CONSOLE_ASKS} times in a row, ms from the ` +
+        'request to the last byte; then the live list under load while an organiser asks for the first page of ' +
+        'the console again and again.',
+    );
+    console.table(consoleTable);
+    console.log('targets: every console page under 100 ms; the live list p99 as without the console');
+    return { ...table, ...consoleTable };
   } finally {
     await Promise.all(Object.values(targets).map(stopChild));
   }
+}
+
+/** A signed-in organiser's cookie for the console of `base`. */
+async function consoleCookie(base: string): Promise<string> {
+  const first = await fetch(new URL('organiser/', base));
+  const formCookie = first.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+  const token = /name="form" value="([^"]+)"/.exec(await first.text())?.[1] ?? '';
+  const signedIn = await fetch(new URL('organiser/sign-in', base), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Cookie: formCookie,
+      Origin: new URL(base).origin,
+    },
+    body: new URLSearchParams({ form: token, password: CONSOLE_PASSWORD }).toString(),
+  });
+  const session = signedIn.headers.getSetCookie().find((c) => c.startsWith('qelt_organiser='));
+  if (signedIn.status !== 303 || !session)
+    throw new Error(`the console's sign-in answered ${signedIn.status}`);
+  return session.split(';')[0] ?? '';
+}
+
+/** The console's pages, by what the organiser does with each. */
+function consolePages(match: number | undefined): Record<string, string> {
+  return {
+    'dashboard (open tournaments)': '/organiser/',
+    'dashboard, a search by name': '/organiser/?stage=open&q=Cup%2099',
+    'dashboard, its last page': '/organiser/?stage=open&page=201',
+    'dashboard, finished': '/organiser/?stage=finished',
+    'a 48-player match to decide': `/organiser/tournaments/${match ?? 1}`,
+    'problem reports, first page': '/organiser/reports',
+    'problem reports, last page': '/organiser/reports?page=2000',
+    'push tokens': '/organiser/tokens',
+  };
+}
+
+async function consoleBench(target: Running, name: string): Promise<Record<string, Row>> {
+  const cookie = await consoleCookie(target.url);
+  const table: Record<string, Row> = {};
+  for (const [page, path] of Object.entries(consolePages(target.match))) {
+    const ask = async () => {
+      const started = performance.now();
+      const reply = await fetch(new URL(path.slice(1), target.url), { headers: { Cookie: cookie } });
+      const body = await reply.arrayBuffer();
+      return { ms: performance.now() - started, status: reply.status, bytes: body.byteLength };
+    };
+    const first = await ask();
+    // A page an older checkout does not have is left out of its figures.
+    if (first.status === 404) continue;
+    if (first.status !== 200) throw new Error(`${name}: the console answered ${path} with ${first.status}`);
+    const times: number[] = [];
+    for (let i = 0; i < CONSOLE_ASKS; i++) times.push((await ask()).ms);
+    times.sort((a, b) => a - b);
+    table[`console, ${page}, ${name}: ms`] = row(times, 1);
+    table[`console, ${page}, ${name}: p95 ms`] = row(
+      [times[Math.floor(times.length * 0.95)] ?? Number.NaN],
+      1,
+    );
+    table[`console, ${page}, ${name}: KB`] = row([first.bytes / 1024], 1);
+  }
+  // Players' Home lists while an organiser asks for the console's first page again and again, on a
+  // connection of its own: a page that holds the service up shows in the players' p99.
+  const [live, organiser] = await Promise.all([
+    load(target.url, PATHS['live list']),
+    autocannon({
+      url: new URL('organiser/', target.url).href,
+      connections: 1,
+      duration: SECONDS,
+      headers: { ...HEADERS, cookie },
+    }),
+  ]);
+  table[`live list with the console asked for, ${name}: console pages answered`] = row([
+    organiser.requests.total,
+  ]);
+  table[`live list with the console asked for, ${name}: p50 ms`] = row([live.p50], 2);
+  table[`live list with the console asked for, ${name}: p99 ms`] = row([live.p99], 2);
+  table[`live list with the console asked for, ${name}: errors`] = row([live.errors]);
+  return table;
 }

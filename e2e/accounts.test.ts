@@ -79,6 +79,39 @@ describe('accounts', () => {
     expect(s.logs.join('\n')).not.toContain('tel%26aviv');
   });
 
+  it.each([
+    ['a name', { name: 'Noa~*~Levi' }],
+    ['a QELT username', { username: 'noa~*~qelt' }],
+  ])('refuses %s holding the reply separator, saying so, and sends nothing', async (_n, patch) => {
+    const { page } = s;
+    await page.goto(`${s.url}#/signup`);
+    await fillSignup(page, { ...PLAYER, ...patch }, 'India');
+    await page.getByRole('button', { name: 'Signup', exact: true }).click();
+    await toast(s, 'A name may not contain ~*~').waitFor();
+    expect(s.requests.filter((r) => r.url.includes('qelt/signup.php'))).toEqual([]);
+    expect(await page.getByRole('heading', { name: 'Signup' }).isVisible()).toBe(true);
+  });
+
+  it('shows the typed password on a tap of its toggle, and masks it again', async () => {
+    const { page } = s;
+    await page.goto(`${s.url}#/login`);
+    const password = page.getByPlaceholder('Password');
+    await password.fill(PLAYER.password);
+    const toggle = page.getByRole('button', { name: 'Show password' });
+    expect([await password.getAttribute('type'), await toggle.getAttribute('aria-pressed')]).toEqual([
+      'password',
+      'false',
+    ]);
+    await toggle.click();
+    expect([await password.getAttribute('type'), await toggle.getAttribute('aria-pressed')]).toEqual([
+      'text',
+      'true',
+    ]);
+    expect(await password.inputValue()).toBe(PLAYER.password);
+    await toggle.click();
+    expect(await password.getAttribute('type')).toBe('password');
+  });
+
   it.each(['History', 'Settings'])('signed out, the %s tab leads to the Login screen alone', async (tab) => {
     const { page } = s;
     await page.goto(s.url);
@@ -116,6 +149,10 @@ describe('accounts', () => {
     ['"successful" signs in', 'successful~*~Noa Levi~*~noa_qelt', { name: 'Noa Levi', username: 'noa_qelt' }],
     ['success in a later part signs in', 'status~*~success~*~x', { name: 'success', username: 'x' }],
     ['"unsuccessful" is a refusal, shown as it is', 'Login unsuccessful~*~Noa~*~noa', undefined],
+    ['"non-success" is a refusal', 'non-success~*~Noa~*~noa', undefined],
+    // The backend's test is the text "success" as written, lower case.
+    ['"Success" is a refusal', 'Success~*~Noa Levi~*~noa_qelt', undefined],
+    ['"SUCCESS" is a refusal', 'SUCCESS', undefined],
   ])("a backend's login reply: %s", async (_case, reply, signedIn) => {
     const { page } = s;
     await page.route('**/qelt/logcheck.php', (route) =>

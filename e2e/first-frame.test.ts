@@ -173,6 +173,54 @@ describe('Home drawn by the page before the app is here', () => {
   );
 
   it.each([
+    ['the banners come after the app is here', 'app first'],
+    ['the banners come before the app', 'banners first'],
+  ] as const)('shows the overlay as the app does at every moment: %s', async (_case, order) => {
+    const { page } = s;
+    // Each change of the page as a player sees it: a card drawn, and the overlay up or not.
+    await page.addInitScript(() => {
+      const w = window as { overlaySeen?: string[] };
+      w.overlaySeen = [];
+      const note = () => {
+        const cards = document.querySelector('#app .live-card') !== null;
+        const overlay = document.querySelector('#app [aria-busy="true"]') !== null;
+        const seen = `${cards ? 'cards' : 'no cards'}, ${overlay ? 'overlay' : 'no overlay'}`;
+        if (w.overlaySeen!.at(-1) !== seen) w.overlaySeen!.push(seen);
+      };
+      new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    const releaseBanners = await hold(page, '**/qelt/homepage-img.php');
+    const releaseApp = await holdAppCode(page);
+    await page.goto(s.url);
+    await page.getByRole('article').first().waitFor();
+    // Drawn by the page, with the app's code still held: the cards under Home's overlay, as the app has them.
+    expect(await page.locator('[aria-busy="true"]').getByText('Loading').count()).toBe(1);
+    if (order === 'app first') {
+      releaseApp();
+      // The app is here once it has put focus on its overlay, the same element.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-busy') === 'true');
+      releaseBanners();
+    } else {
+      releaseBanners();
+      await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+      releaseApp();
+    }
+    await appHere(page);
+    // Up from the first frame, down once the banners were in: it never popped up over the drawn cards.
+    const seen = await page.evaluate(() => (window as { overlaySeen?: string[] }).overlaySeen);
+    expect(seen?.filter((state) => state.startsWith('cards')).slice(0, 2)).toEqual([
+      'cards, overlay',
+      'cards, no overlay',
+    ]);
+    expect(
+      seen?.slice(seen.indexOf('cards, no overlay')).filter((state) => state.endsWith(', overlay')),
+    ).toEqual(
+      // The one overlay after that is the reload the heading's tap asks for.
+      ['cards, overlay'],
+    );
+  });
+
+  it.each([
     ['a reply that is not a list', 'garbled', undefined, 'no list to draw (errr{"kind":"bad-body"})'],
     [
       'an installed version the backend no longer accepts',

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
 import type Database from 'better-sqlite3';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, type TestContext } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { type ServerOptions, startServer } from '../server/http/server';
@@ -385,6 +385,22 @@ export async function fillSignup(page: Page, player: NewPlayer, country?: string
     .getByRole('dialog', { name: 'Country' })
     .getByRole('option', { name: country, exact: true })
     .click();
+}
+
+/** The tab shell of the signed-in demo player, Home showing and settled, from a fresh start on the Login link. */
+export async function signedIn(s: Session): Promise<void> {
+  const { page } = s;
+  await page.goto('about:blank');
+  await page.goto(`${s.url}#/login`);
+  await logIn(page, DEMO.email, DEMO.password);
+  await page.getByRole('tablist').waitFor();
+  await page.getByRole('article').first().waitFor();
+  await idle(page);
+}
+
+/** The screen that shows: the top of the selected tab's stack, or of the lone root's. */
+export function showing(page: Page): Locator {
+  return page.locator('.tab-panel:not([hidden]) > .screen:not([hidden]), .alone > .screen:not([hidden])');
 }
 
 /** Signs in through the Login screen, the way a player does. */

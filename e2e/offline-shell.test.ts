@@ -175,17 +175,22 @@ describe('the offline shell at a start', () => {
     expect(await page.getByText(/organiser/i).count()).toBe(0);
   });
 
-  it('starts with no network after one visit: the tab shell, and Home failing as on any failed reply', async () => {
+  it('starts with no network after one visit: the tab shell, and Home saying it is offline, with a Retry', async () => {
     const { page } = await startWithShell();
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('tablist').waitFor();
     await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByText('You are offline.', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
     await idle(page);
     expect(await page.getByRole('article').count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'The app cannot start' }).count()).toBe(0);
-    // Back online, the page is the network's again (through the shell), not the kept copy.
+    // Back online, Retry loads the lists.
     await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await page.getByRole('article').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(await page.getByText('You are offline.').count()).toBe(0);
+    // The page is the network's again (through the shell), not the kept copy.
     const fresh = page.waitForResponse((r) => r.url() === s.url && r.request().isNavigationRequest());
     await page.reload();
     expect((await fresh).fromServiceWorker()).toBe(true);

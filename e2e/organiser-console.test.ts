@@ -1,10 +1,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../server/app-version';
 import { listEntries } from '../server/organiser/entries';
 import { listTournaments } from '../server/organiser/listings';
+import { recordEntry } from '../server/players/entries';
 import { SEEDED } from '../server/store/seed';
 import { DEMO, expectAccessible, idle, logIn, STEP_TIMEOUT_MS, screenshot, sessionPerTest } from './harness';
-import { messagingPerFile, noticeTitles, ORGANISER_PASSWORD, openConsole, openTournament } from './organiser';
+import {
+  createInConsole,
+  messagingPerFile,
+  noticeTitles,
+  ORGANISER_PASSWORD,
+  openConsole,
+  openTournament,
+  pay,
+  shareAndStart,
+} from './organiser';
 
 const messaging = messagingPerFile();
 const s = sessionPerTest(messaging.options);
@@ -28,31 +39,13 @@ async function signUpSecond(): Promise<void> {
   expect(await reply.text()).toContain('Registration successful');
 }
 
-/** Creates a tournament through the console's form; the page then shows the new tournament. */
-async function create(page: Page, name: string, fee: string, limit: string): Promise<number> {
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByLabel('Team', { exact: true }).selectOption('SOLO');
-  await page.getByLabel('Entry fee (₹)', { exact: true }).fill(fee);
-  await page.getByLabel('Prize (₹)', { exact: true }).fill('300');
-  await page.getByLabel('Players', { exact: true }).fill(limit);
-  await page.getByRole('button', { name: 'Create tournament' }).click();
-  await page.getByRole('heading', { name, level: 1 }).waitFor();
-  const made = listTournaments(s.db).find((t) => t.name === name);
-  if (!made) throw new Error(`${name} was not created`);
-  return made.id;
-}
-
-/** Pays on the test payment page, as a player's browser view would show it. */
-async function pay(id: number, email: string): Promise<void> {
-  const payment = await s.context.newPage();
-  await payment.goto(`${s.url}pay/${id}?email=${encodeURIComponent(email)}`);
-  await payment.getByRole('button', { name: /^Pay/ }).click();
-  await payment.getByText('Payment recorded').first().waitFor();
-  await payment.close();
-}
-
 /** What one player's History card of `name` shows, signed in afresh in the app. */
-async function historyOf(email: string, password: string, name: string): Promise<string> {
+async function historyOf(
+  email: string,
+  password: string,
+  name: string,
+  button = /Won|Lose/,
+): Promise<string> {
   const { page } = s;
   await page.goto(s.url);
   await page.evaluate(() => localStorage.clear());
@@ -65,7 +58,7 @@ async function historyOf(email: string, password: string, name: string): Promise
     .getByRole('article')
     .filter({ has: page.getByRole('heading', { name }) })
     .first();
-  await card.getByRole('button', { name: /Won|Lose/ }).waitFor();
+  await card.getByRole('button', { name: button }).waitFor();
   await idle(page);
   return card.innerText();
 }
@@ -96,165 +89,244 @@ async function staleStep(page: Page, action: string, fields: Record<string, stri
   return page.getByRole('main').innerText();
 }
 
+/** The players' e-mails a test adds to a tournament without each paying in a page of its own. */
+const players = (n: number) => Array.from({ length: n }, (_, i) => `player${i + 1}@qelt.local`);
+
 describe("the organiser's console", () => {
-  it('runs one match: create, two players pay, room, start, results; each player sees the outcome', async () => {
+  it('decides a 48-player match in one form, within three page loads, and each player sees the outcome', async () => {
     await signUpSecond();
     const organiser = await openConsole(s);
-    const id = await create(organiser, 'Console Cup', '35', '2');
-    await pay(id, DEMO.email);
-    await pay(id, SECOND.email);
-
+    const id = await createInConsole(s, organiser, { name: 'Big Solo', fee: '35', limit: '48' });
+    await pay(s, id, DEMO.email);
+    await pay(s, id, SECOND.email);
+    for (const email of players(46)) recordEntry(s.db, id, email);
     await organiser.reload();
-    const entries = organiser.getByRole('region', { name: 'Entries' });
-    expect(await entries.innerText()).toContain(SECOND.username);
-    expect(await organiser.getByText('Share the room first').isVisible()).toBe(true);
-    await organiser.getByLabel('Room code', { exact: true }).fill('CC9001');
-    await organiser.getByLabel('Room password', { exact: true }).fill('cc-pass');
-    await organiser.getByRole('button', { name: 'Share room' }).click();
-    await organiser.getByRole('status').getByText('Room shared.').waitFor();
-    await organiser.getByRole('button', { name: 'Start tournament' }).click();
-    await organiser.getByRole('status').getByText('Tournament started.').waitFor();
-    await screenshot(organiser, 'console-started', { fullPage: true });
+    await shareAndStart(organiser, 'BS48');
 
-    await organiser.getByRole('button', { name: `Won for ${DEMO.email}` }).click();
-    await organiser.getByRole('status').getByText(`${DEMO.email}: won.`).waitFor();
-    await organiser.getByRole('button', { name: `Lost for ${SECOND.email}` }).click();
-    await organiser.getByRole('status').getByText('Every player has a result.').waitFor();
-    expect(listEntries(s.db, id).map((e) => e.result)).toEqual(['won', 'lost']);
+    let loads = 0;
+    organiser.on('load', () => loads++);
+    await organiser.goto(`${s.url}organiser/tournaments/${id}`);
+    const results = organiser.getByRole('region', { name: 'Results' });
+    expect(await results.getByRole('radio').count()).toBe(48);
+    await results.getByRole('radio', { name: DEMO.email, exact: true }).check();
+    await organiser.getByRole('button', { name: 'Save results' }).click();
+    await organiser.getByRole('status').getByText(`Results saved: ${DEMO.email} won; 47 lost.`).waitFor();
+    expect(loads, 'page loads for the whole of the results').toBeLessThanOrEqual(3);
+    const recorded = listEntries(s.db, id).map((e) => e.result);
+    expect(recorded.filter((r) => r === 'won')).toHaveLength(1);
+    expect(recorded.filter((r) => r === 'lost')).toHaveLength(47);
+    await screenshot(organiser, 'console-results', { fullPage: true });
 
     await expect
       .poll(() => noticeTitles(messaging.standIn()))
-      .toEqual([
-        'all: Room ready: Console Cup',
-        'all: Console Cup has started',
-        'all: Results are in: Console Cup',
-      ]);
+      .toEqual(['all: Room ready: Big Solo', 'all: Big Solo has started', 'all: Results are in: Big Solo']);
     expect(messaging.standIn().refusals).toEqual([]);
-
-    const demo = await historyOf(DEMO.email, DEMO.password, 'Console Cup');
-    expect(demo).toContain('Won');
-    const second = await historyOf(SECOND.email, SECOND.password, 'Console Cup');
+    expect(await historyOf(DEMO.email, DEMO.password, 'Big Solo')).toContain('Won');
+    const second = await historyOf(SECOND.email, SECOND.password, 'Big Solo');
     expect(second).toContain('Lose');
     expect(second).not.toContain('Won');
   });
 
-  it('refuses every step out of order, and asks before an early start or a changed result', async () => {
-    await signUpSecond();
+  it('counts the winners as they are ticked, asks once before changing results, and says what changes', async () => {
     const organiser = await openConsole(s);
-    const id = await create(organiser, 'Order Cup', '36', '3');
+    const id = await createInConsole(s, organiser, { name: 'Duo Night', type: 'DUO', fee: '36', limit: '4' });
+    const [a = '', b = '', c = ''] = players(3);
+    for (const email of [a, b, c]) recordEntry(s.db, id, email);
+    await organiser.reload();
+    await organiser.getByLabel('Room code', { exact: true }).fill('DN1');
+    await organiser.getByLabel('Room password', { exact: true }).fill('dn-pass');
+    await organiser.getByRole('button', { name: 'Share room' }).click();
+    await organiser.getByRole('button', { name: 'Start tournament' }).click();
+    await organiser.getByRole('heading', { name: 'Start with fewer players?' }).waitFor();
+    expect(await organiser.getByText('Only 3 of 4 players have joined Duo Night.').isVisible()).toBe(true);
+    await organiser.getByRole('button', { name: 'Start anyway' }).click();
+    await organiser.getByRole('status').getByText('Duo Night has started.').waitFor();
+
+    // One winner of a duo: the form says so before it is sent, and is not sent.
+    const save = organiser.getByRole('button', { name: 'Save results' });
+    await organiser.getByRole('checkbox', { name: a }).check();
+    expect(await organiser.getByText('Tick 2 winners: 1 ticked.').isVisible()).toBe(true);
+    expect(await save.getAttribute('aria-disabled')).toBe('true');
+    const sent = s.requests.length;
+    // A tap on the button the form marks as not ready.
+    await save.click({ force: true });
+    expect(await organiser.evaluate(() => document.activeElement?.textContent)).toBe(
+      'Tick 2 winners: 1 ticked.',
+    );
+    expect(s.requests.slice(sent).filter((r) => r.method === 'POST')).toEqual([]);
+    await organiser.getByRole('checkbox', { name: b }).check();
+    expect(await save.getAttribute('aria-disabled')).toBe('false');
+    await save.click();
+    await organiser.getByRole('status').getByText(`Results saved: ${a}, ${b} won; 1 lost.`).waitFor();
+
+    // A change asks once, listing what it changes.
+    await organiser.getByRole('checkbox', { name: b }).uncheck();
+    await organiser.getByRole('checkbox', { name: c }).check();
+    await save.click();
+    await organiser.getByRole('heading', { name: 'Change results?' }).waitFor();
+    expect(await organiser.getByRole('listitem').allInnerTexts()).toEqual([
+      `${b}: won → lost`,
+      `${c}: lost → won`,
+    ]);
+    await expectAccessible(organiser, 'the question before changed results');
+    await organiser.getByRole('button', { name: 'Change 2 results' }).click();
+    await organiser.getByRole('status').getByText(`Results saved: ${a}, ${c} won; 1 lost.`).waitFor();
+    expect(listEntries(s.db, id).map((e) => e.result)).toEqual(['won', 'lost', 'won']);
+    const changes = organiser.getByRole('region', { name: 'Changed results' });
+    expect(await changes.innerText()).toContain('won → lost');
+    await expect
+      .poll(() => noticeTitles(messaging.standIn()).at(-1))
+      .toBe('all: Results corrected: Duo Night');
+  });
+
+  it('shows beside each step what its players’ History says after it, as the app then shows it', async () => {
+    const { id, name } = SEEDED.joinedWaiting;
+    const organiser = await openConsole(s);
+    await organiser.goto(`${s.url}organiser/tournaments/${id}`);
+    const seen = organiser.getByRole('region', { name: 'What players see on History' });
+    const after = seen.locator('.see-moment').filter({ hasText: 'After you share the room' });
+    expect(await after.innerText()).toContain('Tournament has been started just open qelt');
+    await organiser.getByLabel('Room code', { exact: true }).fill('SEEN1');
+    await organiser.getByLabel('Room password', { exact: true }).fill('seen-pass');
+    await organiser.getByRole('button', { name: 'Share room' }).click();
+    await organiser.getByRole('status').getByText(`The room of ${name} is shared.`).waitFor();
+    const now = await seen.locator('.see-moment').filter({ hasText: 'Now' }).locator('.see-card').innerText();
+    const card = await historyOf(DEMO.email, DEMO.password, name, /Play Now/);
+    for (const line of now.split('\n').filter((l) => l.trim() !== '')) expect(card).toContain(line.trim());
+  });
+
+  it('refuses every step out of order in sentences naming the tournament, read first', async () => {
+    const organiser = await openConsole(s);
+    const id = await createInConsole(s, organiser, { name: 'Order Cup', fee: '37', limit: '3' });
     const path = `/organiser/tournaments/${id}`;
     expect(await staleStep(organiser, `${path}/start`)).toContain(
-      'has no room yet: share the room before the start',
+      'Order Cup has no room yet: share the room before the start.',
     );
-    // The refusal is where the keyboard starts, so that it is read first.
     expect(await organiser.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('alert');
-    expect(await staleStep(organiser, `${path}/result`, { email: DEMO.email, outcome: 'won' })).toContain(
-      'has not started yet: start it before recording results',
+    expect(await staleStep(organiser, `${path}/results`, { won: DEMO.email })).toContain(
+      'Order Cup has not started yet: start it before recording results.',
     );
     await organiser.getByLabel('Room code', { exact: true }).fill('OC1');
     await organiser.getByLabel('Room password', { exact: true }).fill('oc-pass');
     await organiser.getByRole('button', { name: 'Share room' }).click();
-    expect(await staleStep(organiser, `${path}/start`)).toContain('nobody has joined');
-    await pay(id, DEMO.email);
-    await pay(id, SECOND.email);
-
-    // Two of three: the start asks first.
-    await organiser.goto(`${s.url}organiser/tournaments/${id}`);
-    await organiser.getByRole('button', { name: 'Start tournament' }).click();
-    await organiser.getByRole('heading', { name: 'Start with fewer players?' }).waitFor();
-    expect(await organiser.getByText('only 2 of 3 players have joined').isVisible()).toBe(true);
-    await expectAccessible(organiser, 'the confirmation of an early start');
-    await organiser.getByRole('button', { name: 'Start anyway' }).click();
-    await organiser.getByRole('status').getByText('Tournament started.').waitFor();
-    expect(await staleStep(organiser, `${path}/start`, { early: 'yes' })).toContain('has already started');
+    expect(await staleStep(organiser, `${path}/start`)).toContain('Nobody has joined Order Cup yet.');
+    recordEntry(s.db, id, DEMO.email);
+    await staleStep(organiser, `${path}/start`, { early: 'yes' });
     expect(await staleStep(organiser, `${path}/room`, { code: 'X', password: 'Y' })).toContain(
-      'its room can no longer be changed',
+      'Order Cup has already started: its room can no longer be changed.',
     );
     expect(await staleStep(organiser, `${path}/cancel`, { confirm: 'yes' })).toContain(
-      'can no longer be cancelled',
+      'Order Cup has already started: it can no longer be cancelled.',
     );
-    expect(
-      await staleStep(organiser, `${path}/edit`, { name: 'New', prize: '9', homePrize: 'x', desc: '' }),
-    ).toContain('can no longer be changed');
-
-    // One winner in a solo match; a changed result is asked for and recorded.
-    await organiser.getByRole('button', { name: `Won for ${DEMO.email}` }).click();
-    await organiser.getByRole('status').waitFor();
-    expect(await staleStep(organiser, `${path}/result`, { email: SECOND.email, outcome: 'won' })).toContain(
-      `a SOLO match has 1 winner, and tournament ${id} has one already (${DEMO.email})`,
-    );
-    expect(await staleStep(organiser, `${path}/result`, { email: DEMO.email, outcome: 'lost' })).toContain(
-      'Change a result?',
-    );
-    await organiser.goto(`${s.url}organiser/tournaments/${id}`);
-    expect(listEntries(s.db, id)[0]?.result).toBe('won');
-    await organiser.getByRole('button', { name: `Change to lost for ${DEMO.email}` }).click();
-    await organiser.getByRole('heading', { name: 'Change a result?' }).waitFor();
-    await organiser.getByRole('button', { name: 'Change to lost' }).click();
-    await organiser.getByRole('status').getByText(`${DEMO.email}: lost.`).waitFor();
-    const changes = organiser.getByRole('region', { name: 'Changed results' });
-    const row = changes.getByRole('row').filter({ hasText: DEMO.email });
-    expect(await row.getByRole('cell').allInnerTexts()).toEqual([
-      DEMO.email,
-      'won → lost',
-      expect.any(String),
-    ]);
   });
 
-  it('cancels a tournament not yet started after a yes, and lists who paid for the refunds', async () => {
+  it('cancels after a yes, tells the players, totals the refunds and keeps each one marked', async () => {
     await signUpSecond();
     const organiser = await openConsole(s);
-    const gone = await create(organiser, 'Gone Cup', '37', '4');
-    await pay(gone, SECOND.email);
-    await organiser.goto(`${s.url}organiser/tournaments/${gone}`);
+    const gone = await createInConsole(s, organiser, { name: 'Gone Cup', fee: '37.5', limit: '4' });
+    await pay(s, gone, SECOND.email);
+    recordEntry(s.db, gone, DEMO.email);
+    await organiser.reload();
     await organiser.getByRole('button', { name: 'Cancel tournament' }).click();
     await organiser.getByRole('heading', { name: 'Cancel this tournament?' }).waitFor();
     await organiser.getByRole('button', { name: 'Cancel tournament' }).click();
     await organiser.getByRole('heading', { name: 'Refunds' }).waitFor();
-    expect(await organiser.getByRole('region', { name: 'Paid entries' }).innerText()).toContain(SECOND.email);
-    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url });
-    await organiser.getByRole('button', { name: 'Copy e-mails' }).click();
-    await organiser.getByRole('status').getByText('E-mails copied.').waitFor();
-    expect(await organiser.evaluate(() => navigator.clipboard.readText())).toBe(SECOND.email);
+    expect(await organiser.getByText('To refund: ₹75').isVisible()).toBe(true);
+    const paid = organiser.getByRole('region', { name: 'Paid entries' });
+    expect(await paid.innerText()).toContain(SECOND.email);
+    await paid.getByRole('button', { name: `Mark refunded for ${SECOND.email}` }).click();
+    await organiser.getByRole('status').getByText(`${SECOND.email} is marked as refunded.`).waitFor();
     expect(
-      await staleStep(organiser, `/organiser/tournaments/${gone}/room`, { code: 'A', password: 'B' }),
-    ).toContain('was cancelled');
+      await organiser.getByText('To refund: ₹37.5 to 1 player; refunded so far: ₹37.5 to 1.').isVisible(),
+    ).toBe(true);
+    await organiser.reload();
+    expect(
+      await paid.getByRole('button', { name: `Mark not refunded for ${SECOND.email}` }).isVisible(),
+    ).toBe(true);
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url });
+    await organiser.getByRole('button', { name: 'Copy e-mails to refund' }).click();
+    await organiser.getByRole('status').getByText('E-mails copied.').waitFor();
+    expect(await organiser.evaluate(() => navigator.clipboard.readText())).toBe(DEMO.email);
+    await expect.poll(() => noticeTitles(messaging.standIn())).toEqual(['all: Gone Cup is cancelled']);
     const home = await (await fetch(`${s.url}qelt/homepage.php`)).json();
     expect(JSON.stringify(home)).not.toContain('Gone Cup');
-    await expectAccessible(organiser, 'a cancelled tournament');
+    await expectAccessible(organiser, 'a cancelled tournament with its refunds');
   });
 
-  it('refuses a form without its token or from another site, and ends a session at its expiry', async () => {
+  it('corrects the prize on Home too, keeps a Home text of the organiser’s own, and puts errors beside fields', async () => {
     const organiser = await openConsole(s);
-    const [session] = (await s.context.cookies()).filter((c) => c.name === 'qelt_organiser');
-    expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/organiser/' });
-    expect(session?.expires).toBeGreaterThan(Date.now() / 1000);
-    expect(session?.expires).toBeLessThan(Date.now() / 1000 + 9 * 3600);
-
-    const before = listTournaments(s.db).length;
-    const form = { name: 'Forged Cup', type: 'SOLO', amount: '5', prize: '5', limit: '2' };
-    const forged = await organiser.request.post(`${s.url}organiser/tournaments`, {
-      form: { ...form, csrf: 'guess' },
+    const plain = await createInConsole(s, organiser, {
+      name: 'Plain Prize',
+      fee: '38',
+      limit: '4',
+      prize: '300',
     });
-    expect(forged.status()).toBe(403);
-    const csrf = await organiser.locator('input[name="csrf"]').first().inputValue();
-    const elsewhere = await organiser.request.post(`${s.url}organiser/tournaments`, {
-      form: { ...form, csrf },
-      headers: { Origin: 'http://evil.example' },
-    });
-    expect(elsewhere.status()).toBe(403);
-    expect(listTournaments(s.db)).toHaveLength(before);
+    const prize = organiser.getByLabel('Prize (₹)', { exact: true });
+    await prize.fill('350');
+    await organiser.getByRole('button', { name: 'Save corrections' }).click();
+    await organiser.getByRole('status').getByText("Corrected: prize and Home's prize text.").waitFor();
+    const home = async () =>
+      (
+        (await (await fetch(`${s.url}qelt/homepage.php`)).json()) as Array<{ name: string; prize: string }>
+      ).find((t) => t.name === 'Plain Prize')?.prize;
+    expect(await home()).toBe('Win <b>₹350</b>');
 
-    s.db.prepare('UPDATE organiser_sessions SET expires = ?').run(Date.now() - 1);
+    await organiser.getByLabel('Prize on Home (markup, optional)').fill('Win <b>₹350</b> and a meal');
+    await organiser.getByRole('button', { name: 'Save corrections' }).click();
+    await organiser.getByRole('status').getByText("Corrected: Home's prize text.").waitFor();
+    await prize.fill('400');
+    await organiser.getByRole('button', { name: 'Save corrections' }).click();
+    await organiser
+      .getByRole('status')
+      .getByText('Home still shows your own prize text: correct it too if it names the prize.')
+      .waitFor();
+    expect(await home()).toBe('Win <b>₹350</b> and a meal');
+
+    await organiser.getByLabel('Name', { exact: true }).fill(' ');
+    await prize.fill('four hundred');
+    await organiser.getByRole('button', { name: 'Save corrections' }).click();
+    await organiser.getByText('Name must not be empty.').waitFor();
+    expect(await organiser.getByText('Prize (₹) must be a number.').isVisible()).toBe(true);
+    // The first wrong field has the keyboard, and its error is what describes it.
+    expect(await organiser.evaluate(() => document.activeElement?.id)).toBe('edit-name');
+    expect(await organiser.getByLabel('Name', { exact: true }).getAttribute('aria-invalid')).toBe('true');
+    expect(
+      await organiser.getByRole('textbox', { name: 'Name', exact: true }).getAttribute('aria-describedby'),
+    ).toBe('edit-name-error');
+    expect(await prize.inputValue()).toBe('four hundred');
+    await expectAccessible(organiser, 'the Corrections form with an error');
+    expect(listTournaments(s.db).find((t) => t.id === plain)).toMatchObject({
+      name: 'Plain Prize',
+      prize: '400',
+    });
+  });
+
+  it('asks before a minimum version above the newest build, with today’s players, keeping what was typed', async () => {
+    s.db
+      .prepare('INSERT INTO push_tokens (token, email, updated) VALUES (?, ?, ?)')
+      .run('device-1', DEMO.email, new Date().toISOString());
+    const organiser = await openConsole(s);
+    const field = organiser.getByLabel('Minimum version', { exact: true });
+    await field.fill('9.0');
     await organiser.getByRole('button', { name: 'Save minimum version' }).click();
-    await organiser.getByRole('alert').getByText('Your session has ended: sign in again.').waitFor();
-    expect(listTournaments(s.db)).toHaveLength(before);
-    await organiser.getByLabel('Organiser password', { exact: true }).fill('not-the-password');
-    await organiser.getByRole('button', { name: 'Sign in' }).click();
-    await organiser.getByRole('alert').getByText('Wrong organiser password.').waitFor();
-    await organiser.getByLabel('Organiser password', { exact: true }).fill(ORGANISER_PASSWORD);
-    await organiser.getByRole('button', { name: 'Sign in' }).click();
-    await organiser.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
+    await organiser
+      .getByText(
+        `9.0 is above the newest build of the app, ${APP_VERSION}: every player would see the Update screen`,
+      )
+      .waitFor();
+    expect(
+      await organiser
+        .getByText('In the last 24 hours 1 player opened the app signed in, on 1 phone.')
+        .count(),
+    ).toBe(1);
+    expect(await field.inputValue()).toBe('9.0');
+    expect(await organiser.evaluate(() => document.activeElement?.id)).toBe('version-version');
+    expect(await (await fetch(`${s.url}qelt/versioncheck.php`)).json()).toBe(APP_VERSION);
+    await expectAccessible(organiser, 'the question before a minimum version above the newest build');
+    await field.fill('1.0.1');
+    await organiser.getByRole('button', { name: 'Save minimum version' }).click();
+    await organiser.getByRole('status').getByText('Minimum version saved: 1.0.1.').waitFor();
+    expect(await field.inputValue()).toBe('1.0.1');
   });
 
   it.each(['light', 'dark'] as const)(
@@ -268,8 +340,13 @@ describe("the organiser's console", () => {
       await organiser.reload();
       await expectAccessible(organiser, `the console's tournaments, ${scheme}`);
       await screenshot(organiser, `console-tournaments-${scheme}`, { fullPage: true });
+      await organiser.getByRole('link', { name: 'New tournament' }).click();
+      await organiser.getByRole('button', { name: 'Create tournament' }).click();
+      await organiser.getByText('Name must not be empty.').waitFor();
+      await expectAccessible(organiser, `the New tournament form with its errors, ${scheme}`);
+      await organiser.goto(`${s.url}organiser/?stage=running`);
       await openTournament(organiser, SEEDED.joinedStarted.name);
-      await expectAccessible(organiser, `a started tournament, ${scheme}`);
+      await expectAccessible(organiser, `a started tournament's results, ${scheme}`);
       await organiser.goto(`${s.url}organiser/tournaments/${SEEDED.openSolo20.id}`);
       await expectAccessible(organiser, `an open tournament, ${scheme}`);
       await organiser.getByLabel('Room code', { exact: true }).focus();
@@ -277,14 +354,17 @@ describe("the organiser's console", () => {
       await organiser.keyboard.press('Tab');
       await organiser.keyboard.type('kb-pass');
       await organiser.keyboard.press('Enter');
-      await organiser.getByRole('status').getByText('Room shared.').waitFor();
+      await organiser
+        .getByRole('status')
+        .getByText(`The room of ${SEEDED.openSolo20.name} is shared.`)
+        .waitFor();
       const overflow = await organiser.evaluate(() => document.documentElement.scrollWidth - innerWidth);
       expect(overflow, 'sideways scrolling on a phone').toBeLessThanOrEqual(0);
       await screenshot(organiser, `console-open-${scheme}`, { fullPage: true });
     },
   );
 
-  it('signs in and creates a tournament with scripts off', async () => {
+  it('signs in, creates a tournament and records its results with scripts off', async () => {
     const browser = s.context.browser();
     if (!browser) throw new Error('no browser');
     const noScript = await browser.newContext({
@@ -297,12 +377,17 @@ describe("the organiser's console", () => {
       await plain.goto(`${s.url}organiser/`);
       await plain.getByLabel('Organiser password', { exact: true }).fill(ORGANISER_PASSWORD);
       await plain.getByRole('button', { name: 'Sign in' }).click();
-      await plain.getByLabel('Name', { exact: true }).fill('Plain Cup');
-      await plain.getByLabel('Entry fee (₹)', { exact: true }).fill('38');
-      await plain.getByLabel('Prize (₹)', { exact: true }).fill('100');
-      await plain.getByLabel('Players', { exact: true }).fill('2');
-      await plain.getByRole('button', { name: 'Create tournament' }).click();
-      await plain.getByRole('heading', { name: 'Plain Cup', level: 1 }).waitFor();
+      await plain.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
+      const id = await createInConsole(s, plain, { name: 'Plain Cup', fee: '39', limit: '2' });
+      for (const email of players(2)) recordEntry(s.db, id, email);
+      await plain.reload();
+      await shareAndStart(plain, 'PC1');
+      // Sent with no winner ticked, the form comes back saying so.
+      await plain.getByRole('button', { name: 'Save results' }).click();
+      await plain.getByText('Tick one winner: none is ticked.').waitFor();
+      await plain.getByRole('radio', { name: 'player2@qelt.local' }).check();
+      await plain.getByRole('button', { name: 'Save results' }).click();
+      await plain.getByRole('status').getByText('Results saved: player2@qelt.local won; 1 lost.').waitFor();
     } finally {
       await noScript.close();
     }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { ServerOptions } from '../server/http/server';
 import { type MessagingStandIn, startMessagingStandIn } from '../server/push/messaging-stand-in';
 import type { Session } from './harness';
@@ -54,6 +54,51 @@ export async function openConsole(s: Session): Promise<Page> {
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
   return page;
+}
+
+/** Creates a tournament through the New tournament form; the page then shows the new tournament. */
+export async function createInConsole(
+  s: Session,
+  page: Page,
+  t: { name: string; type?: 'SOLO' | 'DUO' | 'SQUAD'; fee: string; limit: string; prize?: string },
+): Promise<number> {
+  await page.getByRole('link', { name: 'New tournament' }).click();
+  await page.getByLabel('Name', { exact: true }).fill(t.name);
+  await page.getByLabel('Team', { exact: true }).selectOption(t.type ?? 'SOLO');
+  await page.getByLabel('Entry fee (₹)', { exact: true }).fill(t.fee);
+  await page.getByLabel('Prize (₹)', { exact: true }).fill(t.prize ?? '300');
+  await page.getByLabel('Players', { exact: true }).fill(t.limit);
+  await page.getByRole('button', { name: 'Create tournament' }).click();
+  await page.getByRole('heading', { name: t.name, level: 1 }).waitFor();
+  const id = Number(/\/tournaments\/(\d+)$/.exec(page.url())?.[1]);
+  if (!Number.isInteger(id) || id <= 0) throw new Error(`${t.name} was not created`);
+  expect(s.db.prepare('SELECT name FROM tournaments WHERE id = ?').pluck().get(id)).toBe(t.name);
+  return id;
+}
+
+/** Pays on the test payment page, as a player's browser view would show it. */
+export async function pay(s: Session, id: number, email: string): Promise<void> {
+  const payment = await s.context.newPage();
+  await payment.goto(`${s.url}pay/${id}?email=${encodeURIComponent(email)}`);
+  await payment.getByRole('button', { name: /^Pay/ }).click();
+  await payment.getByText('Payment recorded').first().waitFor();
+  await payment.close();
+}
+
+/** Shares the room and starts the match from the tournament's page (asking nothing: it is full). */
+export async function shareAndStart(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Room code', { exact: true }).fill(code);
+  await page.getByLabel('Room password', { exact: true }).fill(`${code}-pass`);
+  await page.getByRole('button', { name: 'Share room' }).click();
+  await page
+    .getByRole('status')
+    .getByText(/is shared/)
+    .waitFor();
+  await page.getByRole('button', { name: 'Start tournament' }).click();
+  await page
+    .getByRole('status')
+    .getByText(/has started/)
+    .waitFor();
 }
 
 /** Opens a tournament's page from the console's table. */

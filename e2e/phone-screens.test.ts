@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../server/app-version';
 import { recordResult } from '../server/organiser/steps';
+import { setMinVersion } from '../server/organiser/version';
 import { SEEDED } from '../server/store/seed';
 import { SHARE_COPY, SHARE_MESSAGE } from '../src/pages/about/about.page';
 import {
@@ -9,10 +11,11 @@ import {
   idle,
   logIn,
   NOTCHED_PHONE,
-  type Session,
   STEP_TIMEOUT_MS,
   screenshot,
   sessionPerTest,
+  showing,
+  signedIn,
 } from './harness';
 
 const s = sessionPerTest();
@@ -21,21 +24,6 @@ const s = sessionPerTest();
 async function openAt(page: Page, hash: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${s.url}${hash}`);
-}
-
-/** The tab shell of the signed-in demo player, Home showing. */
-async function signedIn(session: Session): Promise<void> {
-  const { page } = session;
-  await openAt(page, '#/login');
-  await logIn(page, DEMO.email, DEMO.password);
-  await page.getByRole('tablist').waitFor();
-  await page.getByRole('article').first().waitFor();
-  await idle(page);
-}
-
-/** The screen that shows: the top of the selected tab's stack, or of the lone root's. */
-function showing(page: Page): Locator {
-  return page.locator('.tab-panel:not([hidden]) > .screen:not([hidden]), .alone > .screen:not([hidden])');
 }
 
 /** The showing screen's cards. */
@@ -242,6 +230,35 @@ describe('phone-grade screens', () => {
     await expect.poll(() => focused(page)).toBe('h1 Login');
   });
 
+  it("rings a screen's title focused after a navigation only for a player on the keyboard", async () => {
+    const { page } = s;
+    /** The focused element and whether its focus ring shows. */
+    const ring = () =>
+      page.evaluate(() => {
+        const e = document.activeElement as HTMLElement;
+        return `${e.tagName.toLowerCase()} ${e.textContent?.trim()}: ${getComputedStyle(e).outlineStyle}`;
+      });
+    // Before any input: the Update screen replacing Home.
+    setMinVersion(s.db, '99.0.0', { newest: APP_VERSION, aboveNewest: true });
+    await page.goto(s.url);
+    await page.getByRole('heading', { name: 'Update!' }).waitFor();
+    await expect.poll(ring).toBe('h1 Update!: none');
+    setMinVersion(s.db, '1.0.0', { newest: APP_VERSION });
+
+    // After a tap.
+    await signedIn(s);
+    await page.getByRole('tab', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Report a problem' }).tap();
+    await expect.poll(ring).toBe('h1 Report a Problem: none');
+    // On the keyboard: back to the list, and in again.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(ring).toBe('button Back: solid');
+    await page.keyboard.press('Enter');
+    await expect.poll(ring).toBe('button Report a problem: solid');
+    await page.keyboard.press('Enter');
+    await expect.poll(ring).toBe('h1 Report a Problem: solid');
+  });
+
   it('draws a focus ring, uncut, on every control the keyboard reaches', async () => {
     const { page } = s;
     /** Tabs through the page, noting each control whose ring is missing or cut by a clipping ancestor. */
@@ -379,6 +396,54 @@ describe('phone-grade screens', () => {
     expect(await page.locator('.carousel-space, .carousel').count()).toBe(0);
   });
 
+  it('grows the title bar and the tab bar with the text size, up to 200 %, cutting nothing', async () => {
+    const { page } = s;
+    // The player's text size, as the browser's own setting gives it: twice the usual 16 px.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await signedIn(s);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Report a problem' }).click();
+    await page.getByRole('heading', { name: 'Report a Problem', exact: true }).waitFor();
+    await screenshot(page, 'text-200-report');
+    // The app takes the player's size: the title, 1.3 times the text, is twice its usual 20.8 px.
+    const title = showing(page).getByRole('heading', { name: 'Report a Problem', exact: true });
+    expect(await title.evaluate((h) => getComputedStyle(h).fontSize)).toBe('41.6px');
+    /** Each part of a bar that lies outside the bar or the screen, or whose text overflows its own box. */
+    const cut = (bar: string, parts: string) =>
+      page.evaluate(
+        ([bar, parts]) => {
+          const found: string[] = [];
+          const screen = { right: innerWidth, bottom: innerHeight };
+          for (const b of document.querySelectorAll<HTMLElement>(bar)) {
+            if (!b.checkVisibility()) continue;
+            const outer = b.getBoundingClientRect();
+            for (const p of b.querySelectorAll<HTMLElement>(parts)) {
+              const r = p.getBoundingClientRect();
+              const name = `${p.getAttribute('class') || p.tagName} "${p.textContent?.trim() ?? ''}"`;
+              if (r.width === 0 || r.height === 0) found.push(`${name}: not shown`);
+              if (r.left < outer.left - 0.5 || r.right > outer.right + 0.5)
+                found.push(`${name}: out of the bar's width`);
+              if (r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5)
+                found.push(`${name}: out of the bar's height`);
+              if (r.left < 0 || r.right > screen.right || r.bottom > screen.bottom)
+                found.push(`${name}: off the screen`);
+              if (p.scrollWidth > p.clientWidth + 1 || p.scrollHeight > p.clientHeight + 1)
+                found.push(`${name}: text cut`);
+            }
+          }
+          return found;
+        },
+        [bar, parts] as const,
+      );
+    expect(await cut('.screen:not([hidden]) .title-bar', '.title, .back, .back .icon, .back-text')).toEqual(
+      [],
+    );
+    expect(await cut('.tab-bar', '.tab, .tab .icon, .tab-title')).toEqual([]);
+    // The content still ends where the grown bar begins.
+    expect((await box(page.locator('.tab-panels'))).bottom).toBe((await box(page.getByRole('tablist'))).top);
+  });
+
   it('follows the phone into the dark theme', async () => {
     const { page } = s;
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -405,24 +470,44 @@ describe('phone-grade screens', () => {
     expect(looks.scheme).toBe('light dark');
   });
 
-  it('runs the tab bar as tabs: arrow keys move and select, a tap on the selected tab goes back to its first screen', async () => {
+  it('runs the tab bar as tabs: arrow keys move focus, Enter or Space selects, a tap on the selected tab goes back to its first screen', async () => {
     const { page } = s;
-    await signedIn(s);
     const tab = (name: string) => page.getByRole('tab', { name });
     const selectedTab = () =>
       page.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent);
+    // Signed out, looking along the bar selects nothing: History's guard would replace the whole app.
+    await page.goto(s.url);
+    await cards(page).first().waitFor();
+    await idle(page);
     await tab('Home').focus();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(selectedTab).toBe('History');
     await expect.poll(() => focused(page)).toBe('button History');
-    await page.keyboard.press('End');
-    await expect.poll(selectedTab).toBe('Settings');
+    expect(await selectedTab()).toBe('Home');
+    expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
+    // In the landmark of the app's sections.
+    expect(await page.getByRole('navigation', { name: 'Sections' }).getByRole('tablist').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+
+    await signedIn(s);
+    await tab('Home').focus();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(selectedTab).toBe('Home');
+    await expect.poll(() => focused(page)).toBe('button History');
+    expect(await selectedTab()).toBe('Home');
+    await page.keyboard.press('Enter');
+    await expect.poll(selectedTab).toBe('History');
+    await idle(page);
+    await page.keyboard.press('End');
+    await expect.poll(() => focused(page)).toBe('button Settings');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toBe('button Home');
     await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focused(page)).toBe('button Settings');
+    expect(await selectedTab()).toBe('History');
+    await page.keyboard.press(' ');
     await expect.poll(selectedTab).toBe('Settings');
-    // One stop in the tab order: Tab from the selected tab leaves the bar.
-    expect(await page.locator('[role="tab"][tabindex="0"]').count()).toBe(1);
+    // One stop in the tab order, the selected tab: Tab from it leaves the bar.
+    expect(await page.locator('[role="tab"][tabindex="0"]').textContent()).toBe('Settings');
     await idle(page);
 
     await tab('Home').click();

@@ -90,7 +90,7 @@ describe('the road of one tournament entry', () => {
     await organiser.getByRole('button', { name: 'Share room' }).click();
     await organiser.getByRole('button', { name: 'Start tournament' }).click();
     await organiser.getByRole('button', { name: 'Start anyway' }).click();
-    await organiser.getByRole('status').getByText('Tournament started.').waitFor();
+    await organiser.getByRole('status').getByText(`${NAME} has started.`).waitFor();
     await mine.getByRole('button', { name: 'Waiting' }).click();
     await mine.getByRole('button', { name: 'Play Now' }).waitFor();
     await settled(page);
@@ -116,8 +116,9 @@ describe('the road of one tournament entry', () => {
     await screenshot(page, 'road-4-list-room');
 
     // The organiser records the win: History shows the winner picture and Won after a pull.
-    await organiser.getByRole('button', { name: `Won for ${DEMO.email}` }).click();
-    await organiser.getByRole('status').getByText('Every player has a result.').waitFor();
+    await organiser.getByRole('radio', { name: DEMO.email, exact: true }).check();
+    await organiser.getByRole('button', { name: 'Save results' }).click();
+    await organiser.getByRole('status').getByText(`Results saved: ${DEMO.email} won; 0 lost.`).waitFor();
     await page.getByRole('tab', { name: 'History' }).click();
     await pullToRefresh(page);
     const won = mine.getByRole('img', { name: 'Winner' });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../server/app-version';
 import { setMinVersion } from '../server/organiser/version';
 import { idle, screenshot, sessionPerTest } from './harness';
 
@@ -6,7 +7,7 @@ const s = sessionPerTest();
 
 describe('version gate', () => {
   it('shows the Update screen at start when the backend wants a newer version, and opens the store page', async () => {
-    setMinVersion(s.db, '99.0.0');
+    setMinVersion(s.db, '99.0.0', { newest: APP_VERSION, aboveNewest: true });
     const { page } = s;
     await page.goto(s.url);
     await page.getByRole('heading', { name: 'Update!' }).waitFor();

@@ -23,6 +23,8 @@ const TABLE = {
   'cloud-download': 'cloud-download-outline',
   copy: 'copy',
   refresh: 'refresh',
+  eye: 'eye',
+  'eye-off': 'eye-off',
 };
 
 const out = {};

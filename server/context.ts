@@ -31,6 +31,8 @@ export interface Context {
   appVersion: string;
   /** The client's address: the connection's, or the one a trusted proxy names (see client-address.ts). */
   client: string;
+  /** Whether the connection comes from a trusted proxy (TRUST_PROXY), whose forwarded headers count. */
+  peerTrusted: boolean;
   attempts: Attempts;
   hashes: HashQueue;
   storage: Storage;

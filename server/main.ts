@@ -1,8 +1,9 @@
 import { proxyList } from './http/client-address';
 import { parseOrigins } from './http/cors';
 import { startServer } from './http/server';
+import { onDatabase } from './organiser/console-html';
 import { organiserSettings } from './organiser/env';
-import { DEFAULT_DB_PATH } from './store/db';
+import { DEFAULT_DB_PATH, ORGANISER_PASSWORD_KEY, readSetting } from './store/db';
 
 // `npm start`: the local service on one origin, serving the built app and the backend messages.
 const port = Number(process.env.PORT ?? 8100);
@@ -29,6 +30,12 @@ try {
   });
   console.log(`QELT local service: ${server.url}`);
   console.log(`Organiser's console: ${server.url}organiser/`);
+  if (!process.env.ORGANISER_PASSWORD && readSetting(server.db, ORGANISER_PASSWORD_KEY) === undefined) {
+    const file = process.env.DB ?? DEFAULT_DB_PATH;
+    console.log(
+      `  it is off until an organiser password is set in ${file}: ${onDatabase('npm run organiser -- password', file)}`,
+    );
+  }
   if (server.pushOff) console.log(`Push notices are off: ${server.pushOff}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { APP_VERSION } from './app-version';
 import type { PublicSettings } from './context';
 import { describeFault, type Fault } from './faults';
 import { accessLine } from './http/access-log';
@@ -11,6 +11,7 @@ import { type HashLoad, HashQueue } from './http/hash-queue';
 import { HttpError, html, type Reply, send, text } from './http/reply';
 import { StaticFiles } from './http/static-files';
 import { type ConsoleOptions, consoleServices } from './organiser/console-auth';
+import { Outbox } from './push/outbox';
 import { createPushSender, type PushSettings } from './push/push';
 import { MESSAGES, ownsPath, route } from './routes';
 import { DEFAULT_STORAGE_LIMITS, Storage, type StorageLimits } from './store/budgets';
@@ -72,13 +73,6 @@ export interface Service {
   close(): void;
 }
 
-const APP_VERSION: string = (() => {
-  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
-    version?: unknown;
-  };
-  return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
-})();
-
 const INTERNAL_ERROR = 'Something went wrong on the server.';
 
 /** True when the client went away, or the server's time-out ended the request, before it was all read. */
@@ -108,9 +102,14 @@ export function createService(options: ServiceOptions): Service {
   );
   const hashes = new HashQueue(options.hashConcurrency, options.hashQueue, options.hashQueuePerClient);
   const faults = options.faults ?? new Map<string, Fault>();
+  // The outbox writes one line for each try of a notice, saying what became of it; the sender's own lines
+  // would say it twice, and say "not sent" of a notice whose reply only came too late.
+  const push = createPushSender({ ...options.push, log: () => {} });
+  const outbox = new Outbox(db, push, log, { backoffMs: options.organiser?.noticeBackoffMs });
   const organiser = consoleServices(
     { attemptLimits: options.attemptLimits, ...options.organiser },
-    createPushSender({ ...options.push, log }),
+    push,
+    outbox,
   );
   const proxies = new TrustedProxies(options.trustedProxies);
   const extraOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
@@ -163,6 +162,7 @@ export function createService(options: ServiceOptions): Service {
           settings,
           appVersion: APP_VERSION,
           client: clientOf(req),
+          peerTrusted: proxies.has(req.socket.remoteAddress ?? ''),
           attempts,
           hashes,
           storage,
@@ -231,6 +231,8 @@ export function createService(options: ServiceOptions): Service {
         ),
       };
       for (const [path, fault] of faults) log(`fault switch: ${describeFault(path, fault)}`);
+      // Notices left waiting (a retry, or a command line's step) go out once the service is up.
+      outbox.start();
     },
     clientError(error, socket) {
       const status =
@@ -262,6 +264,7 @@ export function createService(options: ServiceOptions): Service {
     log,
     close() {
       for (const res of hung) res.destroy();
+      outbox.stop();
       db.close();
     },
   };

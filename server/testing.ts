@@ -165,10 +165,6 @@ export async function loginFrom(base: string, from: string, email: string, pass:
  * so that a schema step's test can start where a player's file would: each later step undone, newest first.
  */
 export function rewindSchema(db: Db, version: number): void {
-  if (version < 5) {
-    // The organiser's known addresses.
-    db.exec('DROP TABLE organiser_addresses');
-  }
   if (version < 4) {
     // The lists' step: the finished column with its indexes and triggers, and the lists' version.
     for (const { name } of db

@@ -1,6 +1,6 @@
 // A phone for the native end-to-end tests: the built app (dist/) served at the web view's origin, with
-// Capacitor's Android bridge and the fake runtime of android-runtime.ts, and the local backend behind an
-// https address of its own, as a deployed backend would be.
+// Capacitor's bridge and the suite's runtime of that platform (android-runtime.ts, ios-runtime.ts), and the
+// local backend behind an https address of its own, as a deployed backend would be.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,15 +9,11 @@ import { extname, join, normalize } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
-import { createService } from '../../server/service';
+import { createService, type ServiceOptions } from '../../server/service';
 import { browser, closeBrowser, DEMO, PHONE_CONTEXT } from '../harness';
-import {
-  AndroidRuntime,
-  APP_ORIGIN,
-  BRIDGE_BINDING,
-  documentStartScript,
-  PHONE_HTTP_AGENT,
-} from './android-runtime';
+import { AndroidRuntime } from './android-runtime';
+import { IosRuntime } from './ios-runtime';
+import { APP_ORIGIN, type PhonePlatform, type PhoneRuntime } from './runtime';
 
 /** The backend's address as the deployment's settings name it; routed to the local backend. */
 export const BACKEND = 'https://qelt.backend.test/';
@@ -42,8 +38,15 @@ export interface BackendRequest {
   from: 'page' | 'phone';
 }
 
+/** A reply the backend gives in place of its own, as a misbehaving deployment would. */
+export interface BackendReply {
+  status: number;
+  type: string;
+  body: string;
+}
+
 export interface Phone {
-  runtime: AndroidRuntime;
+  runtime: PhoneRuntime;
   /** The web view of the current start. */
   page: Page;
   db: Database.Database;
@@ -54,6 +57,10 @@ export interface Phone {
   view: Page | undefined;
   /** The settings file the app is built with; replace before a start to change it. */
   settings: Record<string, unknown>;
+  /** Replies the backend gives in place of its own, by path ("qelt/versioncheck.php"). */
+  backendAnswers: Map<string, BackendReply>;
+  /** The phone's theme at the next start. */
+  theme: 'light' | 'dark';
   /** A cold start of the app: a new web view on the app's page. */
   start(): Promise<Page>;
   /** The player closes the browser view and is back in the app. */
@@ -83,22 +90,39 @@ function serveApp(route: Route, settings: () => Record<string, unknown>): Promis
   });
 }
 
-async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
+/** What the local backend is started with for a test, besides its own defaults. */
+export type BackendOptions = Pick<ServiceOptions, 'corsOrigins' | 'faults'>;
+
+async function openPhone(
+  platform: PhonePlatform,
+  options: BackendOptions,
+): Promise<Phone & { close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'qelt-native-'));
   const service = createService({
     dbPath: join(dir, 'test.sqlite'),
     distDir: false,
     quiet: true,
     demoPassword: DEMO.password,
+    ...options,
   });
   const backend: BackendRequest[] = [];
+  const backendAnswers = new Map<string, BackendReply>();
+  let runtime: PhoneRuntime | undefined;
   const server: Server = createServer((req, res) => {
     // Noted as it arrives; the body is the service's alone to read.
     backend.push({
       method: req.method ?? '',
       path: req.url ?? '',
-      from: req.headers['user-agent'] === PHONE_HTTP_AGENT ? 'phone' : 'page',
+      from: req.headers['user-agent'] === runtime?.httpAgent ? 'phone' : 'page',
     });
+    const instead = backendAnswers.get((req.url ?? '').split('?')[0]?.slice(1) ?? '');
+    if (instead) {
+      // Readable by the page where the service's own list lets the page's origin read, so only the body differs.
+      if (options.corsOrigins === undefined && req.headers.origin)
+        res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+      res.writeHead(instead.status, { 'Content-Type': instead.type }).end(instead.body);
+      return;
+    }
     service.handle(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -113,6 +137,15 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
     const target = toLocal(new URL(route.request().url()));
     if (!target) return route.abort('namenotresolved');
     const response = await route.fetch({ url: target.href, maxRedirects: 0 });
+    // The browser reads a reply from another origin only where the backend lets that origin read it. The
+    // interception would add the permission itself to any reply it hands on: a backend that refuses the page's
+    // origin fails the page's request here, as it fails it in the web view.
+    const request = route.request();
+    const origin = await request.headerValue('origin');
+    const allowed = response.headers()['access-control-allow-origin'];
+    const read = ['fetch', 'xhr'].includes(request.resourceType());
+    if (read && origin && origin !== new URL(request.url()).origin && allowed !== origin && allowed !== '*')
+      return route.abort('accessdenied');
     // A page closed while its request was on the way (the test is over) has no one left to answer; the
     // reply is dropped as the phone would drop it.
     return route.fulfill({ response }).catch((error: unknown) => {
@@ -129,7 +162,8 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
   await viewContext.route('**/*', forward);
 
   let view: Page | undefined;
-  const runtime = new AndroidRuntime({
+  const Runtime = platform === 'ios' ? IosRuntime : AndroidRuntime;
+  runtime = new Runtime({
     resolve: toLocal,
     async openView(url) {
       await view?.close();
@@ -144,8 +178,9 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
 
   const context: BrowserContext = await b.newContext(PHONE_CONTEXT);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
-  await context.exposeBinding(BRIDGE_BINDING, ({ page }, json: string) => runtime.receive(page, json));
-  await context.addInitScript(documentStartScript());
+  const phoneRuntime = runtime;
+  await context.exposeBinding(runtime.binding, ({ page }, json: string) => phoneRuntime.receive(page, json));
+  await context.addInitScript(runtime.documentStartScript());
   /** A blank page of the app's origin, for what the phone's web view stores there. */
   const onAppOrigin = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
     const page = await context.newPage();
@@ -159,9 +194,11 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
   };
   const settingsResponse = await (await fetch(`${local}/settings.json`)).json();
   const phone = {
-    runtime,
+    runtime: phoneRuntime,
     db: service.db,
     backend,
+    backendAnswers,
+    theme: 'light' as 'light' | 'dark',
     logs: [] as string[],
     // The local backend's own settings, with the debug log on (as the page it serves has it), so that the tests
     // see what the app logs.
@@ -174,10 +211,11 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
       // The phone ends the last start's process before it starts the app again.
       await phone.page?.close();
       const page = await context.newPage();
+      await page.emulateMedia({ colorScheme: phone.theme });
       page.on('console', (m) => {
         if (m.type() === 'log') phone.logs.push(m.text());
       });
-      runtime.attach(page);
+      phoneRuntime.attach(page);
       phone.page = page;
       await page.goto(`${APP_ORIGIN}/`);
       return page;
@@ -185,7 +223,7 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
     async closeView() {
       await view?.close();
       view = undefined;
-      runtime.notify('Browser', 'browserFinished');
+      phoneRuntime.notify('Browser', 'browserFinished');
     },
     pageStorage: () => onAppOrigin((page) => page.evaluate(() => ({ ...localStorage }))),
     keepInPage: (entries: Record<string, string>) =>
@@ -212,11 +250,14 @@ async function openPhone(): Promise<Phone & { close(): Promise<void> }> {
   return phone;
 }
 
-/** A new phone (fresh backend, nothing stored) for each test of a file, and the browser closed after the last one. */
-export function phonePerTest(): Phone {
+/**
+ * A new phone of the platform (fresh backend, nothing stored) for each test of the suite it is called in, and
+ * the browser closed after the last one.
+ */
+export function phonePerTest(platform: PhonePlatform, options: BackendOptions = {}): Phone {
   let current: (Phone & { close(): Promise<void> }) | undefined;
   beforeEach(async () => {
-    current = await openPhone();
+    current = await openPhone(platform, options);
   });
   afterEach(async () => {
     const unanswered = current?.runtime.unanswered ?? [];

@@ -104,7 +104,11 @@ describe('organiser operations', () => {
       /won or lost/,
     ],
     ['entries of an unknown id', () => listEntries(at.db, 0), /no tournament with id 0/],
-    ['a version that is not one', () => setMinVersion(at.db, 'latest'), /version must look like/],
+    [
+      'a version that is not one',
+      () => setMinVersion(at.db, 'latest', { newest: '1.0.3' }),
+      /version must look like/,
+    ],
     ['paying without an e-mail', () => recordEntry(at.db, 1, 'nobody'), /valid e-mail/],
   ])('refuses %s with a clear message', (_name, act, message) => {
     const before = JSON.stringify(listTournaments(at.db));
@@ -201,7 +205,7 @@ describe('organiser command line', () => {
     [
       'a team type the backend has not',
       ['create', '--name', 'T', '--type', 'TRIO', '--amount', '5', '--prize', '9', '--limit', '2'],
-      'type must be one of SOLO, DUO, SQUAD',
+      '--type must be one of SOLO, DUO, SQUAD',
       'create --name N',
     ],
     ['a missing option', ['create', '--name', 'T', '--type', 'DUO'], '--amount is needed', 'create --name N'],
@@ -226,7 +230,7 @@ describe('organiser command line', () => {
     [
       'a prize with more digits than are kept',
       create({ prize: '0.1000000000000000055511151231257827' }),
-      '--prize 0.1000000000000000055511151231257827 would be stored as 0.1',
+      '--prize has more digits than are kept: 0.1000000000000000055511151231257827 would be stored as 0.1',
       'create --name N',
     ],
   ])('refuses %s before any database file is made', async (_name, args, error, usage) => {

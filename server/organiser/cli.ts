@@ -1,13 +1,15 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { APP_VERSION } from '../app-version';
 import { looksLikeEmail } from '../players/accounts';
-import type { Notice } from '../push/notices';
+import { Outbox, type QueuedNotice } from '../push/outbox';
 import { createPushSender } from '../push/push';
 import { asFileError, type Db, DEFAULT_DB_PATH, type OpenMode, openDatabase } from '../store/db';
-import { Refusal } from '../store/refusal';
+import { FieldRefusal, Refusal } from '../store/refusal';
 import { checkOrganiserPassword, setOrganiserPassword } from './console-auth';
+import { onDatabase } from './console-html';
 import { listEntries } from './entries';
-import { organiserSettings } from './env';
+import { pushSettings } from './env';
 import { parseDecimal, parseWholeNumber } from './input';
 import { listReports, listTokens, listTournaments } from './listings';
 import { readPassword } from './password-prompt';
@@ -17,8 +19,10 @@ import {
   checkRoom,
   createTournament,
   editTournament,
+  markRefunded,
   NeedsConfirmation,
   recordResult,
+  recordResults,
   shareRoom,
   startTournament,
 } from './steps';
@@ -38,8 +42,23 @@ function id(raw: string | undefined): number {
   return value;
 }
 
-const wholeNumber = (raw: string | undefined, name: string) => parseWholeNumber(raw, `--${name}`);
-const decimal = (raw: string | undefined, name: string) => parseDecimal(raw, `--${name}`);
+const wholeNumber = (raw: string | undefined, name: string) => parseWholeNumber(raw, name);
+const decimal = (raw: string | undefined, name: string) => parseDecimal(raw, name);
+
+/** The command line's names for the fields a refusal names: its flags, and its arguments in words. */
+const FIELD_NAMES: Record<string, string> = {
+  name: '--name',
+  type: '--type',
+  amount: '--amount',
+  prize: '--prize',
+  limit: '--limit',
+  homePrize: '--home-prize',
+  desc: '--desc',
+  won: '--won',
+  code: 'room code',
+  password: 'room password',
+  result: 'the result',
+};
 
 function options(args: string[], allowed: string[]): Record<string, string> {
   const found: Record<string, string> = {};
@@ -62,6 +81,19 @@ function flag(args: string[], name: string): boolean {
   args.splice(at, 1);
   if (args.includes(name)) throw new UsageError(`${name} given twice`);
   return true;
+}
+
+/** An EMAIL argument, checked. */
+function emailArg(raw: string | undefined): string {
+  const email = (raw ?? '').trim();
+  if (!looksLikeEmail(email)) throw new UsageError('EMAIL must be an e-mail address');
+  return email;
+}
+
+/** One player's entry of a tournament, for --json and as a table of `columns`. */
+function entryShown(db: Db, tid: number, email: string, columns: Array<[string, string]>): [unknown, string] {
+  const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
+  return [entry, table(entry ? [entry] : [], [['email', 'EMAIL'], ...columns])];
 }
 
 function arity(args: string[], count: number, command: string): void {
@@ -100,7 +132,7 @@ interface DbFile {
 type Action = (
   db: Db,
   file: DbFile,
-) => [value: unknown, shown: string, notice?: Notice] | Promise<[value: unknown, shown: string]>;
+) => [value: unknown, shown: string, notice?: QueuedNotice] | Promise<[value: unknown, shown: string]>;
 
 interface Command {
   usage: string;
@@ -174,6 +206,7 @@ const COMMANDS: Record<string, Command> = {
             ['username', 'USERNAME'],
             ['paidAt', 'PAID'],
             ['result', 'RESULT'],
+            ['refunded', 'REFUNDED'],
           ]),
         ];
       };
@@ -219,9 +252,13 @@ const COMMANDS: Record<string, Command> = {
       arity(args, 1, 'cancel');
       const tid = id(args[0]);
       return (db) => {
-        cancelTournament(db, tid);
+        const notice = cancelTournament(db, tid);
         const { rows, shown } = tournamentTable(db, tid);
-        return [rows[0], `${shown}\nits entries are kept: \`entries ${tid}\` lists who paid, for refunds`];
+        return [
+          rows[0],
+          `${shown}\nits entries are kept: \`entries ${tid}\` lists who paid, and \`refunded ${tid} EMAIL\` marks a refund`,
+          notice,
+        ];
       };
     },
   },
@@ -239,9 +276,15 @@ const COMMANDS: Record<string, Command> = {
         desc: o.desc,
       };
       return (db) => {
-        editTournament(db, tid, fix);
+        const made = editTournament(db, tid, fix);
         const { rows, shown } = tournamentTable(db, tid);
-        return [rows[0], shown];
+        const notes = [
+          made.changed.length === 0 ? 'nothing was changed: every field given reads as it did' : '',
+          made.homeKept
+            ? "Home's prize text is your own and was kept: correct it with --home-prize (empty for the one written from the prize)"
+            : '',
+        ].filter(Boolean);
+        return [{ ...rows[0], ...made }, [shown, ...notes].join('\n')];
       };
     },
   },
@@ -252,32 +295,66 @@ const COMMANDS: Record<string, Command> = {
       const change = flag(args, '--change');
       arity(args, 3, 'result');
       const tid = id(args[0]);
-      const email = (args[1] ?? '').trim();
-      if (!looksLikeEmail(email)) throw new UsageError('EMAIL must be an e-mail address');
+      const email = emailArg(args[1]);
       const outcome = args[2];
       if (outcome !== 'won' && outcome !== 'lost') throw new UsageError('the result is won or lost');
       return (db) => {
         const notice = recordResult(db, tid, email, outcome, { change });
-        const entry = listEntries(db, tid).find((e) => e.email.toLowerCase() === email.toLowerCase());
+        return [...entryShown(db, tid, email, [['result', 'RESULT']]), notice];
+      };
+    },
+  },
+  results: {
+    usage: 'results ID --won EMAIL[,EMAIL...] [--change]',
+    mode: 'existing',
+    parse(args) {
+      const change = flag(args, '--change');
+      const tid = id(args[0]);
+      const o = options(args.slice(1), ['won']);
+      if (o.won === undefined) throw new UsageError('--won is needed: the winners, separated by commas');
+      const winners = o.won.split(',').map((w) => w.trim());
+      const wrong = winners.find((w) => !looksLikeEmail(w));
+      if (wrong !== undefined) throw new UsageError(`--won: "${wrong}" is not an e-mail address`);
+      return (db) => {
+        const saved = recordResults(db, tid, winners, { change });
+        const rows = listEntries(db, tid);
         return [
-          entry,
-          table(entry ? [entry] : [], [
+          rows,
+          table(rows, [
             ['email', 'EMAIL'],
             ['result', 'RESULT'],
           ]),
-          notice,
+          saved.notice,
         ];
       };
     },
   },
-  'min-version': {
-    usage: 'min-version VERSION',
+  refunded: {
+    usage: 'refunded ID EMAIL [--undo]',
     mode: 'existing',
     parse(args) {
+      const undo = flag(args, '--undo');
+      arity(args, 2, 'refunded');
+      const tid = id(args[0]);
+      const email = emailArg(args[1]);
+      return (db) => {
+        markRefunded(db, tid, email, !undo);
+        return entryShown(db, tid, email, [
+          ['paidAt', 'PAID'],
+          ['refunded', 'REFUNDED'],
+        ]);
+      };
+    },
+  },
+  'min-version': {
+    usage: 'min-version VERSION [--above-newest]',
+    mode: 'existing',
+    parse(args) {
+      const aboveNewest = flag(args, '--above-newest');
       arity(args, 1, 'min-version');
       const version = checkVersion(args[0] ?? '');
       return (db) => {
-        setMinVersion(db, version);
+        setMinVersion(db, version, { newest: APP_VERSION, aboveNewest });
         return [{ minVersion: version }, `lowest accepted app version: ${version}`];
       };
     },
@@ -288,10 +365,20 @@ const COMMANDS: Record<string, Command> = {
     parse(args) {
       arity(args, 0, 'password');
       // Asked for, never taken from the command line, where shell history and process lists would keep it.
-      return async (db, { io }) => {
+      return async (db, { io, path }) => {
+        if (io.env.ORGANISER_PASSWORD) {
+          throw new Refusal(
+            'ORGANISER_PASSWORD is set, and the service takes it in place of a stored password, so one stored now ' +
+              'would never be used: unset ORGANISER_PASSWORD (and start the service without it) to use a stored one',
+          );
+        }
         const password = checkOrganiserPassword(await io.password('New organiser password: '));
         await setOrganiserPassword(db, password);
-        return [{ set: true }, "organiser password set; the console's open sessions have ended"];
+        return [
+          { set: true, path },
+          `organiser password set in ${path}; the console's open sessions have ended. A service on another ` +
+            `file does not see it: \`${onDatabase('npm run organiser -- password', path)}\` names the file`,
+        ];
       };
     },
   },
@@ -356,10 +443,25 @@ const PROCESS_IO: CliIo = {
 };
 
 /** Prints why the command failed; answers 2 for a refusal the organiser can act on, 1 for a fault. */
+const CONFIRM_FLAGS: Record<NeedsConfirmation['confirm'], string> = {
+  early: 'add --early to start with them',
+  change: 'add --change to replace',
+  'above-newest': 'add --above-newest to set it all the same',
+};
+
 function failed(error: unknown, usage: string, io: CliIo): number {
   if (error instanceof NeedsConfirmation) {
-    const hint = error.confirm === 'early' ? 'add --early to start with them' : 'add --change to replace it';
-    io.err(`error: ${error.message}: ${hint}`);
+    io.err(
+      `error: ${error.message.replace(/\.$/, '')}: ${CONFIRM_FLAGS[error.confirm]}${
+        error.confirm === 'change' ? (error.changes.length === 1 ? ' it' : ' them') : ''
+      }`,
+    );
+    for (const c of error.changes) io.err(`  ${c.email}: ${c.from} -> ${c.to}`);
+    io.err(usage);
+    return 2;
+  }
+  if (error instanceof FieldRefusal) {
+    io.err(`error: ${error.worded(FIELD_NAMES).join('; ')}`);
     io.err(usage);
     return 2;
   }
@@ -372,12 +474,18 @@ function failed(error: unknown, usage: string, io: CliIo): number {
   return 1;
 }
 
-/** Sends a step's notice before the command ends; whether it went out is said on the error stream. */
-async function announce(notice: Notice | undefined, io: CliIo): Promise<void> {
+/**
+ * Tries a step's notice once before the command ends, saying on the error stream what became of it. The
+ * local service tries it again where it did not go out; while notices are off here, it is left to the
+ * service, which sends it with its own settings (and says at its start when notices are off).
+ */
+async function announce(db: Db, notice: QueuedNotice | undefined, io: CliIo): Promise<void> {
   if (!notice) return;
-  const push = createPushSender({ ...organiserSettings(io.env).push, log: (line) => io.err(line) });
-  // Quiet while notices are off: the service says so when it starts.
-  if (push.on && (await push.send(notice)).sent) io.err(`push notice sent: ${notice.title}`);
+  const push = createPushSender({ ...pushSettings(io.env), log: () => {} });
+  if (!push.on) return;
+  const outbox = new Outbox(db, push, (line) => io.err(line));
+  const after = await outbox.sendOne(notice.id);
+  if (after?.state === 'waiting') io.err('the local service tries it again while it runs');
 }
 
 /** Runs one command line; answers the exit code. */
@@ -408,9 +516,7 @@ export async function main(argv: string[], io: CliIo = PROCESS_IO): Promise<numb
     db = openDatabase(path, { mode: command.mode });
     const [value, shown, notice] = await action(db, { path, existed, io });
     io.out(asJson ? printableJson(value) : shown);
-    db.close();
-    db = undefined;
-    await announce(notice, io);
+    await announce(db, notice, io);
     return 0;
   } catch (error) {
     // A fault of the file itself (missing, read-only, locked, damaged) names the file; no usage line,

@@ -55,6 +55,31 @@ dd{margin:0;font-weight:600;word-break:break-word}
 .banners{display:flex;flex-wrap:wrap;gap:8px;list-style:none;padding:0;margin:0 0 12px}
 .banners img{display:block;width:160px;height:auto;border-radius:6px;border:1px solid var(--line)}
 pre{white-space:pre-wrap;word-break:break-word;margin:0;font:inherit}
+.field-error{color:var(--bad);font-weight:600;margin:0 0 4px}
+[aria-invalid="true"]{border:2px solid var(--bad)}
+.note{padding:10px 12px;border-radius:8px;margin:0 0 12px;border-left:4px solid var(--accent);background:var(--bg)}
+a.button{display:inline-flex;align-items:center;font-weight:700;color:var(--on-accent);background:var(--accent);
+  border-radius:8px;padding:10px 16px;min-height:44px;text-decoration:none}
+.tabs{display:flex;flex-wrap:wrap;gap:8px;list-style:none;padding:0;margin:0 0 12px}
+.tabs a{display:inline-flex;align-items:center;min-height:44px;padding:8px 12px;border-radius:8px;
+  border:1px solid var(--line);text-decoration:none;font-weight:600}
+.tabs a[aria-current="page"]{background:var(--accent);color:var(--on-accent);border-color:var(--accent)}
+form.search{margin:0 0 12px;max-width:520px}
+form.search .row{flex-wrap:nowrap}
+form.search input{flex:1}
+.pager{display:flex;flex-wrap:wrap;gap:16px;align-items:center;margin:8px 0 0}
+.pager a{display:inline-flex;align-items:center;min-height:44px}
+fieldset{border:0;padding:0;margin:0 0 12px;min-width:0}
+legend{font-weight:600;padding:0;margin:0 0 8px}
+input[type="checkbox"],input[type="radio"]{width:24px;height:24px;min-height:0;margin:0;accent-color:var(--accent)}
+td label{display:inline-block;font-weight:400;margin:0;padding:2px 0;min-height:24px}
+button[aria-disabled="true"]{cursor:not-allowed}
+.see{display:grid;grid-template-columns:repeat(auto-fit,minmax(240px,1fr));gap:12px}
+.see-moment h3{margin:0 0 8px}
+.see-card{border:1px solid var(--line);border-radius:10px;padding:10px 12px;margin:0 0 8px;background:var(--bg)}
+.see-card p{margin:0 0 6px}
+.see-title{font-weight:700}
+.see-button{display:inline-block;border:1px solid var(--muted);border-radius:999px;padding:2px 12px;font-weight:600}
 @media (max-width:599px){
   .stacked thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
   .stacked tr{display:block;padding:8px 0;border-bottom:1px solid var(--line)}
@@ -69,15 +94,50 @@ pre{white-space:pre-wrap;word-break:break-word;margin:0;font:inherit}
 `.trim();
 
 const JS = `
+// A match's winners: as many as one team, counted as they are ticked, and the results form is not sent
+// with another number.
+const winnersRight = new WeakMap();
+for (const form of document.querySelectorAll('form[data-winners]')) {
+  const needed = Number(form.dataset.winners);
+  const count = form.querySelector('[data-winners-count]');
+  const button = form.querySelector('button[type="submit"]');
+  const check = () => {
+    const ticked = form.querySelectorAll('input[name="won"]:checked').length;
+    const right = ticked === needed;
+    const tick = needed === 1 ? 'one winner' : needed + ' winners';
+    if (count) count.textContent = right ? ticked + ' of ' + needed + ' ticked.' : 'Tick ' + tick + ': ' + ticked + ' ticked.';
+    button?.setAttribute('aria-disabled', String(!right));
+    return right;
+  };
+  form.addEventListener('change', check);
+  check();
+  winnersRight.set(form, () => {
+    if (check()) return true;
+    count?.setAttribute('tabindex', '-1');
+    count?.focus();
+    return false;
+  });
+}
 // Each form is sent once: a second tap while the first is on its way would repeat the step.
 for (const form of document.querySelectorAll('form')) {
   form.addEventListener('submit', (event) => {
-    if (form.dataset.sent) { event.preventDefault(); return; }
+    if (form.dataset.sent || !(winnersRight.get(form)?.() ?? true)) {
+      event.preventDefault();
+      return;
+    }
     form.dataset.sent = '1';
     for (const b of form.querySelectorAll('button')) b.setAttribute('aria-disabled', 'true');
   });
 }
-// The list of who paid, copied in one tap for the refunds.
+// A page the back button brings back from the cache takes its forms again.
+addEventListener('pageshow', (event) => {
+  if (!event.persisted) return;
+  for (const form of document.querySelectorAll('form[data-sent]')) {
+    delete form.dataset.sent;
+    for (const b of form.querySelectorAll('button')) b.removeAttribute('aria-disabled');
+  }
+});
+// The list of who is still owed a refund, copied in one tap.
 for (const button of document.querySelectorAll('[data-copy]')) {
   const source = document.getElementById(button.dataset.copy);
   const status = document.getElementById('copy-status');
@@ -90,8 +150,9 @@ for (const button of document.querySelectorAll('[data-copy]')) {
     );
   });
 }
-// What went wrong is read first, and the keyboard starts there.
-document.querySelector('.alert')?.focus();
+// The keyboard starts where the page says (the first wrong field, or what went wrong), also where the
+// browser left it at the top.
+if (document.activeElement === document.body) document.querySelector('[autofocus]')?.focus();
 `.trim();
 
 export const CONSOLE_CSS_PATH = '/organiser/console.css';

@@ -1,12 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { type AttemptLimits, DEFAULT_ATTEMPT_LIMITS } from '../http/attempts';
-import { ownOrigins } from '../http/cors';
+import type { Outbox } from '../push/outbox';
 import type { PushSender } from '../push/push';
 import { type Db, ORGANISER_PASSWORD_KEY, readSetting, writeSetting } from '../store/db';
 import { hashPassword } from '../store/passwords';
 import { Refusal } from '../store/refusal';
 import { ConsoleAttempts, type ConsoleLimits, DEFAULT_CONSOLE_LIMITS } from './console-attempts';
+import { environmentPasswordHash } from './console-password';
 
 // Who may use the organiser's console: one organiser password (stored as a scrypt hash, as the players'
 // are, or given to the service as ORGANISER_PASSWORD), sessions kept by the hash of their cookie, and a
@@ -30,11 +31,18 @@ export interface ConsoleServices {
   attempts: ConsoleAttempts;
   sessionMs: number;
   push: PushSender;
+  /** Each step's notice, kept with what became of it, and tried again. */
+  outbox: Outbox;
+  /** PUBLIC_ORIGIN: the origins besides its own listening address that the console is reached by. */
+  publicOrigins: readonly string[];
   now: () => number;
 }
 
 export interface ConsoleOptions {
   password?: string;
+  publicOrigins?: readonly string[];
+  /** The waits between a notice's tries (see outbox.ts). */
+  noticeBackoffMs?: readonly number[];
   sessionMs?: number;
   /** The players' limits, whose window and closed times the console's sign-in takes too. */
   attemptLimits?: Partial<AttemptLimits>;
@@ -42,13 +50,16 @@ export interface ConsoleOptions {
   now?: () => number;
 }
 
-export function consoleServices(options: ConsoleOptions, push: PushSender): ConsoleServices {
+export function consoleServices(options: ConsoleOptions, push: PushSender, outbox: Outbox): ConsoleServices {
   const now = options.now ?? Date.now;
   return {
-    password: options.password || undefined,
+    // Held to the rule a stored password keeps, so that a one-letter ORGANISER_PASSWORD never opens the console.
+    password: options.password ? checkOrganiserPassword(options.password) : undefined,
     attempts: new ConsoleAttempts(signInLimits(options), now),
     sessionMs: options.sessionMs ?? DEFAULT_SESSION_MS,
     push,
+    outbox,
+    publicOrigins: options.publicOrigins ?? [],
     now,
   };
 }
@@ -66,7 +77,7 @@ export function consoleOn(db: Db, services: ConsoleServices): boolean {
 /** The hash the sign-in is checked against, if the console is on. */
 export async function passwordHashOf(db: Db, services: ConsoleServices): Promise<string | undefined> {
   if (services.password === undefined) return readSetting(db, ORGANISER_PASSWORD_KEY);
-  services.passwordHash ??= hashPassword(services.password);
+  services.passwordHash ??= environmentPasswordHash(db, services.password);
   return services.passwordHash;
 }
 
@@ -106,40 +117,61 @@ export interface ConsoleSession {
   tokenHash: string;
   csrf: string;
   flash: string | null;
+  /** The password the session was signed in with, by passwordTag; null for a session from before. */
+  passwordTag: string | null;
 }
 
-export function startSession(db: Db, services: ConsoleServices): { token: string; session: ConsoleSession } {
+/** Names the password a session is signed in with, by its hash: a new password names another. */
+export function passwordTag(hash: string): string {
+  return digest(`organiser password ${hash}`);
+}
+
+export function startSession(
+  db: Db,
+  services: ConsoleServices,
+  tag: string,
+): { token: string; session: ConsoleSession } {
   const token = newToken();
-  const session = { tokenHash: digest(token), csrf: newToken(), flash: null };
+  const session = { tokenHash: digest(token), csrf: newToken(), flash: null, passwordTag: tag };
   const at = services.now();
   db.prepare<[number]>('DELETE FROM organiser_sessions WHERE expires <= ?').run(at);
-  db.prepare<[string, string, number]>(
-    'INSERT INTO organiser_sessions (token_hash, csrf, expires) VALUES (?, ?, ?)',
-  ).run(session.tokenHash, session.csrf, at + services.sessionMs);
+  db.prepare<[string, string, number, string]>(
+    'INSERT INTO organiser_sessions (token_hash, csrf, expires, password_tag) VALUES (?, ?, ?, ?)',
+  ).run(session.tokenHash, session.csrf, at + services.sessionMs, tag);
   return { token, session };
 }
 
 /**
- * The live session a cookie of the console's name names. Every such cookie is looked at: a page on another
- * port of this host may set one of the same name for a narrower path, which the browser sends first.
+ * The live session a cookie of the console's name names: unexpired, and signed in with the password of
+ * `tag` (see passwordTag). Every such cookie is looked at: a page on another port of this host may set one
+ * of the same name for a narrower path, which the browser sends first. A session found past either is ended.
  */
 export function sessionOf(
   db: Db,
   services: ConsoleServices,
   req: IncomingMessage,
+  tag: string | undefined,
 ): ConsoleSession | undefined {
   for (const token of cookieValues(req, SESSION_COOKIE)) {
     const row = db
-      .prepare<[string], { token_hash: string; csrf: string; expires: number; flash: string | null }>(
-        'SELECT token_hash, csrf, expires, flash FROM organiser_sessions WHERE token_hash = ?',
-      )
+      .prepare<
+        [string],
+        {
+          token_hash: string;
+          csrf: string;
+          expires: number;
+          flash: string | null;
+          password_tag: string | null;
+        }
+      >('SELECT token_hash, csrf, expires, flash, password_tag FROM organiser_sessions WHERE token_hash = ?')
       .get(digest(token));
     if (!row) continue;
-    if (row.expires <= services.now()) {
+    // The organiser password has changed since (stored anew, or another ORGANISER_PASSWORD): it ends here.
+    if (row.expires <= services.now() || row.password_tag !== tag) {
       endSession(db, row.token_hash);
       continue;
     }
-    return { tokenHash: row.token_hash, csrf: row.csrf, flash: row.flash };
+    return { tokenHash: row.token_hash, csrf: row.csrf, flash: row.flash, passwordTag: row.password_tag };
   }
   return undefined;
 }
@@ -176,12 +208,12 @@ export function cookie(name: string, value: string, maxAgeS: number): string {
 
 /**
  * Whether a form was sent from one of this service's own pages: the browser's Origin header (and its
- * fetch-site mark) must not name another site. Form tokens do the real work; this turns a forged form
- * away before it reaches them.
+ * fetch-site mark) must not name another site than the `origins` the service is reached by (see
+ * public-origin.ts). Form tokens do the real work; this turns a forged form away before it reaches them.
  */
-export function fromOwnPage(req: IncomingMessage, origin: string): boolean {
+export function fromOwnPage(req: IncomingMessage, origins: readonly string[]): boolean {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const sender = req.headers.origin;
-  return sender === undefined || sender === 'null' || ownOrigins(origin).includes(sender);
+  return sender === undefined || sender === 'null' || origins.includes(sender.toLowerCase());
 }

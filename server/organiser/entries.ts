@@ -10,6 +10,8 @@ export interface EntrySummary {
   username: string | null;
   paidAt: string;
   result: 'won' | 'lost' | 'undecided' | 'next match';
+  /** When a cancelled tournament's fee was paid back; null until then. */
+  refunded: string | null;
 }
 
 export function listEntries(db: Db, id: number): EntrySummary[] {
@@ -24,9 +26,10 @@ export function listEntries(db: Db, id: number): EntrySummary[] {
         paid_at: string;
         result: number;
         moved_to_next: number;
+        refunded: string | null;
       }
     >(
-      `SELECT e.email, a.name, a.username, e.paid_at, e.result, e.moved_to_next
+      `SELECT e.email, a.name, a.username, e.paid_at, e.result, e.moved_to_next, e.refunded
        FROM entries e LEFT JOIN accounts a ON a.email = e.email
        WHERE e.tournament_id = ? ORDER BY e.paid_at, e.id`,
     )
@@ -38,6 +41,7 @@ export function listEntries(db: Db, id: number): EntrySummary[] {
     paidAt: r.paid_at,
     result:
       r.moved_to_next === 1 ? 'next match' : r.result === 1 ? 'won' : r.result === -1 ? 'lost' : 'undecided',
+    refunded: r.refunded,
   }));
 }
 

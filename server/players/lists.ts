@@ -150,30 +150,45 @@ function feeList(db: Db, type: string, amount: number, email: string) {
   return { rows, mine };
 }
 
+/** A player's own entry in a tournament, as History reads it: whether it was moved on, and its result. */
+export interface HistoryEntry {
+  result: number;
+  movedToNext: boolean;
+}
+
 /**
- * Every tournament `email` has an entry in, newest first, with that entry's result. An entry moved on
- * to the next match never shows this match's room, also after it has finished: the player keeps
- * waiting, with the tournament's description, for the match they are moved to.
+ * One tournament as History answers it to `email`, whose entry it is. An entry moved on to the next match
+ * never shows this match's room, also after it has finished: the player keeps waiting, with the
+ * tournament's description, for the match they are moved to.
  */
+export function historyRecord(t: TournamentRow, entry: HistoryEntry, origin: string, email: string) {
+  const mine: Mine = { my_entry: 1, my_result: entry.result, my_moved: entry.movedToNext ? 1 : 0 };
+  // A cancelled entry says why in its description, so the player sees what became of the fee. `cancelled`
+  // is this service's own mark, which the app reads to show the entry as cancelled and not as waiting; the
+  // rest of the record is what an app that does not know the mark shows as ever, an undecided entry.
+  if (t.cancelled !== null) {
+    return {
+      ...record(t, mine, origin, email),
+      roomcode: ROOM_NOT_SHARED,
+      roomid: '',
+      desc: CANCELLED_DESC,
+      result: 0,
+      cancelled: 1,
+    };
+  }
+  return inMatch(mine)
+    ? { ...record(t, mine, origin, email), result: entry.result }
+    : { ...record(t, mine, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 };
+}
+
+/** Every tournament `email` has an entry in, newest first, with that entry's result. */
 export function historyFor(db: Db, origin: string, email: string) {
   const rows = prepared<[string], MineRow>(
     db,
     `SELECT ${MINE} FROM entries mine JOIN tournaments t ON t.id = mine.tournament_id
      WHERE mine.email = ? ${NEWEST_FIRST}`,
   ).all(email);
-  return rows.map((t) => {
-    // A cancelled entry keeps waiting, its card saying why, so the player sees what became of the fee.
-    if (t.cancelled !== null) {
-      return {
-        ...record(t, t, origin, email),
-        roomcode: ROOM_NOT_SHARED,
-        roomid: '',
-        desc: CANCELLED_DESC,
-        result: 0,
-      };
-    }
-    return inMatch(t)
-      ? { ...record(t, t, origin, email), result: t.my_result ?? 0 }
-      : { ...record(t, t, origin, email), roomcode: ROOM_NOT_SHARED, roomid: '', result: 0 };
-  });
+  return rows.map((t) =>
+    historyRecord(t, { result: t.my_result ?? 0, movedToNext: t.my_moved === 1 }, origin, email),
+  );
 }

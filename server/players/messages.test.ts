@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../app-version';
 import { parseOrigins } from '../http/cors';
 import { createTournament, recordResult, shareRoom, startTournament } from '../organiser/steps';
 import { setMinVersion } from '../organiser/version';
@@ -284,7 +285,7 @@ describe('device and support messages', () => {
   it('answers the app version until the organiser sets the lowest accepted one', async () => {
     const { version } = (await import('../../package.json')).default as { version: string };
     expect(await getJson(base, 'qelt/versioncheck.php')).toBe(version);
-    setMinVersion(server.db, '1.0.9');
+    setMinVersion(server.db, '1.0.9', { newest: APP_VERSION, aboveNewest: true });
     expect(await getJson(base, 'qelt/versioncheck.php')).toBe('1.0.9');
   });
 

@@ -38,3 +38,20 @@ export function resultsNotice(t: Named): Notice {
     tournament: t.id,
   };
 }
+
+export function cancelNotice(t: Named): Notice {
+  return {
+    title: `${t.name} is cancelled`,
+    body: 'Your entry fee will be refunded. See History.',
+    tournament: t.id,
+  };
+}
+
+/** A result changed after every player had one: players who read the first results read again. */
+export function changedNotice(t: Named): Notice {
+  return {
+    title: `Results corrected: ${t.name}`,
+    body: 'See on History whether you won.',
+    tournament: t.id,
+  };
+}

@@ -141,6 +141,48 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       }
     }
   },
+  // The organiser's console, second pass. Each step stands on its own and may run on a file that has it
+  // already, so that the steps of work done side by side can be put in any order.
+  (db) => {
+    // Each step's push notice with what became of it: waiting (with its next try), sent, or failed and why.
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS notices (
+        id INTEGER PRIMARY KEY,
+        tournament_id INTEGER NOT NULL REFERENCES tournaments (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('waiting', 'sending', 'sent', 'failed')),
+        tries INTEGER NOT NULL DEFAULT 0,
+        next_try INTEGER NOT NULL,
+        reason TEXT,
+        created TEXT NOT NULL,
+        updated TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS notices_due ON notices (state, next_try);
+      CREATE INDEX IF NOT EXISTS notices_tournament ON notices (tournament_id, id);
+    `);
+  },
+  (db) => {
+    // A console session is tied to the password it was signed in with (by a digest of that password's
+    // hash), and keeps the form a sign-in interrupted, to put it back once the organiser is in again.
+    addColumn(db, 'organiser_sessions', 'password_tag', 'TEXT');
+    addColumn(db, 'organiser_sessions', 'resume', 'TEXT');
+  },
+  (db) => {
+    // When a cancelled tournament's entry fee was paid back to its player.
+    addColumn(db, 'entries', 'refunded', 'TEXT');
+  },
+  (db) => {
+    // The New tournament form's one-time tokens, each with the tournament it made: a form sent twice
+    // makes one tournament.
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS organiser_once (
+        token_hash TEXT PRIMARY KEY,
+        tournament_id INTEGER NOT NULL,
+        created INTEGER NOT NULL
+      );
+    `);
+  },
   (db) => {
     // The addresses the organiser signed in to the console from: a stranger's guesses never close the
     // console to them, and a restart of the service forgets none of them.
@@ -152,6 +194,12 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     `);
   },
 ];
+
+/** Adds a column unless the table has it already. */
+function addColumn(db: Db, table: string, column: string, type: string): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+}
 
 /** The local database, shared by the server and the organiser's command line. */
 export const DEFAULT_DB_PATH = 'data/local.sqlite';

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { ServiceProvider } from '../providers/service/service-provider';
 import type { Navigator } from './navigation';
 
@@ -13,14 +13,38 @@ function shown(element: HTMLElement): boolean {
   return typeof element.checkVisibility !== 'function' || element.checkVisibility();
 }
 
-/** Focuses the screen's own heading: the title bar's, or the card title that stands for it. */
-function focusHeading(screen: HTMLElement): boolean {
+/**
+ * Focuses the screen's own heading: the title bar's, or the card title that stands for it. It shows the focus
+ * ring only to a player on the keyboard: after a tap, or before any input, the browser would ring it anyway.
+ */
+function focusHeading(screen: HTMLElement, byKeyboard: boolean): boolean {
   const heading = screen.querySelector<HTMLElement>('h1');
   if (!heading) return false;
   // Reachable by script only: a heading is no stop in the tab order.
   heading.tabIndex = -1;
+  heading.classList.toggle('quiet-focus', !byKeyboard);
   heading.focus({ preventScroll: true });
   return document.activeElement === heading;
+}
+
+/** Whether the player's last input was a key, rather than a touch, a click or none at all yet. */
+function useLastInputByKeyboard(): { current: boolean } {
+  const byKeyboard = useRef(false);
+  useEffect(() => {
+    const key = () => {
+      byKeyboard.current = true;
+    };
+    const pointer = () => {
+      byKeyboard.current = false;
+    };
+    document.addEventListener('keydown', key, true);
+    document.addEventListener('pointerdown', pointer, true);
+    return () => {
+      document.removeEventListener('keydown', key, true);
+      document.removeEventListener('pointerdown', pointer, true);
+    };
+  }, []);
+  return byKeyboard;
 }
 
 /**
@@ -32,6 +56,7 @@ export function FocusKeeper({ nav, urls }: { nav: Navigator; urls: ServiceProvid
   const request = nav.focusRequest.value;
   const busy = urls.overlays.value.length > 0;
   const top = nav.currentStack()?.value.at(-1);
+  const byKeyboard = useLastInputByKeyboard();
   useEffect(() => {
     if (!request || busy || !top) return;
     const screen = showingScreen(document);
@@ -44,7 +69,7 @@ export function FocusKeeper({ nav, urls }: { nav: Navigator; urls: ServiceProvid
         return;
       }
     }
-    if (focusHeading(screen)) nav.focusRequest.value = undefined;
+    if (focusHeading(screen, byKeyboard.current)) nav.focusRequest.value = undefined;
   }, [request, busy, top]);
   return null;
 }

@@ -56,7 +56,7 @@ export function MyAppView({ ctx }: { ctx: AppContext }) {
         )}
       </div>
       <FocusKeeper nav={ctx.nav} urls={ctx.urls} />
-      <OverlayHost overlays={ctx.urls.overlays} />
+      <OverlayHost overlays={ctx.urls.overlays} onCancel={() => ctx.urls.cancel()} />
       <ToastHost toast={ctx.toast} />
     </>
   );

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenDef, ScreenName } from '../kit/screen';
 import { defineScreen } from '../kit/screen';
+import { UnloadedScreen } from '../kit/unloaded-screen';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { tabFromKey } from '../pages/tabs/tabs.view';
 import { fakeContext } from '../testing/fake-context';
 import { settle } from '../testing/fake-platform';
+import type { AppContext } from './context';
 import { parseLink } from './links';
 import { MyApp } from './my-app';
 import { AloneRoot } from './navigation';
@@ -193,7 +195,105 @@ describe('screen ends', () => {
   });
 });
 
+describe('a screen whose code does not come', () => {
+  /** The counting screens, where the code of the named ones fails the first `failures` times it is asked for. */
+  function flakyScreens(failing: readonly ScreenName[], failures: number) {
+    const counting = countingScreens();
+    const left = new Map(failing.map((n) => [n, failures]));
+    const defs = counting.defs.map((d) => ({
+      ...d,
+      load: async () => {
+        const n = left.get(d.name) ?? 0;
+        if (n > 0) {
+          left.set(d.name, n - 1);
+          throw new TypeError('Failed to fetch dynamically imported module');
+        }
+        return d.load();
+      },
+    }));
+    return { ...counting, defs };
+  }
+
+  it.each([
+    ['pushed', (ctx: AppContext) => ctx.nav.push('TournamentsPage', { amount: 50 }), 'TournamentsPage'],
+    [
+      'as a tab root',
+      (ctx: AppContext) => {
+        (ctx.nav.root.value as TabsPage).select(1);
+        return settle();
+      },
+      'HistoryPage',
+    ],
+    ['as the root', (ctx: AppContext) => ctx.nav.setRoot('LoginPage'), 'LoginPage'],
+  ] as const)(
+    '%s: stands in its place, and Retry puts the screen there once its code comes',
+    async (_n, open, name) => {
+      const { created, defs } = flakyScreens(['TournamentsPage', 'HistoryPage', 'LoginPage'], 2);
+      const { ctx, log, top } = fakeContext({ screens: defs });
+      ctx.nav.showTabs();
+      await settle();
+      await open(ctx);
+      const stand = ctx.nav.currentStack()!.value.at(-1)!;
+      expect([stand.def.name, stand.page instanceof UnloadedScreen]).toEqual([name, true]);
+      expect(log.lines).toContain(
+        `screen could not be loaded ${name} TypeError: Failed to fetch dynamically imported module`,
+      );
+      const page = stand.page as UnloadedScreen;
+      // The first retry fails too, and says so; the second brings the screen, in the same place.
+      page.retry();
+      await settle();
+      expect([page.failedAgain.value, top(), created]).toEqual([true, name, ['HomePage']]);
+      ctx.nav.focusRequest.value = undefined;
+      page.retry();
+      await settle();
+      const shown = ctx.nav.currentStack()!.value.at(-1)!;
+      expect([shown.def.name, shown.page instanceof UnloadedScreen, created]).toEqual([
+        name,
+        false,
+        ['HomePage', name],
+      ]);
+      expect(ctx.nav.focusRequest.value).toEqual({});
+    },
+  );
+
+  it('a retry that comes after the stand-in was popped puts nothing anywhere', async () => {
+    const { created, defs } = flakyScreens(['TournamentsPage'], 1);
+    const { ctx } = fakeContext({ screens: defs });
+    const shell = ctx.nav.showTabs();
+    await settle();
+    await ctx.nav.push('TournamentsPage', {});
+    const page = shell.stacks[0]!.value[1]!.page as UnloadedScreen;
+    ctx.nav.pop();
+    page.retry();
+    await settle();
+    expect([stackNames(shell.stacks[0]!), created]).toEqual([['HomePage'], ['HomePage']]);
+  });
+});
+
 describe('back', () => {
+  it('gives up a wait behind the overlays first, and still steps back from a pushed screen', async () => {
+    const { ctx, platform, overlays } = fakeContext({ email: 'a@b.in' });
+    const shell = ctx.nav.showTabs();
+    await settle();
+    ctx.urls.dismiss();
+    // At a root, the wait given up is the step: the phone stays in the app.
+    const atRoot = ctx.urls.wait(new Promise(() => undefined));
+    ctx.urls.loader('Loading');
+    platform.back.back();
+    await expect(atRoot).rejects.toMatchObject({ failure: { kind: 'cancelled' } });
+    expect([overlays(), platform.back.stepped]).toEqual([0, [true]]);
+    await ctx.nav.push('HelpPage');
+    ctx.urls.loader('Loading');
+    platform.back.back();
+    expect([overlays(), stackNames(shell.stacks[0]!), platform.back.stepped]).toEqual([
+      0,
+      ['HomePage'],
+      [true, true],
+    ]);
+    platform.back.back();
+    expect(platform.back.stepped).toEqual([true, true, false]);
+  });
+
   it('steps back in the showing stack; at a root it answers that there was nothing to step back from', async () => {
     const { ctx, platform } = fakeContext({ email: 'a@b.in' });
     const shell = ctx.nav.showTabs();

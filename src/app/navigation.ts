@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { h } from 'preact';
 import {
   endScreens,
   type Params,
@@ -9,6 +10,7 @@ import {
   type ScreenName,
   type ScreenNavigator,
 } from '../kit/screen';
+import { UnloadedScreen, UnloadedView } from '../kit/unloaded-screen';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import type { BackPort } from '../platform/ports';
 
@@ -35,9 +37,13 @@ function focused(): Element | undefined {
   return typeof document === 'undefined' ? undefined : (document.activeElement ?? undefined);
 }
 
-function everyScreen(root: Root | undefined): ScreenInstance[] {
+function everyStack(root: Root | undefined): readonly Signal<readonly ScreenInstance[]>[] {
   if (!root) return [];
-  return root instanceof TabsPage ? root.stacks.flatMap((s) => s.value) : [...root.stack.value];
+  return root instanceof TabsPage ? root.stacks : [root.stack];
+}
+
+function everyScreen(root: Root | undefined): ScreenInstance[] {
+  return everyStack(root).flatMap((s) => s.value);
 }
 
 export class Navigator implements ScreenNavigator {
@@ -57,7 +63,16 @@ export class Navigator implements ScreenNavigator {
     private readonly defs: readonly ScreenDef[],
     private readonly back: BackPort,
   ) {
-    back.onBack(() => this.pop());
+    back.onBack(() => this.backPressed());
+  }
+
+  /**
+   * The phone's back: a wait behind the overlays is given up, as the overlay's Cancel does, and a pushed
+   * screen steps back as ever. At a root a wait given up is the step taken, so the phone stays in the app.
+   */
+  private backPressed(): boolean {
+    const waited = this.ctx?.urls.cancel() ?? false;
+    return this.pop() || waited;
   }
 
   /** The services every screen receives; set once, before the first screen is made. */
@@ -97,25 +112,72 @@ export class Navigator implements ScreenNavigator {
     return loaded;
   }
 
-  /** Creates a screen; undefined when its code could not be fetched (logged, nothing changes). */
+  /**
+   * Creates a screen. Where its code could not be fetched, a screen that says so, with a Retry that puts the
+   * real one in its place; undefined only when the screen failed to create (logged, nothing changes).
+   */
   async create(name: ScreenName, params: Params): Promise<ScreenInstance | undefined> {
-    const ctx = this.ctx;
-    if (!ctx) throw new Error('navigator used before attach');
+    const ctx = this.attached();
     const def = this.def(name);
     let module: ScreenModule;
     try {
       module = await this.module(def);
     } catch (error) {
       ctx.log.log('screen could not be loaded', name, String(error));
-      return undefined;
+      return this.unloaded(def, params);
     }
+    return this.open(module, def, params);
+  }
+
+  private attached(): ScreenContext {
+    if (!this.ctx) throw new Error('navigator used before attach');
+    return this.ctx;
+  }
+
+  private open(module: ScreenModule, def: ScreenDef, params: Params): ScreenInstance | undefined {
+    const ctx = this.attached();
     try {
       const opened = module.open(ctx, params);
       return { key: this.nextKey++, def, params, page: opened.page, render: opened.render };
     } catch (error) {
-      ctx.log.log('screen could not be created', name, String(error));
+      ctx.log.log('screen could not be created', def.name, String(error));
       return undefined;
     }
+  }
+
+  /** The stand-in for a screen whose code did not come, under the screen's own title bar. */
+  private unloaded(def: ScreenDef, params: Params): ScreenInstance {
+    const page: UnloadedScreen = new UnloadedScreen(() => this.reopen(stand, def, params));
+    const stand: ScreenInstance = {
+      key: this.nextKey++,
+      def,
+      params,
+      page,
+      render: () => h(UnloadedView, { page }),
+    };
+    return stand;
+  }
+
+  /** Asks again for the code of a screen that did not come; once in, the screen takes the stand-in's place. */
+  private async reopen(stand: ScreenInstance, def: ScreenDef, params: Params): Promise<boolean> {
+    let module: ScreenModule;
+    try {
+      module = await this.module(def);
+    } catch (error) {
+      this.attached().log.log('screen could not be loaded', def.name, String(error));
+      return false;
+    }
+    const stack = everyStack(this.root.value).find((s) => s.value.includes(stand));
+    // Gone meanwhile (popped, or its root replaced): the screen's code is in for the next time.
+    if (!stack) return true;
+    const screen = this.open(module, def, params);
+    if (!screen) return false;
+    stack.value = stack.value.map((s) => (s === stand ? screen : s));
+    const opener = this.openers.get(stand.key);
+    this.openers.delete(stand.key);
+    if (opener) this.openers.set(screen.key, opener);
+    this.focusRequest.value = {};
+    return true;
   }
 
   /** Discards the whole current root and shows a new tab shell, Home selected. */
@@ -137,7 +199,7 @@ export class Navigator implements ScreenNavigator {
     if (final) this.final = true;
     const generation = ++this.generation;
     const screen = await this.create(name, params);
-    if (!screen && final) this.final = false; // its code could not be fetched: the app goes on as it was
+    if (!screen && final) this.final = false; // it failed to create: the app goes on as it was
     // A later replacement asked while this one was loading wins.
     if (!screen) return;
     if (generation !== this.generation) {

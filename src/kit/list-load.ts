@@ -5,7 +5,10 @@ import type { ScreenContext } from './screen';
 /** Whether a loaded list goes to the debug log as a trace. */
 type Trace = 'trace' | 'quiet';
 
-/** The load behind the "Loading" overlay: the overlays close when it ends, and a failure is logged. */
+/**
+ * The load behind the "Loading" overlay: the overlays close when it ends, and a failure is logged. The player
+ * may give up the wait, which ends it as a failure.
+ */
 export function loadBehindOverlay<T>(
   ctx: ScreenContext,
   list: Latest<T>,
@@ -13,7 +16,7 @@ export function loadBehindOverlay<T>(
   trace: Trace,
 ): void {
   ctx.urls.loader('Loading');
-  list.load(request()).then(
+  list.load(ctx.urls.wait(request())).then(
     (loaded) => {
       if (trace === 'trace') ctx.log.log(loaded);
       ctx.urls.dismiss();

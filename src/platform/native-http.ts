@@ -14,20 +14,56 @@ function header(headers: Record<string, string> | undefined, name: string): stri
 }
 
 /**
- * The reply's body as the backend sent it. The plugin decodes a body it is told is JSON before handing it
- * over, and each phone does so in its own way: Android gives a JSON string with its quotes taken off but its
- * escapes left in, iOS gives it decoded. What the plugin decoded is written back as JSON, so that the
- * transport reads the same value it would have read from the raw text.
+ * Whether the plugin read the body as JSON before handing it over: it does so for every reply typed JSON,
+ * and each phone tests the type its own way. Android's HttpRequestHandler looks for "application/json" in
+ * the type as the backend wrote it; iOS's lowers the type first.
  */
-export function replyBody(reply: HttpResponse, platform: string): string {
-  const data: unknown = reply.data;
-  if (data === undefined) return '';
-  const json = header(reply.headers, 'content-type').toLowerCase().includes('application/json');
-  if (typeof data === 'string') {
-    if (!json || data === '') return data;
-    return platform === 'android' ? `"${data}"` : JSON.stringify(data);
+function readAsJson(reply: HttpResponse, platform: string): boolean {
+  const type = header(reply.headers, 'content-type');
+  return (platform === 'ios' ? type.toLowerCase() : type).includes('application/json');
+}
+
+/** A JSON text's value, or undefined where the text is not one. */
+function jsonText(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return undefined;
   }
-  return JSON.stringify(data);
+}
+
+/**
+ * The reply as the app reads it on every platform, from what the plugin handed over. A body it did not read
+ * as JSON comes as its text. One it did comes as the value it made of it, and each phone makes its own:
+ *
+ * - Android hands a JSON text with its quotes taken off and its escapes left in, and a body that does not
+ *   read as JSON as the text it was (an empty one as an empty text). Put back in quotes, the first reads as
+ *   the text it stood for; what then does not read was no JSON text, and is read as the body it was (a bad
+ *   body, where JSON is due).
+ * - iOS hands a JSON text decoded, and for a body that does not read as JSON its parser's error, in the
+ *   phone's language: a text the app cannot tell from a JSON text, and which no message takes (a list is
+ *   never a text, and a version check takes only a version).
+ *
+ * The text of a decoded reply is the closest the phone gives, for a message read as text.
+ */
+export function pluginReply(reply: HttpResponse, platform: string): HttpReply {
+  const data: unknown = reply.data;
+  const status = reply.status;
+  if (typeof data === 'string') {
+    if (!readAsJson(reply, platform)) return { status, body: data };
+    // Android's empty text is an empty body far more often than the JSON text "", and reads as none.
+    const json = platform === 'ios' ? { value: data } : data === '' ? undefined : jsonText(`"${data}"`);
+    return json ? { status, body: data, json } : { status, body: data };
+  }
+  if (data === undefined) return { status, body: '' };
+  // A list, a number, true, false or null, decoded: written back as text only for a message read as text.
+  return {
+    status,
+    get body() {
+      return JSON.stringify(data);
+    },
+    json: { value: data },
+  };
 }
 
 /**
@@ -59,7 +95,7 @@ export function nativeHttp(
           disableRedirects: false,
         })
         .then(
-          (reply) => resolve({ status: reply.status, body: replyBody(reply, platform) }),
+          (reply) => resolve(pluginReply(reply, platform)),
           // Never the plugin's message: it may quote the address, and the sign-up address holds the password.
           () => reject(new Error('no reply')),
         )

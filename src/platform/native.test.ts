@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog, settle } from '../testing/fake-platform';
-import { nativePlatform } from './native';
+import { nativeLaunch, nativePlatform, type Theme } from './native';
 import { appLink } from './native-links';
 import type { HttpReply, Platform } from './ports';
 
@@ -52,7 +52,10 @@ vi.mock('@capacitor/browser', () => ({ Browser: fake.plugin('Browser') }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: fake.plugin('Preferences') }));
 vi.mock('@capacitor/share', () => ({ Share: fake.plugin('Share') }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fake.plugin('Splash') }));
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: fake.plugin('StatusBar'), Style: { Light: 'LIGHT' } }));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: fake.plugin('StatusBar'),
+  Style: { Light: 'LIGHT', Dark: 'DARK' },
+}));
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: fake.plugin('Messaging') }));
 
 const TIMEOUT = 5000;
@@ -166,39 +169,6 @@ describe('native http', () => {
         ...common,
       },
     ]);
-  });
-
-  // The plugin decodes what it is told is JSON; the transport must still read the value the backend sent.
-  it.each<[string, string, string, unknown, string]>([
-    [
-      'a JSON text on Android (quotes taken off, escapes left)',
-      'android',
-      'application/json',
-      '1.0.\\"3',
-      '"1.0.\\"3"',
-    ],
-    ['a JSON text on iOS (decoded)', 'ios', 'application/json; charset=utf-8', '1.0."3', '"1.0.\\"3"'],
-    ['a JSON number', 'android', 'application/json', 2, '2'],
-    [
-      'a JSON list',
-      'ios',
-      'application/json',
-      [{ name: 'Sunday Solo', joined: 1 }],
-      '[{"name":"Sunday Solo","joined":1}]',
-    ],
-    ['an empty JSON body', 'android', 'application/json', '', ''],
-    ['a plain-text body, as sent', 'android', 'text/plain', '"quoted" text', '"quoted" text'],
-    ['an error page sent with 200', 'ios', 'text/html', '<html>oops</html>', '<html>oops</html>'],
-    ['no body at all', 'android', 'text/plain', undefined, ''],
-  ])('%s', async (_name, platform, type, data, body) => {
-    const p = await phone(
-      { 'Http.request': async () => ({ status: 200, data, headers: { 'Content-Type': type }, url: '' }) },
-      { platform },
-    );
-    const reply = await p.http.get('https://backend.test/qelt/v.php');
-    expect(reply.body).toBe(body);
-    if (body !== '' && type.startsWith('application/json'))
-      expect(JSON.parse(reply.body)).toEqual(data === '1.0.\\"3' ? '1.0."3' : data);
   });
 
   it('a refused request is "no reply", without the address (which may hold the password)', async () => {
@@ -367,50 +337,65 @@ describe('native store', () => {
 
 describe('native push', () => {
   const token = async () => ({ token: 'tok-1' });
+  const permission = (receive: string) => async () => ({ receive });
 
-  it.each<[string, Fakes['answers'], string | undefined, number]>([
+  // What the phone answers, the token the app hands on, and the questions the player was asked, in order.
+  it.each<[string, Fakes['answers'], string | undefined, string[]]>([
     [
       'allowed already',
-      { 'Messaging.checkPermissions': async () => ({ receive: 'granted' }), 'Messaging.getToken': token },
+      { 'Messaging.checkPermissions': permission('granted'), 'Messaging.getToken': token },
       'tok-1',
-      0,
+      ['Messaging.getToken', 'Messaging.checkPermissions'],
     ],
     [
-      'allowed when asked (Android 13+)',
+      'allowed when asked',
       {
-        'Messaging.checkPermissions': async () => ({ receive: 'prompt' }),
-        'Messaging.requestPermissions': async () => ({ receive: 'granted' }),
+        'Messaging.checkPermissions': permission('prompt'),
+        'Messaging.requestPermissions': permission('granted'),
         'Messaging.getToken': token,
       },
       'tok-1',
-      1,
+      ['Messaging.getToken', 'Messaging.checkPermissions', 'Messaging.requestPermissions'],
     ],
     [
       'refused when asked',
       {
-        'Messaging.checkPermissions': async () => ({ receive: 'prompt' }),
-        'Messaging.requestPermissions': async () => ({ receive: 'denied' }),
+        'Messaging.checkPermissions': permission('prompt'),
+        'Messaging.requestPermissions': permission('denied'),
         'Messaging.getToken': token,
       },
       undefined,
-      1,
+      ['Messaging.getToken', 'Messaging.checkPermissions', 'Messaging.requestPermissions'],
     ],
     [
       'refused before: not asked again',
-      { 'Messaging.checkPermissions': async () => ({ receive: 'denied' }), 'Messaging.getToken': token },
+      { 'Messaging.checkPermissions': permission('denied'), 'Messaging.getToken': token },
       undefined,
-      0,
+      ['Messaging.getToken', 'Messaging.checkPermissions'],
     ],
     [
-      'no Firebase file or no push service',
+      // Android's word for a first refusal: the phone would show the question again.
+      'refused once on Android: not asked again',
+      { 'Messaging.checkPermissions': permission('prompt-with-rationale'), 'Messaging.getToken': token },
+      undefined,
+      ['Messaging.getToken', 'Messaging.checkPermissions'],
+    ],
+    [
+      'no Firebase file or no push service: the player is never asked',
       {
-        'Messaging.checkPermissions': async () => ({ receive: 'granted' }),
+        'Messaging.checkPermissions': permission('prompt'),
+        'Messaging.requestPermissions': permission('granted'),
         'Messaging.getToken': unimplemented,
       },
       undefined,
-      0,
+      ['Messaging.getToken'],
     ],
-    ['the plugin missing altogether', { 'Messaging.checkPermissions': unimplemented }, undefined, 0],
+    [
+      'the plugin missing altogether',
+      { 'Messaging.getToken': unimplemented },
+      undefined,
+      ['Messaging.getToken'],
+    ],
   ])('%s', async (_name, answers, expected, asked) => {
     const p = await phone(answers);
     let got: string | undefined;
@@ -419,7 +404,7 @@ describe('native push', () => {
     });
     await settle();
     expect(got).toBe(expected);
-    expect(calls('Messaging.requestPermissions')).toHaveLength(asked);
+    expect(f.calls.map(([n]) => n).filter((n) => n.startsWith('Messaging.'))).toEqual(asked);
     if (expected === undefined) expect(log.lines.at(-1)).toMatch(/^no push token/);
   });
 
@@ -499,16 +484,14 @@ describe('native browser view, outside addresses, share, launch and version', ()
     await expect(p.share.share('m', 's', null, 'https://store.test/qelt')).rejects.toThrow(/Must provide/);
   });
 
-  it("sets the default status bar, and hides the launch picture with the page's cover; failures are only logged", async () => {
+  it("hides the launch picture with the page's cover; failures are only logged", async () => {
     let cover = 1;
     vi.stubGlobal('document', {
       getElementById: (id: string) => (id === 'launch' && cover > 0 ? { remove: () => cover-- } : null),
     });
     const p = await phone();
     await p.launch.ready();
-    p.launch.setStatusBarDefault();
     p.launch.hideSplash();
-    expect(calls('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
     expect(calls('Splash.hide')).toHaveLength(1);
     expect(cover).toBe(0);
     f.answers['StatusBar.setStyle'] = unimplemented;
@@ -517,6 +500,28 @@ describe('native browser view, outside addresses, share, launch and version', ()
     p.launch.hideSplash();
     await settle();
     expect(log.lines).toHaveLength(2);
+  });
+
+  it("styles the status bar by the phone's theme, and again each time the theme changes", async () => {
+    const changes: (() => void)[] = [];
+    const theme = {
+      matches: true,
+      addEventListener: (_type: string, listener: () => void) => void changes.push(listener),
+    } as unknown as Theme;
+    const launch = nativeLaunch(
+      { setStyle: async (o) => void f.calls.push(['StatusBar.setStyle', o]) },
+      { hide: async () => undefined },
+      log,
+      { hideSplash: () => undefined },
+      theme,
+    );
+    launch.setStatusBarDefault();
+    Object.assign(theme, { matches: false });
+    for (const change of changes) change();
+    Object.assign(theme, { matches: true });
+    for (const change of changes) change();
+    // Light content on the dark theme's dark bar, dark content on the light one.
+    expect(calls('StatusBar.setStyle')).toEqual([{ style: 'DARK' }, { style: 'LIGHT' }, { style: 'DARK' }]);
   });
 
   it('gives the installed version; a failure reaches the version gate', async () => {

@@ -37,29 +37,33 @@ function stopper(handle: Promise<{ remove(): Promise<void> }>, log: DebugLog): (
 
 /**
  * Push through the phone's push service. Where there is none to reach (no push service on the phone, the
- * deployer's Firebase file left out) or the player refused notices, the plugin fails: the token then never
+ * deployer's Firebase file left out) or the player refused notices, no token is handed on: it then never
  * comes, as on the web, so no token is sent; the reason goes to the debug log.
+ *
+ * The push service is asked for the token before the player is asked for notices, so that nobody is asked
+ * for notices that cannot come. The player is asked once: a refusal stands, on Android too, which reports
+ * a first refusal as "prompt-with-rationale" and would put the question again at every Home.
  */
 export function nativePush(messaging: Messaging, log: DebugLog): PushPort {
   const never = new Promise<string>(() => undefined);
   async function allowed(): Promise<boolean> {
-    // Android 13 and later ask the player once; earlier phones answer "granted" without asking.
+    // Android 13 and later, and iOS, ask the player; earlier Android phones answer "granted" without asking.
     const { receive } = await messaging.checkPermissions();
     if (receive === 'granted') return true;
-    if (receive === 'denied') return false;
+    if (receive !== 'prompt') return false;
     return (await messaging.requestPermissions()).receive === 'granted';
   }
   return {
     subscribe: (topic) => messaging.subscribeToTopic({ topic }),
     async token() {
       try {
-        if (!(await allowed())) {
-          log.log('no push token: notices are not allowed');
+        const { token } = await messaging.getToken();
+        if (typeof token !== 'string' || token === '') {
+          log.log('no push token: the push service gave none');
           return never;
         }
-        const { token } = await messaging.getToken();
-        if (typeof token === 'string' && token !== '') return token;
-        log.log('no push token: the push service gave none');
+        if (await allowed()) return token;
+        log.log('no push token: notices are not allowed');
       } catch (error) {
         log.log('no push token', String(error));
       }
@@ -144,6 +148,13 @@ export function nativeShare(share: Pick<typeof Share, 'share'>): SharePort {
   };
 }
 
+/** The phone's theme, as the web view reports it; a media query list, or none where it cannot be read. */
+export type Theme = Pick<MediaQueryList, 'matches' | 'addEventListener'>;
+
+function phoneTheme(): Theme | undefined {
+  return typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
+}
+
 /**
  * The phone's launch picture is its own, over the web view; beneath it the page shows its launch cover, as in
  * the browser. `page` is the browser's launch port, whose rule takes that cover away: both go together, the
@@ -154,15 +165,23 @@ export function nativeLaunch(
   splash: Pick<typeof SplashScreen, 'hide'>,
   log: DebugLog,
   page: Pick<LaunchPort, 'hideSplash'>,
+  dark: Theme | undefined = phoneTheme(),
 ): LaunchPort {
+  // Content that reads on the bar the app draws beneath it, in the phone's theme: light on the dark theme's
+  // dark bar (the plugin's Dark style), dark on the light theme's light bar (Light).
+  const style = () =>
+    statusBar
+      .setStyle({ style: dark?.matches ? Style.Dark : Style.Light })
+      .catch((error: unknown) => log.log('status bar', String(error)));
+  let following = false;
   return {
     // The bridge is up before the page's scripts run, so the platform is ready once this code is.
     ready: async () => undefined,
     setStatusBarDefault() {
-      // Dark content on a light bar.
-      statusBar
-        .setStyle({ style: Style.Light })
-        .catch((error: unknown) => log.log('status bar', String(error)));
+      void style();
+      // The app's colours follow the phone's theme as it changes, and so does the bar's content.
+      if (!following) dark?.addEventListener('change', () => void style());
+      following = true;
     },
     hideSplash() {
       page.hideSplash();

@@ -5,6 +5,13 @@ export interface HttpReply {
   body: string;
   /** Only the start of a body past the size one reply may have (MAX_REPLY_CHARS); the rest was not read. */
   truncated?: boolean;
+  /**
+   * Where the phone's HTTP read a body typed JSON before handing it over: the value it made of it, which is
+   * what the app decodes, in place of `body` (then only the closest text the phone can give). A text here
+   * may be the phone's own words for a body that was not JSON: the messages take a text only where their
+   * reply is one, and only of its form.
+   */
+  json?: { value: unknown };
 }
 
 /**
@@ -72,6 +79,7 @@ export interface ClipboardPort {
 export interface LaunchPort {
   /** Settles when the platform is ready. */
   ready(): Promise<void>;
+  /** The status bar's default style: content that reads on the app's bar in the phone's theme, as it changes. */
   setStatusBarDefault(): void;
   hideSplash(): void;
 }

@@ -1,9 +1,12 @@
 // How the carousel draws its slides and dots, free of Preact: the Carousel component and the page's first
 // module (which draws Home before the app's code is here) both follow these, so the two never differ.
 
-/** A banner's picture: named by its place, the first fetched at once and the others as they come near. */
-export function bannerPicture(index: number): { alt: string; loading: 'eager' | 'lazy' } {
-  return { alt: `Banner ${index + 1}`, loading: index === 0 ? 'eager' : 'lazy' };
+/**
+ * A banner's picture: named by its place among them ("Banner 2 of 3"), the first fetched at once and the
+ * others as they come near.
+ */
+export function bannerPicture(index: number, count: number): { alt: string; loading: 'eager' | 'lazy' } {
+  return { alt: `Banner ${index + 1} of ${count}`, loading: index === 0 ? 'eager' : 'lazy' };
 }
 
 /** Which pictures a start lets the carousel fetch so far (later-pictures.ts): none, the first, or all. */

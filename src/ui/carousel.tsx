@@ -9,7 +9,7 @@ export interface Slide {
 
 /** Swipeable slides with page dots; it never advances by itself. */
 export function Carousel({ slides, label }: { slides: readonly Slide[]; label: string }) {
-  const track = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLElement>(null);
   const [index, setIndex] = useState(0);
   const follow = () => {
     const shown = track.current ? shownSlide(track.current) : undefined;
@@ -30,10 +30,13 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
   }, [all, slides.length > 0]);
   if (slides.length === 0) return null;
   return (
-    <section class="carousel" aria-roledescription="carousel" aria-label={label}>
-      <div
+    <div class="carousel">
+      {/* The strip is the carousel itself, named: it is a stop in the tab order, and the first one of Home. */}
+      <section
         ref={track}
         class="carousel-track"
+        aria-roledescription="carousel"
+        aria-label={label}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled strip must take focus, or a keyboard cannot reach the other slides
         tabIndex={0}
         onScroll={follow}
@@ -43,8 +46,8 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
             {slide.src && pictureDrawn(i, allowed) && (
               <img
                 src={slide.src}
-                alt={bannerPicture(i).alt}
-                loading={bannerPicture(i).loading}
+                alt={bannerPicture(i, slides.length).alt}
+                loading={bannerPicture(i, slides.length).loading}
                 width={720}
                 height={300}
                 decoding="async"
@@ -57,7 +60,7 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
             )}
           </div>
         ))}
-      </div>
+      </section>
       {slides.length > 1 && (
         <div class="carousel-dots" aria-hidden="true">
           {slides.map((_, i) => (
@@ -65,6 +68,6 @@ export function Carousel({ slides, label }: { slides: readonly Slide[]; label: s
           ))}
         </div>
       )}
-    </section>
+    </div>
   );
 }

@@ -1,6 +1,9 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
+import { Icon } from './icon';
+import { eye } from './icons/eye';
+import { eyeOff } from './icons/eye-off';
 import './field.css';
 
 interface FieldProps {
@@ -29,6 +32,9 @@ export function Field({
 }: FieldProps & { type?: 'text' | 'email' | 'password'; autocomplete?: string }) {
   const id = useId();
   const email = type === 'email';
+  const masked = type === 'password';
+  // A password typed on a phone's small keys is easily mistyped: the player may look at it before sending.
+  const [revealed, setRevealed] = useState(false);
   return (
     <Labelled id={id} text={placeholder}>
       <input
@@ -36,7 +42,8 @@ export function Field({
         // An e-mail is a text field with the e-mail keyboard: a browser's e-mail field rewrites the value
         // (blanks at the ends dropped, a domain such as bücher.de turned into xn--bcher-kva.de), and the
         // address is checked, sent and kept exactly as typed.
-        type={email ? 'text' : type}
+        type={email || (masked && revealed) ? 'text' : type}
+        class={masked ? 'revealable' : undefined}
         inputMode={email ? 'email' : undefined}
         autocomplete={autocomplete ?? (email ? 'email' : undefined)}
         autocapitalize={email || type === 'password' ? 'off' : undefined}
@@ -47,6 +54,18 @@ export function Field({
           bind.value = e.currentTarget.value;
         }}
       />
+      {masked && (
+        <button
+          type="button"
+          class="reveal"
+          aria-label={`Show ${placeholder.toLowerCase()}`}
+          aria-pressed={revealed}
+          aria-controls={id}
+          onClick={() => setRevealed(!revealed)}
+        >
+          <Icon svg={revealed ? eyeOff : eye} />
+        </button>
+      )}
     </Labelled>
   );
 }

@@ -1,16 +1,17 @@
 import { useMemo } from 'preact/hooks';
 
-const SHAPE = /<(path)((?:\s+[a-z-]+="[^"]*")*)\s*\/>/g;
+const SHAPE = /<(path|circle)((?:\s+[a-z-]+="[^"]*")*)\s*\/>/g;
 const ATTRIBUTE = /([a-z-]+)="([^"]*)"/g;
 
 /**
  * The shapes of one generated icon module, drawn as elements rather than set as markup: the page requires
  * trusted types for every markup sink, and an icon needs none.
  */
-function shapes(svg: string): Array<Record<string, string>> {
-  return [...svg.matchAll(SHAPE)].map((shape) =>
-    Object.fromEntries([...(shape[2] ?? '').matchAll(ATTRIBUTE)].map((a) => [a[1], a[2]])),
-  );
+function shapes(svg: string): Array<{ tag: 'path' | 'circle'; attributes: Record<string, string> }> {
+  return [...svg.matchAll(SHAPE)].map((shape) => ({
+    tag: shape[1] as 'path' | 'circle',
+    attributes: Object.fromEntries([...(shape[2] ?? '').matchAll(ATTRIBUTE)].map((a) => [a[1], a[2]])),
+  }));
 }
 
 /** An inline SVG icon; `svg` is the export of one of the modules in icons/. Decorative unless labelled. */
@@ -24,8 +25,8 @@ export function Icon({ svg, class: className }: { svg: string; class?: string })
       focusable="false"
       fill="currentColor"
     >
-      {paths.map((attributes, i) => (
-        <path key={i} {...attributes} />
+      {paths.map(({ tag: Shape, attributes }, i) => (
+        <Shape key={i} {...attributes} />
       ))}
     </svg>
   );

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { FailureLine } from './failure-line';
 import { Icon } from './icon';
 import { refresh as refreshIcon } from './icons/refresh';
 
@@ -12,13 +13,16 @@ export const PULL_THRESHOLD_PX = 80;
 
 /**
  * The scrolling content of a screen. A touch drag downwards of more than 80 px, begun while scrolled to the
- * top, starts onPull with an indicator that stays until the screen completes it.
+ * top, starts onPull with an indicator that stays until the screen completes it. `failure` is the line of a
+ * failed load, shown at the top with a Retry that does what a pull does.
  */
 export function PullToRefresh({
   onPull,
+  failure,
   children,
 }: {
   onPull: (refresher: Refresher) => void;
+  failure?: string | undefined;
   children: ComponentChildren;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -80,6 +84,7 @@ export function PullToRefresh({
       <div ref={indicator} class="pull-indicator" aria-hidden={!refreshing}>
         {refreshing && <span class="spinner small" role="progressbar" aria-label="Refreshing" />}
       </div>
+      {failure !== undefined && <FailureLine text={failure} onRetry={begin} />}
       {children}
     </div>
   );

@@ -1,5 +1,4 @@
 import { homeBanners, homeVersionCheck } from '../../pages/home/home-messages';
-import { isOlder } from '../../pages/update/version-compare';
 import { appLink } from '../../platform/native-links';
 import { onPhone, pageParsed, removeLaunchCover } from '../../platform/page-start';
 import type { HttpReply } from '../../platform/ports';
@@ -10,6 +9,7 @@ import { PATHS } from '../../shared/backend-paths';
 import { HOME_FIRST_PATHS } from '../../shared/home-messages';
 import type { Settings } from '../../shared/settings';
 import { HOME_REPLY_HOLD_MS, SHELL_MESSAGES } from '../../shared/shell-messages';
+import { isOlder } from '../../shared/version-compare';
 import { parseLink } from '../links';
 import {
   drawFirstBanners,
@@ -17,6 +17,7 @@ import {
   firstScreenful,
   handOverBanners,
   holdTaps,
+  liftFirstOverlay,
   prepareFirstFrame,
 } from './first-frame-draw';
 import { readSettings } from './settings';
@@ -212,9 +213,14 @@ async function drawHome(state: StartState, s: Settings): Promise<string | undefi
     banners = b.items;
     return b.items;
   });
-  const [live, lowest] = await Promise.all([
+  const version = jsonReply(reply(PATHS.versioncheck));
+  const [live, lowest, versionFailed] = await Promise.all([
     Promise.race([state.firstCards, whole]).catch((failure: unknown) => failureLine(failure)),
-    homeVersionCheck(jsonReply(reply(PATHS.versioncheck))),
+    homeVersionCheck(version),
+    version.then(
+      () => false,
+      () => true,
+    ),
   ]);
   if (typeof live === 'string') return `no list to draw (${live})`;
   if (isOlder(__APP_VERSION__, lowest)) return 'the backend no longer accepts this version';
@@ -222,8 +228,12 @@ async function drawHome(state: StartState, s: Settings): Promise<string | undefi
   const host = document.getElementById('app');
   if (state.handedOver) return 'the app was here first';
   if (!host) return 'the page has no place for the app';
+  // Home's overlay shows from the first frame on, as the app's Home has it at every moment: up while the
+  // banners are on their way, down once they are back, whichever way, or not at all where the version check
+  // failed (whose failure closes the overlays). The app takes it over as it stands.
+  const loading = !banners && !versionFailed;
   try {
-    if (!drawFirstFrame(document, host, { live, banners })) {
+    if (!drawFirstFrame(document, host, { live, banners, loading })) {
       return 'the page carries no first frame, or its place is taken';
     }
   } catch (error) {
@@ -235,7 +245,9 @@ async function drawHome(state: StartState, s: Settings): Promise<string | undefi
     // that cannot be drawn leaves the place kept for the app.
     void bannerReply
       .then((items) => {
-        if (!state.handedOver) drawFirstBanners(document, host, items);
+        if (state.handedOver) return;
+        liftFirstOverlay(host);
+        drawFirstBanners(document, host, items);
       })
       .catch(() => undefined);
   }

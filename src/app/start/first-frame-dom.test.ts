@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_CARDS } from '../../ui/first-cards';
 import { firstFrameTemplates } from './first-frame.build';
-import { drawFirstFrame, holdTaps } from './first-frame-draw';
+import { drawFirstFrame, holdTaps, liftFirstOverlay } from './first-frame-draw';
 
 describe('Home drawn from the templates the built page carries', () => {
   it.each([
@@ -16,6 +16,25 @@ describe('Home drawn from the templates the built page carries', () => {
     expect(drawFirstFrame(document, host, { live, banners: [] })).toBe(true);
     expect(host.querySelectorAll('.live-card')).toHaveLength(cards);
     expect(host.querySelectorAll('.list-end')).toHaveLength(marks);
+  });
+});
+
+describe("Home's overlay on the drawn frame", () => {
+  it('shows as the app draws it while the banners are on their way, the screens beneath inert, and goes', () => {
+    document.body.innerHTML = `${firstFrameTemplates()}<div id="app"></div>`;
+    const host = document.getElementById('app')!;
+    const live = [{ name: 'Cup', amount: 50, prize: '500' }];
+    expect(drawFirstFrame(document, host, { live, banners: undefined, loading: true })).toBe(true);
+    const busy = host.querySelectorAll('[aria-busy="true"]');
+    expect([busy.length, busy[0]?.textContent, busy[0]?.nextElementSibling?.className]).toEqual([
+      1,
+      'Loading',
+      'toasts',
+    ]);
+    expect(host.querySelector('.app-root')?.hasAttribute('inert')).toBe(true);
+    liftFirstOverlay(host);
+    expect(host.querySelectorAll('[aria-busy="true"]')).toHaveLength(0);
+    expect(host.querySelector('.app-root')?.hasAttribute('inert')).toBe(false);
   });
 });
 

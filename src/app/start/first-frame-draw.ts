@@ -28,6 +28,8 @@ export interface HomeLists {
   live: readonly TournamentRecord[];
   /** Undefined while the banner reply is still on its way: the carousel keeps its place until it decides. */
   banners: readonly BannerRecord[] | undefined;
+  /** Home's "Loading" overlay is up, as the app's Home has it while the banners are on their way. */
+  loading?: boolean;
 }
 
 function template(doc: Document, id: string): DocumentFragment | undefined {
@@ -74,7 +76,7 @@ function carousel(model: Element, slides: ReadonlyArray<string | undefined>): El
       picture.remove();
       if (src === undefined) return copy;
       const draw = () => {
-        const { alt, loading } = bannerPicture(i);
+        const { alt, loading } = bannerPicture(i, slides.length);
         picture.alt = alt;
         picture.loading = loading;
         // A picture that fails before the app is here goes, so that the app draws it anew, and hides it.
@@ -197,8 +199,22 @@ export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): 
   });
   // The list's "more to come" marker, as the list draws it past its first screenful.
   if (more) content.append(doc.importNode(child(parts, LIST_END), true));
+  if (lists.loading) {
+    // Where the app draws it, between the screens (inert beneath it) and the toasts.
+    child(shell, '.app-root').setAttribute('inert', '');
+    child(shell, '.toasts').before(doc.importNode(child(parts, OVERLAY), true));
+  }
   host.append(shell);
   return true;
+}
+
+/** Home's overlay in the parts: the one element of the page that is busy. */
+const OVERLAY = '[aria-busy="true"]';
+
+/** Takes the drawn Home's overlay down, as the app's Home does once the banners are back, whichever way. */
+export function liftFirstOverlay(host: Element): void {
+  host.querySelector(OVERLAY)?.remove();
+  host.querySelector('.app-root')?.removeAttribute('inert');
 }
 
 /** How much of a list's start is looked through for its first records; past it the whole reply is waited for. */

@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals';
 import { renderToString } from 'preact-render-to-string';
 import type { AppLog, ScreenInstance } from '../../kit/screen';
-import type { HomePage } from '../../pages/home/home.page';
+import { HOME_LOADING, type HomePage } from '../../pages/home/home.page';
 import { HomeView } from '../../pages/home/home.view';
 import { TabsPage } from '../../pages/tabs/tabs.page';
 import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
 import { FIRST_CARDS } from '../../ui/first-cards';
+import { OverlayHost } from '../../ui/hosts';
 import type { AppContext } from '../context';
 import { MyAppView } from '../my-app';
 import { SCREENS } from '../screens';
@@ -19,6 +20,7 @@ function homeWith(tournament: TournamentRecord[], images: BannerRecord[]): HomeP
     tournament: signal(tournament),
     images: signal(images),
     bannersPending: signal(images.length === 0),
+    failed: signal(undefined),
   } as unknown as HomePage;
 }
 
@@ -61,14 +63,18 @@ function shell(): string {
 
 /**
  * Home's content with the pieces the first module copies: a two-picture carousel, the cards of a list one
- * past a screenful (the first is the model of every card), and so the list's "more to come" marker.
+ * past a screenful (the first is the model of every card), and so the list's "more to come" marker; and
+ * Home's "Loading" overlay, as the app shows it while the banners are on their way.
  */
 function parts(): string {
   const live = Array.from({ length: FIRST_CARDS + 1 }, () => ({}));
   return renderToString(
-    <HomeView
-      page={homeWith(live, [{ url: 'https://banner.invalid/1' }, { url: 'https://banner.invalid/2' }])}
-    />,
+    <>
+      <HomeView
+        page={homeWith(live, [{ url: 'https://banner.invalid/1' }, { url: 'https://banner.invalid/2' }])}
+      />
+      <OverlayHost overlays={signal([{ content: HOME_LOADING }])} onCancel={() => undefined} />
+    </>,
   );
 }
 

@@ -1,9 +1,13 @@
-/** One question and its answer. An answer may hold numbered steps, and may name the support address. */
+/**
+ * One question and its answer. An answer may hold numbered steps or a list (of services), and may name the
+ * support address.
+ */
 export interface HelpCard {
   no: number;
   question: string;
   answer: string;
   steps?: readonly string[];
+  list?: readonly string[];
   /** The answer goes on with the support address, then this text. */
   support?: { after: string };
 }
@@ -41,12 +45,14 @@ export const HELP_CARDS: readonly HelpCard[] = [
   {
     no: 6,
     question: 'How is the prize money paid?',
-    answer: 'We pay through UPI apps and mobile wallets. Bank transfer is coming soon.',
+    answer: 'We send it through any of these:',
+    list: ['UPI, to any UPI app', 'Paytm', 'Google Pay', 'PhonePe', 'Bank transfer (coming soon)'],
   },
   {
     no: 7,
     question: 'In special matches, do I really win a dinner?',
-    answer: 'Yes! A real meal is delivered to your door through one of the food delivery apps in your city.',
+    answer: 'Yes! A real meal is delivered to your door through one of these food delivery services:',
+    list: ['Swiggy', 'Zomato'],
   },
   {
     no: 8,

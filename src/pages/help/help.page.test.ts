@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailLink } from './help-text';
+import { HELP_CARDS, mailLink } from './help-text';
 
 describe('support address link', () => {
   it.each([
@@ -11,5 +11,14 @@ describe('support address link', () => {
     ['help desk', undefined],
   ])('%s', (address, link) => {
     expect(mailLink(address)).toBe(link);
+  });
+});
+
+describe('help answers', () => {
+  it('6 and 7 list the services, bank transfer marked as coming', () => {
+    const list = (no: number) => HELP_CARDS.find((c) => c.no === no)?.list ?? [];
+    expect(list(6).length).toBeGreaterThan(2);
+    expect(list(6).at(-1)).toMatch(/^Bank transfer \(coming soon\)$/);
+    expect(list(7).length).toBeGreaterThan(1);
   });
 });

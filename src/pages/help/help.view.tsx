@@ -38,6 +38,13 @@ export function HelpView({ page }: { page: HelpPage }) {
               ))}
             </ol>
           )}
+          {card.list && (
+            <ul class="help-steps">
+              {card.list.map((item) => (
+                <li key={item}>{item}</li>
+              ))}
+            </ul>
+          )}
         </Card>
       ))}
     </div>

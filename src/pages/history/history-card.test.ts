@@ -65,6 +65,18 @@ describe('historyCard', () => {
       { result: 2 },
       { joinedLine: undefined, texts: [], roomLines: undefined, picture: undefined, button: undefined },
     ],
+    // The local service marks a cancelled entry; the refund line shows, and nothing to wait for or open.
+    [
+      'cancelled',
+      { cancelled: 1, desc: 'Refunded.' },
+      { joinedLine: 'Joined (12/48)', texts: ['Refunded.'], roomLines: undefined, button: undefined },
+    ],
+    ['cancelled as the text "1"', { cancelled: '1' }, { roomLines: undefined, button: undefined }],
+    [
+      'not cancelled: the mark at 0',
+      { cancelled: 0 },
+      { roomLines: { code: 'coming soon', pass: '' }, button: 'Waiting refresh' },
+    ],
     [
       'a result that is not a number',
       { result: 'won' },

@@ -1,46 +1,21 @@
-import { flagValue, isOpen, type TournamentRecord, textOf } from '../../providers/service/records';
-import { type CardButton, roomLines, TEXT_C } from '../shared/card-vocabulary';
+import type { TournamentRecord } from '../../providers/service/records';
+import { type HistoryButton, type HistoryTexts, historyTexts } from '../../shared/history-card';
+import type { CardButton } from '../shared/card-vocabulary';
 
-export interface HistoryCard {
-  title: string;
-  /** Only while the match is undecided. */
-  joinedLine?: string;
-  prizeLine: string;
-  /** Body paragraphs, in the order they show. */
-  texts: string[];
-  roomLines?: { code: string; pass: string };
-  picture?: 'winner' | 'noluck';
+export interface HistoryCard extends Omit<HistoryTexts, 'button'> {
   button?: CardButton;
 }
 
-/** What one card of the History tab shows, from the player's result and whether the room is shared. */
+/** How each of History's buttons looks and what a tap on it does. */
+const BUTTONS: Record<HistoryButton, CardButton> = {
+  Waiting: { label: 'Waiting', kind: 'waiting', icon: 'clock', action: 'refresh' },
+  'Play Now': { label: 'Play Now', kind: 'positive', icon: 'game-controller-b', action: 'none' },
+  Won: { label: 'Won', kind: 'positive', icon: undefined, action: 'refresh' },
+  Lose: { label: 'Lose', kind: 'negative', icon: undefined, action: 'refresh' },
+};
+
+/** What one card of the History tab shows: its texts by the shared rules, its button as History draws it. */
 export function historyCard(record: TournamentRecord): HistoryCard {
-  const card: HistoryCard = {
-    title: textOf(record.name),
-    prizeLine: `Rs${textOf(record.prize)}`,
-    texts: [],
-  };
-  // 1 and "1" read alike; a missing or unknown result shows the name and prize only.
-  const result = flagValue(record.result);
-  if (result === 0) {
-    const open = isOpen(record);
-    card.joinedLine = `Joined (${textOf(record.count)}/${textOf(record.limit)})`;
-    if (open) {
-      const desc = textOf(record.desc);
-      if (desc !== '') card.texts.push(desc);
-    } else {
-      card.texts.push(TEXT_C);
-    }
-    card.roomLines = roomLines(record);
-    card.button = open
-      ? { label: 'Waiting', kind: 'waiting', icon: 'clock', action: 'refresh' }
-      : { label: 'Play Now', kind: 'positive', icon: 'game-controller-b', action: 'none' };
-  } else if (result === 1) {
-    card.picture = 'winner';
-    card.button = { label: 'Won', kind: 'positive', icon: undefined, action: 'refresh' };
-  } else if (result === -1) {
-    card.picture = 'noluck';
-    card.button = { label: 'Lose', kind: 'negative', icon: undefined, action: 'refresh' };
-  }
-  return card;
+  const { button, ...texts } = historyTexts(record);
+  return button === undefined ? texts : { ...texts, button: BUTTONS[button] };
 }

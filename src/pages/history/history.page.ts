@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { copyRoom } from '../../kit/copy';
 import { Latest } from '../../kit/latest';
 import { loadBehindOverlay, loadByPull } from '../../kit/list-load';
+import { type LoadFailure, toldInto } from '../../kit/load-failure';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { history } from '../../providers/service/messages';
 import type { TournamentRecord } from '../../providers/service/records';
@@ -14,12 +15,15 @@ export class HistoryPage {
   email = '';
   /** The latest successful reply; no cards until then. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
-  private readonly loads = new Latest(this.tournament);
+  /** The newest load's failure, until a later load succeeds: said in the place of the list, or above it. */
+  readonly failed = signal<LoadFailure | undefined>(undefined);
+  private readonly loads: Latest<TournamentRecord>;
   /** This screen's name for the shared backend service. */
   readonly url: ServiceProvider;
 
   constructor(private readonly ctx: ScreenContext) {
     this.url = ctx.urls;
+    this.loads = new Latest(this.tournament, toldInto(this.failed, ctx.urls));
     whenSignedIn(ctx, (email) => {
       this.email = email;
       ctx.log.log(email);

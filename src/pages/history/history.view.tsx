@@ -1,6 +1,8 @@
 import noluck from '../../../assets/imgs/noluck.png';
 import winner from '../../../assets/imgs/winner.png';
+import { loadFailureLine } from '../../kit/load-failure';
 import { listCut } from '../../providers/service/cut-lists';
+import { PICTURE_NAMES } from '../../shared/history-card';
 import { Card } from '../../ui/card';
 import { GrowingList } from '../../ui/growing-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -10,14 +12,19 @@ import { historyCard } from './history-card';
 import './history.css';
 
 const PICTURES = {
-  winner: { src: winner, alt: 'Winner' },
-  noluck: { src: noluck, alt: 'No luck' },
+  winner: { src: winner, alt: PICTURE_NAMES.winner },
+  noluck: { src: noluck, alt: PICTURE_NAMES.noluck },
 } as const;
 
 export function HistoryView({ page }: { page: HistoryPage }) {
-  // No empty-list text: an empty or failed load simply shows no cards.
+  // No empty-list text: an empty reply simply shows no cards. A failed load says so, so that a player's
+  // entries never seem to have gone.
+  const failed = page.failed.value;
   return (
-    <PullToRefresh onPull={(r) => page.doRefresh(r)}>
+    <PullToRefresh
+      onPull={(r) => page.doRefresh(r)}
+      failure={failed && loadFailureLine(failed, 'your tournaments', page.tournament.value.length > 0)}
+    >
       <GrowingList items={page.tournament.value} cut={listCut(page.tournament.value)}>
         {(record, i) => {
           const card = historyCard(record);
@@ -37,6 +44,7 @@ export function HistoryView({ page }: { page: HistoryPage }) {
             >
               {card.texts.length > 0 || card.roomLines || picture || button ? (
                 <CardBody
+                  tournament={card.title}
                   texts={card.texts}
                   roomLines={card.roomLines}
                   picture={

@@ -47,10 +47,9 @@ function answer(http: FakeHttp, request: Request, kind: Kind): void {
   else http.answer(match, ok({ error: 'busy' }));
 }
 
-/** Whether the sender takes its success branch: lists must be lists, the version any JSON, the token reply is not read. */
+/** Whether the sender takes its success branch: lists must be lists, the version a version, the token reply is not read. */
 function succeeds(request: Request, kind: Kind): boolean {
   if (kind === 'ok') return true;
-  if (request === 'versioncheck') return kind === 'wrong-shape';
   if (request === 'fcm') return kind === 'error-page' || kind === 'wrong-shape';
   return false;
 }

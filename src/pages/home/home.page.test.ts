@@ -46,10 +46,32 @@ describe('Home refresh', () => {
     await settle();
     expect(overlays()).toBe(0);
     expect(log.lines.at(-1)).toBe('errr{"kind":"bad-body"}');
+    expect(page.failed.value).toEqual({ offline: false });
     http.answer('homepage-img.php', ok(BANNERS));
     await settle();
     expect(page.images.value).toEqual(BANNERS);
     expect(page.tournament.value).toEqual([]);
+    // A reload that brings the list ends the failure.
+    page.refresh();
+    http.answer('homepage.php', ok(LIVE));
+    await settle();
+    expect([page.tournament.value, page.failed.value]).toEqual([LIVE, undefined]);
+  });
+
+  it('a wait given up ends both lists as failures at once; their late replies are dropped', async () => {
+    const { ctx, page, http, overlays, log } = home();
+    ctx.urls.cancel();
+    await settle();
+    expect([overlays(), page.failed.value, page.bannersPending.value]).toEqual([
+      0,
+      { offline: false },
+      false,
+    ]);
+    expect(log.lines.at(-1)).toBe('errr{"kind":"cancelled"}');
+    http.answer('homepage.php', ok(LIVE));
+    http.answer('homepage-img.php', ok(BANNERS));
+    await settle();
+    expect([page.tournament.value, page.images.value]).toEqual([[], []]);
   });
 
   it('failed banners close the overlay without a log line, and the cards show', async () => {
@@ -92,6 +114,7 @@ describe('Home refresh', () => {
     await settle();
     expect(page.tournament.value).toEqual(LIVE);
     expect(page.images.value).toEqual(BANNERS);
+    expect(page.failed.value).toEqual({ offline: false });
   });
 
   it('an older reload answered last does not replace the newer lists', async () => {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { Latest } from '../../kit/latest';
+import { type LoadFailure, toldInto } from '../../kit/load-failure';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { banners, liveTournaments } from '../../providers/service/messages';
@@ -7,6 +8,9 @@ import type { BannerRecord, TournamentRecord } from '../../providers/service/rec
 import { startVersionGate } from '../update/version-gate';
 import { HomeView } from './home.view';
 import { startPushRegistration } from './push';
+
+/** The text of Home's overlay, which the page's first module shows too while the banners are on their way. */
+export const HOME_LOADING = 'Loading';
 
 export class HomePage {
   /** The live tournaments; none until the first reply. */
@@ -18,15 +22,18 @@ export class HomePage {
   readonly version = signal<string | undefined>(undefined);
   /** The device's current push token. */
   readonly fcms = signal<string | undefined>(undefined);
+  /** The newest live list load's failure, until a later one succeeds: said in the place of the cards. */
+  readonly failed = signal<LoadFailure | undefined>(undefined);
 
   private readonly stopPush: () => void;
-  private readonly liveLoads = new Latest(this.tournament);
+  private readonly liveLoads: Latest<TournamentRecord>;
   /** The records the page drew before the app was here, while they still show in place of a reply. */
   private drawn: readonly TournamentRecord[] | undefined;
   private liveDecided = false;
   private readonly bannerLoads = new Latest(this.images);
 
   constructor(private readonly ctx: ScreenContext) {
+    this.liveLoads = new Latest(this.tournament, toldInto(this.failed, ctx.urls));
     // The version check goes out before Home's own lists, the push token message after them.
     startVersionGate(ctx, this);
     this.stopPush = startPushRegistration(ctx, this);
@@ -52,8 +59,9 @@ export class HomePage {
   refresh(): void {
     const urls = this.ctx.urls;
     // One overlay for both lists: it closes when the banners are back, whichever way, or when the live list fails.
-    urls.loader('Loading');
-    this.liveLoads.load(liveTournaments(urls)).then(
+    urls.loader(HOME_LOADING);
+    // Both are what the overlay waits for: a player who gives up the wait ends both as failures.
+    this.liveLoads.load(urls.wait(liveTournaments(urls))).then(
       (list) => {
         this.liveDecided = true;
         this.ctx.log.log(list);
@@ -66,7 +74,7 @@ export class HomePage {
         this.ctx.log.failure(failure);
       },
     );
-    this.bannerLoads.load(banners(urls)).then(
+    this.bannerLoads.load(urls.wait(banners(urls))).then(
       (list) => {
         if (list.some((b) => webAddress(b.url) === undefined)) {
           this.ctx.log.log('refused banner addresses that are not http or https');

@@ -1,8 +1,10 @@
+import { loadFailureLine } from '../../kit/load-failure';
 import { webAddress } from '../../providers/service/addresses';
 import { listCut } from '../../providers/service/cut-lists';
 import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Carousel } from '../../ui/carousel';
+import { FailureLine } from '../../ui/failure-line';
 import { GrowingList } from '../../ui/growing-list';
 import { RichText } from '../../ui/rich-text';
 import type { HomePage } from './home.page';
@@ -11,6 +13,7 @@ import './home.css';
 
 export function HomeView({ page }: { page: HomePage }) {
   const slides = page.images.value.map((b) => ({ src: webAddress(b.url) }));
+  const failed = page.failed.value;
   return (
     <div class="content">
       {slides.length === 0 && page.bannersPending.value ? (
@@ -23,13 +26,23 @@ export function HomeView({ page }: { page: HomePage }) {
           Live Tournaments
         </button>
       </h2>
+      {failed && (
+        <FailureLine
+          text={loadFailureLine(failed, 'the tournaments', page.tournament.value.length > 0)}
+          onRetry={() => page.refresh()}
+        />
+      )}
       <GrowingList items={page.tournament.value} cut={listCut(page.tournament.value)}>
         {(t, i) => {
           const shown = liveCard(t);
           return (
             // Fixed ids: the page carries this markup drawn at build time, and the app draws the same.
             <Card key={i} id={`live-${i}`} nested class="live-card" title={shown.title}>
-              <p class="fee">{shown.fee}</p>
+              {/* Read as what it is: the number alone says nothing to a player who cannot see the card. */}
+              <p class="fee-line">
+                <span class="visually-hidden">Entry fee in rupees: </span>
+                <span class="fee">{shown.fee}</span>
+              </p>
               <RichText class="prize" markup={shown.prize} />
               <Button kind="positive" label="Join Now" onClick={() => page.joinnow(t.amount, 'any')} ofCard />
             </Card>

@@ -8,12 +8,12 @@ const tricky = fc.string({ unit: fc.constantFrom('~', '*', 'a', ' ', 'é', 's', 
 const part = fc.oneof(tricky, fc.string()).filter((t) => !t.includes('~'));
 
 describe('loginReply, under any reply text', () => {
-  it('never throws, and signs nobody in without the word success', async () => {
+  it('never throws, and signs nobody in without the text "success" as written', async () => {
     await holds(
       'login reply: any text',
       fc.property(fc.oneof(fc.string(), tricky), (text) => {
         const signedIn = loginReply(text);
-        if (!/success/i.test(text)) expect(signedIn).toBeUndefined();
+        if (!text.includes('success')) expect(signedIn).toBeUndefined();
         if (signedIn) {
           expect(signedIn.name).not.toContain(PART_SEPARATOR);
           expect(signedIn.username).not.toContain(PART_SEPARATOR);
@@ -28,7 +28,7 @@ describe('loginReply, under any reply text', () => {
       fc.property(
         part,
         part,
-        fc.constantFrom('success', 'Success', ' success '),
+        fc.constantFrom('success', 'Login success', ' success '),
         (name, username, status) => {
           expect(loginReply([status, name, username].join(PART_SEPARATOR))).toEqual({ name, username });
         },

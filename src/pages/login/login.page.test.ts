@@ -44,12 +44,12 @@ describe('login checks', () => {
 describe('login replies', () => {
   it.each([
     ['plain', 'success~*~Ravi Kumar~*~rk_07', 'Ravi Kumar', 'rk_07'],
-    ['status word with blanks and capitals', ' Success ~*~Ravi~*~rk', 'Ravi', 'rk'],
+    ['status word with blanks', ' success ~*~Ravi~*~rk', 'Ravi', 'rk'],
     ['status word inside a sentence', 'Login success~*~Ravi~*~rk', 'Ravi', 'rk'],
     ['parts kept exactly, blanks and all', 'success~*~ Ravi ~*~rk \n', ' Ravi ', 'rk \n'],
     ['parts past the third ignored', 'success~*~Ravi~*~rk~*~extra', 'Ravi', 'rk'],
     ['no username part', 'success~*~Ravi', 'Ravi', ''],
-    ['status word alone, with punctuation', 'SUCCESS!', '', ''],
+    ['status word alone, with punctuation', 'success!', '', ''],
     ['"successful" as the status word', 'Login successful~*~Ravi~*~rk', 'Ravi', 'rk'],
     ['success only in a later part', 'failed~*~success~*~rk', 'success', 'rk'],
   ])(
@@ -84,6 +84,9 @@ describe('login replies', () => {
     ['"unsuccessful"', 'unsuccessful'],
     ['a refusal in parts', 'Login unsuccessful~*~Ravi~*~rk'],
     ['a refusal negated by "non"', 'non-success: check your password'],
+    // The backend's test is the lower-case text as written.
+    ['a capitalised status word', 'Success~*~Ravi~*~rk'],
+    ['in capitals', 'SUCCESS'],
   ])('refusal, %s: shown unchanged, nothing stored, stays', async (_name, reply) => {
     const { page, ctx, http, store, log, toasts, overlays } = typed('ravi@x.in', PASSWORD);
     page.login();
@@ -98,22 +101,49 @@ describe('login replies', () => {
   });
 
   it.each([
-    ['no reply', undefined],
-    ['an error status whose body repeats the request', { status: 500, body: `pass=${PASSWORD}` }],
-  ])('failure, %s: closes the overlay, logs the failure line without the password', async (_n, reply) => {
-    const { page, ctx, http, log, toasts, overlays } = typed('ravi@x.in', PASSWORD);
-    page.login();
-    if (reply) http.answer('logcheck', reply);
-    else http.fail('logcheck');
-    await settle();
+    // Once the backend has answered in this run, no reply is no answer; before, the phone is taken to be
+    // offline (a start with no network), as it is whenever it says so.
+    ['no reply', undefined, { answered: true, onLine: true }, []],
+    ['no reply, nothing answered yet', undefined, { answered: false, onLine: true }, ['You are offline.']],
+    ['no reply, the phone offline', undefined, { answered: true, onLine: false }, ['You are offline.']],
+    [
+      'an error status whose body repeats the request',
+      { status: 500, body: `pass=${PASSWORD}` },
+      { answered: false, onLine: true },
+      [],
+    ],
+  ])(
+    'failure, %s: closes the overlay, logs the failure line without the password, and says only "offline"',
+    async (_n, reply, { answered, onLine }, toast) => {
+      vi.stubGlobal('navigator', { onLine });
+      const { page, ctx, http, log, toasts, overlays } = typed('ravi@x.in', PASSWORD);
+      ctx.urls.answered = answered;
+      page.login();
+      if (reply) http.answer('logcheck', reply);
+      else http.fail('logcheck');
+      await settle();
+      vi.unstubAllGlobals();
 
-    expect(overlays()).toBe(0);
-    expect(log.lines.at(-1)).toMatch(/^errr\{/);
-    expect(log.lines.join('\n')).not.toContain('p&ss');
-    expect(log.lines.join('\n')).not.toContain('p%26ss');
-    expect(toasts()).toEqual([]);
+      expect(overlays()).toBe(0);
+      expect(log.lines.at(-1)).toMatch(/^errr\{/);
+      expect(log.lines.join('\n')).not.toContain('p&ss');
+      expect(log.lines.join('\n')).not.toContain('p%26ss');
+      expect(toasts()).toEqual(toast);
+      expect(ctx.nav.root.value).toBeUndefined();
+      expect([page.email.value, page.password.value]).toEqual(['ravi@x.in', PASSWORD]);
+    },
+  );
+
+  it('a wait given up ends the login as cancelled, with no toast; the late success signs nobody in', async () => {
+    const { page, ctx, http, store, log, toasts, overlays } = typed('ravi@x.in', PASSWORD);
+    page.login();
+    expect(ctx.urls.cancel()).toBe(true);
+    await settle();
+    expect([overlays(), toasts(), log.lines.at(-1)]).toEqual([0, [], 'errr{"kind":"cancelled"}']);
+    http.answer('logcheck', ok('success~*~Ravi~*~rk'));
+    await settle();
+    expect(store.calls.filter((c) => c.startsWith('write'))).toEqual([]);
     expect(ctx.nav.root.value).toBeUndefined();
-    expect([page.email.value, page.password.value]).toEqual(['ravi@x.in', PASSWORD]);
   });
 
   it('an empty refusal shows no empty toast', async () => {

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { sayTapFailed } from '../../kit/load-failure';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { login } from '../../providers/service/messages';
 import { longerThan } from '../../shared/input-checks';
@@ -24,11 +25,12 @@ export class LoginPage {
     urls.loader('Loading');
     let reply: string;
     try {
-      reply = await login(urls, email, this.password.value);
+      reply = await urls.wait(login(urls, email, this.password.value));
     } catch (failure) {
       // The failure line never carries the request, so the password stays out of the log.
       urls.dismiss();
       log.failure(failure);
+      sayTapFailed(this.ctx, failure);
       return;
     }
     const signedIn = loginReply(reply);

@@ -4,6 +4,7 @@ import { ok, settle } from '../../testing/fake-platform';
 import { ReportPage } from './report.page';
 
 type Http = ReturnType<typeof fakeContext>['http'];
+type AppContext = ReturnType<typeof fakeContext>['ctx'];
 
 async function reportScreen(subject: string, body: string) {
   const fake = fakeContext({ email: 'p@q.in' });
@@ -79,17 +80,22 @@ describe('problem report', () => {
   });
 
   it.each([
-    ['no reply', (h: Http) => h.fail('problem.php')],
-    ['an error status', (h: Http) => h.answer('problem.php', { status: 500, body: '' })],
-  ])('on %s keeps the texts, closes the overlay and shows nothing', async (_name, fail) => {
-    const { page, http, toasts, overlays } = await reportScreen('Payment', 'Paid but not listed');
-    page.report();
-    fail(http);
-    await settle();
-    expect([page.subject.value, page.body.value]).toEqual(['Payment', 'Paid but not listed']);
-    expect(toasts()).toEqual([]);
-    expect(overlays()).toBe(0);
-  });
+    ['no reply', (h: Http) => h.fail('problem.php'), []],
+    ['an error status', (h: Http) => h.answer('problem.php', { status: 500, body: '' }), []],
+    ['a wait given up', (_h: Http, ctx: AppContext) => ctx.urls.cancel(), []],
+  ])(
+    'on %s keeps the texts and closes the overlay, saying nothing while online',
+    async (_name, fail, said) => {
+      const { page, ctx, http, toasts, overlays } = await reportScreen('Payment', 'Paid but not listed');
+      ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
+      page.report();
+      fail(http, ctx);
+      await settle();
+      expect([page.subject.value, page.body.value]).toEqual(['Payment', 'Paid but not listed']);
+      expect(toasts()).toEqual(said);
+      expect(overlays()).toBe(0);
+    },
+  );
 
   it('sends a signed-out player to the Login screen', async () => {
     const { ctx, top } = fakeContext();

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { sayTapFailed } from '../../kit/load-failure';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { problemReport, problemReportAddress } from '../../providers/service/messages';
 import { longerThan } from '../../shared/input-checks';
@@ -37,7 +38,7 @@ export class ReportPage {
       return;
     }
     urls.loader('Reporting');
-    problemReport(urls, body, subject, this.email).then(
+    urls.wait(problemReport(urls, body, subject, this.email)).then(
       () => {
         this.subject.value = '';
         this.body.value = '';
@@ -45,7 +46,10 @@ export class ReportPage {
         urls.dismiss();
       },
       // The texts stay in the fields, so the player can send them again.
-      () => urls.dismiss(),
+      (failure: unknown) => {
+        urls.dismiss();
+        sayTapFailed(this.ctx, failure);
+      },
     );
   }
 

@@ -24,6 +24,7 @@ export function CardText({ parts }: { parts: string | readonly TextPart[] }) {
 
 /** The body of a tournament card, as the list and History show it: texts, room lines, a picture, buttons. */
 export function CardBody({
+  tournament,
   texts,
   roomLines,
   picture,
@@ -31,6 +32,8 @@ export function CardBody({
   onButton,
   onCopy,
 }: {
+  /** The tournament's name, which the copy buttons say they copy from. */
+  tournament: string;
   texts: readonly (string | readonly TextPart[])[];
   roomLines?: { code: string; pass: string } | undefined;
   picture?: ComponentChildren;
@@ -49,6 +52,7 @@ export function CardBody({
       {roomLines && (
         <RoomLines
           {...roomLines}
+          tournament={tournament}
           onCopy={{
             code: copies?.code ? () => onCopy('code', roomLines.code) : undefined,
             pass: copies?.pass ? () => onCopy('pass', roomLines.pass) : undefined,

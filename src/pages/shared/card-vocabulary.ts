@@ -1,5 +1,4 @@
 /** What the cards of the tournament list and of History are made of, and the texts both show. */
-import { type TournamentRecord, textOf } from '../../providers/service/records';
 import type { ButtonKind } from '../../ui/button';
 
 /** A piece of a card text: plain, or shown in bold. Texts are built from parts, never from markup. */
@@ -16,12 +15,8 @@ export interface CardButton {
   action: 'joinnow' | 'refresh' | 'none';
 }
 
-export const TEXT_C =
-  'Tournament has been started just open qelt and go to room and search for below room id and enter below room password to join tournament.';
-
-export function roomLines(record: TournamentRecord): { code: string; pass: string } {
-  return { code: textOf(record.roomcode), pass: textOf(record.roomid) };
-}
+// The texts both cards show are History's, which the organiser's console reads too.
+export { roomLines, TEXT_C } from '../../shared/history-card';
 
 /** Which room values get a copy button: none while the room is not shared, and never an empty value. */
 export function roomCopies(lines: { code: string; pass: string }): { code: boolean; pass: boolean } {

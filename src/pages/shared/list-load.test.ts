@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../testing/fake-context';
 import { failedListReplies, fakeRefresher, ok, settle } from '../../testing/fake-platform';
 import { HistoryPage } from '../history/history.page';
 import { TournamentsPage } from '../tournaments/tournaments.page';
 
 // The two list screens load by one rule: behind "Loading" at creation and on a reload, with no overlay on a
-// pull, the previous list kept and the failure logged whichever way a load fails, and a newer reply never
-// replaced by an older one. Each screen writes its list to the debug log at one of the two loads only.
+// pull, the previous list kept and the failure logged and told whichever way a load fails, until a later load
+// succeeds, and a newer reply never replaced by an older one. Each screen writes its list to the debug log at
+// one of the two loads only.
 
 const EMAIL = 'meera@qelt.test';
 const ONE = [
@@ -16,6 +17,7 @@ const TWO = [...ONE, { name: 'Night Duo', type: 'DUO', prize: 900, result: 1, jo
 
 interface ListScreen {
   tournament: { value: unknown };
+  failed: { value: unknown };
   doRefresh(refresher: ReturnType<typeof fakeRefresher>): void;
 }
 
@@ -68,6 +70,7 @@ describe.each(SCREENS)('the list load of $name', ({ message, open, reload, logge
       await settle();
       expect(overlays()).toBe(0);
       expect(page.tournament.value).toEqual(ONE);
+      expect(page.failed.value).toEqual({ offline: false });
       expect(log.lines.at(-1)).toMatch(/^errr\{"kind":/);
     },
   );
@@ -93,8 +96,41 @@ describe.each(SCREENS)('the list load of $name', ({ message, open, reload, logge
     await settle();
     expect(pull.completed).toBe(1);
     expect(page.tournament.value).toEqual(ONE);
+    expect(page.failed.value).toEqual({ offline: false });
     expect(overlays()).toBe(0);
     expect(log.lines.at(-1)).toMatch(/^errr\{"kind":/);
+  });
+
+  it('tells a failed first load, offline as the phone says, and the next load that succeeds clears it', async () => {
+    const f = fakeContext({ email: EMAIL });
+    const page = open(f);
+    await settle();
+    vi.stubGlobal('navigator', { onLine: false });
+    f.http.fail(message);
+    await settle();
+    vi.unstubAllGlobals();
+    expect([page.tournament.value, page.failed.value]).toEqual([[], { offline: true }]);
+    page.doRefresh(fakeRefresher());
+    f.http.answer(message, ok([]));
+    await settle();
+    // An empty reply is no failure: nothing is said.
+    expect([page.tournament.value, page.failed.value]).toEqual([[], undefined]);
+  });
+
+  it('a wait given up ends the load as a failure at once, and drops the reply that comes later', async () => {
+    const f = fakeContext({ email: EMAIL });
+    const page = open(f);
+    await settle();
+    f.ctx.urls.cancel();
+    await settle();
+    expect([f.overlays(), page.failed.value, f.log.lines.at(-1)]).toEqual([
+      0,
+      { offline: false },
+      'errr{"kind":"cancelled"}',
+    ]);
+    f.http.answer(message, ok(ONE));
+    await settle();
+    expect(page.tournament.value).toEqual([]);
   });
 
   it("keeps a pull's newer list when a reload sent before it is answered after it, or fails", async () => {

@@ -29,15 +29,28 @@ describe('sign-up checks', () => {
     ['two-character password', { password: 'pw' }, 0],
     ['a name of two emoji (four code units)', { name: '😀😀' }, 0],
     ['no country picked', {}, null],
-    // Its login reply "success~*~Abc~*~*~~xyz" would read back as "Abc" and "*~~xyz".
-    ['a name ending in "~*"', { name: 'Abc~*', qeltusername: '~xyz' }, 0],
-    ['a name holding "~*~"', { name: 'Ravi~*~K' }, 0],
-    ['a QELT username holding "~*~"', { qeltusername: 'rk~*~7' }, 0],
     ['nothing typed or picked', EMPTY, null],
+    // The length check comes first: a short field is named as ever, whatever else it holds.
+    ['a two-character name holding part of "~*~"', { name: '~*' }, 0],
   ])('%s: the toast, nothing sent', (_name, texts, country) => {
     const { page, http, toasts, overlays } = filled(texts, country);
     void page.signup();
     expect(toasts()).toEqual(['Please fill all details properly']);
+    expect(http.requests).toHaveLength(0);
+    expect(overlays()).toBe(0);
+  });
+
+  // A name the login reply would give back cut is refused, and the toast says why.
+  it.each([
+    ['a name holding "~*~"', { name: 'Ravi~*~K' }, 'A name may not contain ~*~'],
+    ['a QELT username holding "~*~"', { qeltusername: 'rk~*~7' }, 'A name may not contain ~*~'],
+    ['a name that is "~*~"', { name: '~*~' }, 'A name may not contain ~*~'],
+    // Its login reply "success~*~Abc~*~*~~xyz" would read back as "Abc" and "*~~xyz".
+    ['a name ending in "~*"', { name: 'Abc~*', qeltusername: '~xyz' }, 'A name may not end in ~*'],
+  ])('%s: says so, nothing sent', (_name, texts, toast) => {
+    const { page, http, toasts, overlays } = filled(texts);
+    void page.signup();
+    expect(toasts()).toEqual([toast]);
     expect(http.requests).toHaveLength(0);
     expect(overlays()).toBe(0);
   });
@@ -91,20 +104,24 @@ describe('sign-up replies', () => {
   });
 
   it.each([
-    ['no reply', undefined],
-    ['an error status', { status: 503, body: 'down' }],
-  ])('failure, %s: the overlay closes, nothing is said, the typed values stay', async (_n, reply) => {
-    const { page, ctx, http, toasts, overlays, log } = filled();
-    void page.signup();
-    if (reply) http.answer('signup', reply);
-    else http.fail('signup');
-    await settle();
-    expect(overlays()).toBe(0);
-    expect(toasts()).toEqual([]);
-    expect(ctx.nav.root.value).toBeUndefined();
-    expect([page.name.value, page.password.value, page.country.value]).toEqual(['Ravi', 'p&s', 'India']);
-    expect(log.lines.join('\n')).not.toContain('p%26s');
-  });
+    ['no reply', undefined, []],
+    ['an error status', { status: 503, body: 'down' }, []],
+  ])(
+    'failure, %s: the overlay closes silently while online, the typed values stay',
+    async (_n, reply, toast) => {
+      const { page, ctx, http, toasts, overlays, log } = filled();
+      ctx.urls.answered = true; // the backend was heard from before: no reply is no answer, not offline
+      void page.signup();
+      if (reply) http.answer('signup', reply);
+      else http.fail('signup');
+      await settle();
+      expect(overlays()).toBe(0);
+      expect(toasts()).toEqual(toast);
+      expect(ctx.nav.root.value).toBeUndefined();
+      expect([page.name.value, page.password.value, page.country.value]).toEqual(['Ravi', 'p&s', 'India']);
+      expect(log.lines.join('\n')).not.toContain('p%26s');
+    },
+  );
 });
 
 describe('the login link', () => {

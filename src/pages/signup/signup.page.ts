@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { sayTapFailed } from '../../kit/load-failure';
 import { defineScreen, type ScreenContext } from '../../kit/screen';
 import { signup } from '../../providers/service/messages';
 import { longerThan } from '../../shared/input-checks';
@@ -12,10 +13,17 @@ export interface CountryChoice extends PickerItem {
   readonly entry: CountryEntry;
 }
 
-/** Whether the login reply that names this player reads back as the same name and username. */
-function splitsBack(name: string, qeltusername: string): boolean {
+/**
+ * Why the login reply that would name this player could not be read back as the same name and username, or
+ * undefined when it can: the reply separates its parts by "~*~", so a name holding it, or ending in its first
+ * two characters, would come back cut.
+ */
+function separatorProblem(name: string, qeltusername: string): string | undefined {
+  if (name.includes(PART_SEPARATOR) || qeltusername.includes(PART_SEPARATOR))
+    return `A name may not contain ${PART_SEPARATOR}`;
   const read = loginReply(['success', name, qeltusername].join(PART_SEPARATOR));
-  return read?.name === name && read.username === qeltusername;
+  if (read?.name === name && read.username === qeltusername) return undefined;
+  return `A name may not end in ${PART_SEPARATOR.slice(0, 2)}`;
 }
 
 export class SignupPage {
@@ -42,12 +50,13 @@ export class SignupPage {
 
   async signup(): Promise<void> {
     const texts = [this.name, this.email, this.password, this.qeltusername].map((f) => f.value);
-    if (
-      texts.some((t) => !longerThan(t, 2)) ||
-      this.country.value === '' ||
-      !splitsBack(this.name.value, this.qeltusername.value)
-    ) {
+    if (texts.some((t) => !longerThan(t, 2)) || this.country.value === '') {
       this.presentToast('Please fill all details properly');
+      return;
+    }
+    const problem = separatorProblem(this.name.value, this.qeltusername.value);
+    if (problem) {
+      this.presentToast(problem);
       return;
     }
     const [name, email, password, qeltusername] = texts as [string, string, string, string];
@@ -55,10 +64,13 @@ export class SignupPage {
     urls.loader('Registering');
     let reply: string;
     try {
-      reply = await signup(urls, { name, email, password, country: this.country.value, qeltusername });
-    } catch {
-      // Nothing is said: the typed values stay for another try.
+      reply = await urls.wait(
+        signup(urls, { name, email, password, country: this.country.value, qeltusername }),
+      );
+    } catch (failure) {
+      // The typed values stay for another try.
       urls.dismiss();
+      sayTapFailed(this.ctx, failure);
       return;
     }
     // Whatever the backend says is shown; the toast stays up across the change to the Login screen.

@@ -46,36 +46,41 @@ export function TabsView({
           </div>
         ))}
       </main>
-      {/* The tabs pattern: one stop in the tab order, the arrow keys move between the tabs and select them. */}
-      <div
-        class="tab-bar"
-        role="tablist"
-        aria-label="Sections"
-        onKeyDown={(e) => {
-          const to = tabFromKey(e.key, page.selected.value, TABS.length);
-          if (to === undefined) return;
-          e.preventDefault();
-          page.select(to);
-          e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[to]?.focus();
-        }}
-      >
-        {TABS.map((tab, i) => (
-          <button
-            key={tab.title}
-            id={`tab-${i}`}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            aria-controls={`tabpanel-${i}`}
-            class={i === selected ? 'tab selected' : 'tab'}
-            tabIndex={i === selected ? 0 : -1}
-            onClick={() => page.select(i)}
-          >
-            <Icon svg={TAB_ICONS[tab.icon]} />
-            <span class="tab-title">{tab.title}</span>
-          </button>
-        ))}
-      </div>
+      {/* The tabs pattern with manual activation: one stop in the tab order, the arrow keys move focus between
+          the tabs, and Enter, Space or a tap selects one. Selecting can replace the whole app (the sign-in
+          guard of History and Settings), which a key that only looks along the bar must never do. */}
+      <nav class="tab-nav" aria-label="Sections">
+        <div
+          class="tab-bar"
+          role="tablist"
+          aria-label="Sections"
+          onKeyDown={(e) => {
+            const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+            const at = tabs.indexOf(document.activeElement as HTMLElement);
+            const to = tabFromKey(e.key, at < 0 ? page.selected.value : at, TABS.length);
+            if (to === undefined) return;
+            e.preventDefault();
+            tabs[to]?.focus();
+          }}
+        >
+          {TABS.map((tab, i) => (
+            <button
+              key={tab.title}
+              id={`tab-${i}`}
+              type="button"
+              role="tab"
+              aria-selected={i === selected}
+              aria-controls={`tabpanel-${i}`}
+              class={i === selected ? 'tab selected' : 'tab'}
+              tabIndex={i === selected ? 0 : -1}
+              onClick={() => page.select(i)}
+            >
+              <Icon svg={TAB_ICONS[tab.icon]} />
+              <span class="tab-title">{tab.title}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -68,13 +68,15 @@ describe('TournamentsPage loads', () => {
   });
 
   it.each(replies)(
-    'a first load ending in %s closes the overlay, logs, and keeps the empty state',
-    async (_n, end) => {
+    'a first load ending in %s closes the overlay, logs, keeps the list empty and tells the failure',
+    async (name, end) => {
       const { http, page, overlays, log } = await opened();
       end(http);
       await settle();
       expect(overlays()).toBe(0);
       expect(page.tournament.value).toEqual([]);
+      // No reply, and nothing heard from the backend before in this run: the phone is taken to be offline.
+      expect(page.failed.value).toEqual({ offline: name === 'no reply' });
       expect(log.lines.at(-1)).toMatch(/^errr\{"kind":/);
     },
   );
@@ -87,6 +89,7 @@ describe('TournamentsPage loads', () => {
     http.answer('tournament.php', ok([]));
     await settle();
     expect(page.tournament.value).toEqual([]);
+    expect(page.failed.value).toBeUndefined();
   });
 
   it('a pull asks for the same fee and type', async () => {

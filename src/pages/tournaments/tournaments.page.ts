@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { copyRoom } from '../../kit/copy';
 import { Latest } from '../../kit/latest';
 import { loadBehindOverlay, loadByPull } from '../../kit/list-load';
+import { type LoadFailure, toldInto } from '../../kit/load-failure';
 import { defineScreen, type Params, type ScreenContext } from '../../kit/screen';
 import { webAddress } from '../../providers/service/addresses';
 import { tournamentList } from '../../providers/service/messages';
@@ -22,7 +23,9 @@ export class TournamentsPage {
   email = '';
   /** The latest successful reply; empty until then, which shows the empty-state card. */
   readonly tournament = signal<readonly TournamentRecord[]>([]);
-  private readonly loads = new Latest(this.tournament);
+  /** The newest load's failure, until a later load succeeds: said in the place of the list, or above it. */
+  readonly failed = signal<LoadFailure | undefined>(undefined);
+  private readonly loads: Latest<TournamentRecord>;
   private readonly urls: ServiceProvider;
   private lastJoin: { address: string; at: number } | undefined;
   /** A payment page opened from this list is showing; the player's return reloads the list. */
@@ -34,6 +37,7 @@ export class TournamentsPage {
     params: Params,
   ) {
     this.urls = ctx.urls;
+    this.loads = new Latest(this.tournament, toldInto(this.failed, ctx.urls));
     this.amount = feeParam(params.amount);
     // Home always says "any"; a link that names no type asks for every type alike.
     this.type = typeof params.type === 'string' && params.type.trim() !== '' ? params.type : 'any';

@@ -28,7 +28,6 @@ describe('version gate', () => {
     ['an older text by group, not by character', ok('"1.0.9"'), '1.0.10', 'HomePage'],
     ['a larger number, installed a number', ok('4'), '3', 'UpdatePage'],
     ['a number, installed no number', ok('2'), '1.0.2', 'HomePage'],
-    ['neither text nor number', ok('{"version":"9.0.0"}'), '1.0.2', 'HomePage'],
   ])('%s', async (_name, reply, installed, shown) => {
     const { http, top } = await gate(installed);
     http.answer('versioncheck', reply);
@@ -43,6 +42,12 @@ describe('version gate', () => {
       'an undecodable body',
       (f: Gate) => f.http.answer('versioncheck', { status: 200, body: '<html>down</html>' }),
     ],
+    // Whatever the phone's HTTP made of a body that was not JSON, a text that is no version is a bad body.
+    [
+      'a text that is no version',
+      (f: Gate) => f.http.answer('versioncheck', ok('"Service temporarily unavailable"')),
+    ],
+    ['neither text nor number', (f: Gate) => f.http.answer('versioncheck', ok('{"version":"9.0.0"}'))],
   ])('never blocks on %s: closes the overlays and writes the failure line', async (_name, fail) => {
     const f = await gate('1.0.2');
     fail(f); // Home's own Loading overlay is still up

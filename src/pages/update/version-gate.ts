@@ -1,7 +1,7 @@
 import type { Signal } from '@preact/signals';
 import type { ScreenContext } from '../../kit/screen';
 import { versionCheck } from '../../providers/service/messages';
-import { isOlder } from './version-compare';
+import { isOlder } from '../../shared/version-compare';
 
 /**
  * Started by every new Home: asks for the installed version and the lowest one the backend accepts, and

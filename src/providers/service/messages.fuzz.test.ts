@@ -14,7 +14,7 @@ import {
   tournamentList,
   versionCheck,
 } from './messages';
-import { flagValue, recordList, textOf } from './records';
+import { flagValue, recordList, textOf, versionValue } from './records';
 import { ServiceProvider } from './service-provider';
 import { failureLine, ServiceError } from './transport';
 
@@ -33,22 +33,23 @@ function answering(reply: HttpReply | undefined): HttpPort {
 /** A password that shows wherever it leaks, holding the characters that need encoding. */
 const SECRET = 'p&ss=W0rd #+%';
 
-const MESSAGES: [string, 'list' | 'json' | 'text' | 'none', (svc: ServiceProvider) => Promise<unknown>][] = [
-  ['Live tournaments', 'list', (svc) => liveTournaments(svc)],
-  ['Banners', 'list', (svc) => banners(svc)],
-  ['Tournament list', 'list', (svc) => tournamentList(svc, 'SOLO', 50, 'a@b.in')],
-  ['History', 'list', (svc) => history(svc, 'a@b.in')],
-  ['Version check', 'json', (svc) => versionCheck(svc)],
-  ['Login', 'text', (svc) => login(svc, 'a@b.in', SECRET)],
+const MESSAGES: [string, 'list' | 'version' | 'text' | 'none', (svc: ServiceProvider) => Promise<unknown>][] =
   [
-    'Sign-up',
-    'text',
-    (svc) =>
-      signup(svc, { name: 'N', email: 'a@b.in', password: SECRET, country: 'India', qeltusername: 'u' }),
-  ],
-  ['Push token', 'none', (svc) => pushToken(svc, 'a@b.in', 'tok')],
-  ['Problem report', 'none', (svc) => problemReport(svc, 'body', 'subject', 'a@b.in')],
-];
+    ['Live tournaments', 'list', (svc) => liveTournaments(svc)],
+    ['Banners', 'list', (svc) => banners(svc)],
+    ['Tournament list', 'list', (svc) => tournamentList(svc, 'SOLO', 50, 'a@b.in')],
+    ['History', 'list', (svc) => history(svc, 'a@b.in')],
+    ['Version check', 'version', (svc) => versionCheck(svc)],
+    ['Login', 'text', (svc) => login(svc, 'a@b.in', SECRET)],
+    [
+      'Sign-up',
+      'text',
+      (svc) =>
+        signup(svc, { name: 'N', email: 'a@b.in', password: SECRET, country: 'India', qeltusername: 'u' }),
+    ],
+    ['Push token', 'none', (svc) => pushToken(svc, 'a@b.in', 'tok')],
+    ['Problem report', 'none', (svc) => problemReport(svc, 'body', 'subject', 'a@b.in')],
+  ];
 
 function decodes(body: string): boolean {
   try {
@@ -77,7 +78,7 @@ describe('every reply decoder, under any reply', () => {
             answered &&
             (kind === 'text' ||
               kind === 'none' ||
-              (kind === 'json' && decodes(reply.body)) ||
+              (kind === 'version' && versionValue(parsed) !== undefined) ||
               (kind === 'list' && Array.isArray(parsed)));
           if ('error' in outcome) {
             expect(succeeds).toBe(false);
@@ -95,7 +96,7 @@ describe('every reply decoder, under any reply', () => {
               expect(typeof item === 'object' && item !== null && !Array.isArray(item)).toBe(true);
             }
           }
-          if (kind === 'json') expect(outcome.value).toEqual(parsed);
+          if (kind === 'version') expect(outcome.value).toEqual(parsed);
           if (kind === 'text') expect(outcome.value).toBe(reply?.body);
         }),
       );

@@ -1,8 +1,8 @@
 import { PATHS } from '../../shared/backend-paths';
 import { markCut } from './cut-lists';
-import type { BannerRecord, TournamentRecord } from './records';
+import { type BannerRecord, type TournamentRecord, versionValue } from './records';
 import type { ServiceProvider } from './service-provider';
-import { address, formEncode, getJson, getList, getText, postFormText } from './transport';
+import { address, formEncode, getJson, getList, getText, postFormText, ServiceError } from './transport';
 
 async function list<T extends object>(svc: ServiceProvider, where: string): Promise<T[]> {
   const { items, cut } = await getList<T>(svc.http, where);
@@ -85,9 +85,15 @@ export async function pushToken(svc: ServiceProvider, email: string, fcm: string
   );
 }
 
-/** The lowest app version the backend accepts: one JSON value, normally a text. */
-export async function versionCheck(svc: ServiceProvider): Promise<unknown> {
-  return getJson(svc.http, address(svc.url, PATHS.versioncheck));
+/**
+ * The lowest app version the backend accepts: one JSON value, a version text or a number. Any other reply,
+ * a text that is no version included, is a bad body: on a phone it may be the phone's own words for a body
+ * that was not JSON, and it never shows the Update screen.
+ */
+export async function versionCheck(svc: ServiceProvider): Promise<string | number> {
+  const lowest = versionValue(await getJson(svc.http, address(svc.url, PATHS.versioncheck)));
+  if (lowest === undefined) throw new ServiceError({ kind: 'bad-body' });
+  return lowest;
 }
 
 /** The address of a problem report: its text, subject and sender travel in the query. */

@@ -1,75 +1,25 @@
-/** One tournament as the backend describes it. Every field may be absent or of an unexpected kind. */
-export interface TournamentRecord {
-  name?: unknown;
-  type?: unknown;
-  amount?: unknown;
-  prize?: unknown;
-  count?: unknown;
-  limit?: unknown;
-  joined?: unknown;
-  status?: unknown;
-  deadlock?: unknown;
-  roomcode?: unknown;
-  roomid?: unknown;
-  url?: unknown;
-  desc?: unknown;
-  result?: unknown;
-}
+import { isVersion } from '../../shared/version-compare';
 
-export interface BannerRecord {
-  url?: unknown;
-}
-
-/**
- * The number a flag stands for: a number as it is, a text that reads as one (blanks ignored, empty is 0),
- * true and false as 1 and 0. Missing, null or anything else stands for no number at all.
- */
-export function flagValue(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (trimmed === '') return 0;
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-    return Number(trimmed);
-  }
-  return undefined;
-}
-
-export function flagIs(value: unknown, n: number): boolean {
-  return flagValue(value) === n;
-}
-
-/** The room is still to be shared only when the backend says exactly "coming soon". */
-export function isOpen(record: TournamentRecord): boolean {
-  return record.roomcode === 'coming soon';
-}
-
-/**
- * A number in its shortest decimal form: the digits that read back as the same number, never in exponent
- * form (1e21 is written out, as is 1e-7).
- */
-export function decimal(n: number): string {
-  const shortest = String(n);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
-  if (!match) return shortest;
-  const [, sign, first, rest = '', exponent] = match;
-  const digits = first + rest;
-  const point = 1 + Number(exponent);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  return `${sign}${digits.padEnd(point, '0')}${digits.length > point ? `.${digits.slice(point)}` : ''}`;
-}
-
-/** How a field shows inside a screen text: numbers in shortest decimal form, texts unchanged, else nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? decimal(value) : '';
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
+// The records and how their fields read are shared: the organiser's console reads History's records as the
+// app does, to show what players will see.
+export {
+  type BannerRecord,
+  decimal,
+  flagIs,
+  flagValue,
+  isOpen,
+  type TournamentRecord,
+  textOf,
+} from '../../shared/records';
 
 /** A list reply: one JSON array. Anything else is not a list, and elements that are not objects are skipped. */
 export function recordList<T extends object>(value: unknown): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item));
+}
+
+/** A version reply: a version text, or a number; anything else says no version at all. */
+export function versionValue(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return isVersion(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }

@@ -130,6 +130,40 @@ describe('overlays', () => {
     svc.dismiss();
     expect(svc.overlays.value).toEqual([]);
   });
+
+  it('a wait given up fails at once as cancelled, closing the overlays; its reply, when it comes, is dropped', async () => {
+    const http = new FakeHttp();
+    const svc = new ServiceProvider(BASE, http);
+    expect(svc.cancel()).toBe(false);
+    svc.loader('Loading');
+    const waited = svc.wait(liveTournaments(svc));
+    const settled = waited.then(
+      (list) => ({ list }),
+      (failure: unknown) => ({ failure }),
+    );
+    expect(svc.cancel()).toBe(true);
+    expect(await settled).toEqual({ failure: new ServiceError({ kind: 'cancelled' }) });
+    expect(svc.overlays.value).toEqual([]);
+    http.answer('homepage.php', ok([{ name: 'Late' }]));
+    await settle();
+    // A wait that ended on its own is no longer given up by a later cancel.
+    const done = svc.wait(Promise.resolve('ok'));
+    await done;
+    expect(svc.cancel()).toBe(false);
+  });
+
+  it('notes once the backend has answered anything, a refusal too, but not no reply at all', async () => {
+    const http = new FakeHttp();
+    const svc = new ServiceProvider(BASE, http);
+    void liveTournaments(svc).catch(() => undefined);
+    http.fail('homepage.php');
+    await settle();
+    expect(svc.answered).toBe(false);
+    void liveTournaments(svc).catch(() => undefined);
+    http.answer('homepage.php', { status: 503, body: '' });
+    await settle();
+    expect(svc.answered).toBe(true);
+  });
 });
 
 describe('a list reply past what one reply may hold', () => {

@@ -5,7 +5,8 @@ import { decimal, recordList } from './records';
 export type Failure =
   | { kind: 'no-reply' } // offline, refused, or the transport time-out
   | { kind: 'status'; status: number } // answered, but not 200-299
-  | { kind: 'bad-body' }; // 2xx, but the body is not what the message carries
+  | { kind: 'bad-body' } // 2xx, but the body is not what the message carries
+  | { kind: 'cancelled' }; // the player gave up the wait; a reply that comes later is dropped
 
 export class ServiceError extends Error {
   // Set in the constructor rather than as a field: the page's first module carries this class, and a field
@@ -63,19 +64,19 @@ async function succeeded(sending: Promise<HttpReply>): Promise<HttpReply> {
   return answer;
 }
 
-async function reply(sending: Promise<HttpReply>): Promise<string> {
+async function whole(sending: Promise<HttpReply>): Promise<HttpReply> {
   const answer = await succeeded(sending);
   // Only a list can be used in part; any other text cut short is not what the backend said.
   if (answer.truncated) throw new ServiceError({ kind: 'bad-body' });
-  return answer.body;
+  return answer;
 }
 
-export function getText(http: HttpPort, where: string): Promise<string> {
-  return reply(http.get(where));
+export async function getText(http: HttpPort, where: string): Promise<string> {
+  return (await whole(http.get(where))).body;
 }
 
-export function postFormText(http: HttpPort, where: string, body: string): Promise<string> {
-  return reply(http.postForm(where, body));
+export async function postFormText(http: HttpPort, where: string, body: string): Promise<string> {
+  return (await whole(http.postForm(where, body))).body;
 }
 
 export function decodeJson(body: string): unknown {
@@ -86,9 +87,17 @@ export function decodeJson(body: string): unknown {
   }
 }
 
+/**
+ * The one JSON value of a reply, on every platform: the value the phone's HTTP decoded where it read the
+ * body before handing it over, else the body read as JSON. A body that is not JSON is a bad body.
+ */
+function jsonOf(answer: HttpReply): unknown {
+  return answer.json ? answer.json.value : decodeJson(answer.body);
+}
+
 /** A reply already asked for (the page's early replies), read as one JSON value. */
 export async function jsonReply(sending: Promise<HttpReply>): Promise<unknown> {
-  return decodeJson(await reply(sending));
+  return jsonOf(await whole(sending));
 }
 
 export function getJson(http: HttpPort, where: string): Promise<unknown> {
@@ -126,7 +135,7 @@ export function decodeList<T extends object>(answer: HttpReply): { items: T[]; c
       value = decodeJson(prefix.json);
     }
   } else {
-    value = decodeJson(answer.body);
+    value = jsonOf(answer);
   }
   const items = recordList<T>(value);
   if (!items) throw new ServiceError({ kind: 'bad-body' });

@@ -1,14 +1,28 @@
+// The app's one rule for whether a build is older than the lowest version the backend accepts; the
+// organiser's console asks it too, before a minimum version would put the newest build behind Update.
+
+/**
+ * A version as the stores and the app's own build write one: groups of digits between dots, and perhaps a
+ * pre-release part (1.0.3, 1.0.3-beta). A sentence, a web page or a phone's error text is none.
+ */
+const VERSION = /^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/;
+
+export function isVersion(text: string): boolean {
+  return text.length <= 64 && VERSION.test(text);
+}
+
 /**
  * Whether the installed version is older than the lowest one the backend accepts.
  *
  * A text reply is compared group by group, so that 1.0.10 counts as newer than 1.0.9: a player who has
- * installed a newer build must never be locked out behind the Update screen, which nothing leaves.
- * A number reply is compared with the installed text read as a decimal number; a text such as 1.0.2 is no
- * number, and then nothing is older. Any other reply cannot say anything is older.
+ * installed a newer build must never be locked out behind the Update screen, which nothing leaves. For the
+ * same reason a text that is no version (a backend's error line, a phone's words for a body it could not read)
+ * says nothing is older. A number reply is compared with the installed text read as a decimal number; a text
+ * such as 1.0.2 is no number, and then nothing is older. Any other reply cannot say anything is older.
  */
 export function isOlder(installed: unknown, lowest: unknown): boolean {
   if (typeof installed !== 'string') return false;
-  if (typeof lowest === 'string') return compareVersions(installed, lowest) < 0;
+  if (typeof lowest === 'string') return isVersion(lowest) && compareVersions(installed, lowest) < 0;
   if (typeof lowest === 'number') {
     const value = decimalNumber(installed);
     return value !== undefined && value < lowest;

@@ -19,13 +19,20 @@ describe('is the installed version older than the lowest accepted one', () => {
     // Groups that are not all digits go by character code.
     ['1.0.3-beta', '1.0.3', false],
     ['1.0.3', '1.0.3-beta', true],
-    ['1.0.B', '1.0.a', true],
+    ['1.0.3-beta', '1.0.3-rc', true],
     // A number reply: the installed text read as a decimal number.
     ['1.0.2', 2, false],
     ['3', 4, true],
     ['4', 4, false],
     ['1.5', 2, true],
     ['', 2, false],
+    // A text that is no version says nothing is older: a backend's error line, a phone's error text.
+    ['1.0.2', 'Service temporarily unavailable', false],
+    ['1.0.2', 'The data couldn\u2019t be read because it isn\u2019t in the correct format.', false],
+    ['1.0.2', '<br />\n<b>Notice</b>: Undefined index in versioncheck.php', false],
+    ['1.0.2', '', false],
+    ['1.0.2', ' 1.0.3', false],
+    ['1.0.2', '1.0.3.', false],
     // Any other reply says nothing is older.
     ['1.0.2', null, false],
     ['1.0.2', ['1.0.3'], false],
