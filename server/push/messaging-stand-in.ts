@@ -43,7 +43,11 @@ export interface MessagingStandIn {
  * (the stand-in's own /elsewhere, which records what reaches it), or a reply of `bytes` bytes, which it
  * streams without keeping, a token's JSON that never ends.
  */
-export type Misbehaviour = { kind: 'redirect'; status: number } | { kind: 'huge'; bytes: number };
+export type Misbehaviour =
+  | { kind: 'redirect'; status: number }
+  | { kind: 'huge'; bytes: number }
+  /** Takes the request and never answers it (until the stand-in closes). */
+  | { kind: 'silent' };
 
 const PROJECT = 'qelt-local';
 
@@ -89,6 +93,7 @@ export async function startMessagingStandIn(dir: string): Promise<MessagingStand
       res.end();
       return true;
     }
+    if (how.kind === 'silent') return true;
     res.writeHead(200, { 'Content-Type': 'application/json' });
     const chunk = Buffer.alloc(64 * 1024, 'a');
     let sent = 0;

@@ -123,12 +123,15 @@ describe('the outbox of notices', () => {
   });
 
   it('says a try with no answer in time may have arrived, rather than that it was not sent', async () => {
-    const { sender } = fakeSender({ sent: false, reason: 'The operation was aborted due to timeout' });
+    const { sender } = fakeSender({
+      sent: false,
+      reason: 'the messaging service gave no answer within 10 s',
+    });
     const { box, lines } = outbox(sender);
     const n = notice();
     await box.sendDue();
     expect(lines).toEqual([
-      `push notice ${n.id} "Room ready: Daily Solo" unconfirmed, try 1 of 4: no answer within the time allowed, so it may have arrived (The operation was aborted due to timeout); next try in 5 s`,
+      `push notice ${n.id} "Room ready: Daily Solo" unconfirmed, try 1 of 4: no answer within the time allowed, so it may have arrived (the messaging service gave no answer within 10 s); next try in 5 s`,
     ]);
   });
 

@@ -1,7 +1,7 @@
 import type { Db } from '../store/db';
 import { Refusal } from '../store/refusal';
 import type { Notice } from './notices';
-import type { PushOutcome, PushSender } from './push';
+import { type PushOutcome, type PushSender, readReason } from './push';
 
 // Every push notice a step sends is kept with what became of it, so that the organiser sees it on the
 // tournament's page: waiting (with its next try), sent, or failed with the reason. A notice is written in
@@ -75,15 +75,11 @@ export function sendAgain(db: Db, tournamentId: number, id: number, at = Date.no
 }
 
 /** A reply that no later try would change: the service turned the notice down, or notices are off. */
-function final(reason: string): boolean {
-  if (reason.startsWith('notices are off')) return true;
-  const status = Number(/\banswered (\d{3})\b/.exec(reason)?.[1]);
-  return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
-}
+const final = (reason: string) => readReason(reason).final;
 
 /** A try that had no answer in time: the messaging service may have taken the notice all the same. */
 export function unanswered(reason: string | null): boolean {
-  return reason !== null && /\btime(d)? ?out\b/i.test(reason);
+  return reason !== null && readReason(reason).unanswered;
 }
 
 /** The reason a try failed, as the log and the console say it. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolderForAll } from '../testing';
 import { type MessagingStandIn, startMessagingStandIn } from './messaging-stand-in';
-import { createPushSender, MAX_REPLY_BYTES, retryAfterMs } from './push';
+import { createPushSender, MAX_REPLY_BYTES, readReason, retryAfterMs } from './push';
 
 const folder = tempFolderForAll('qelt-push-');
 let dir: string;
@@ -145,6 +145,40 @@ describe('push notices', () => {
     ['words', 'soon', undefined],
   ])('reads a Retry-After of %s', (_name, header, ms) => {
     expect(retryAfterMs(header, 1_000_000)).toBe(ms);
+  });
+
+  it.each<[string, () => void, { final: boolean; unanswered: boolean }]>([
+    ['a notice turned down', () => standIn.failNext(400), { final: true, unanswered: false }],
+    ['the service unavailable', () => standIn.failNext(503), { final: false, unanswered: false }],
+    [
+      'a redirect',
+      () => standIn.misbehaveNext('send', { kind: 'redirect', status: 307 }),
+      { final: false, unanswered: false },
+    ],
+    // The notice went out and no answer came: it may have arrived.
+    [
+      'no answer in time',
+      () => standIn.misbehaveNext('send', { kind: 'silent' }),
+      { final: false, unanswered: true },
+    ],
+    // Without a token no notice went out at all.
+    [
+      'no token in time',
+      () => standIn.misbehaveNext('token', { kind: 'silent' }),
+      { final: false, unanswered: false },
+    ],
+  ])('words a failure so that a kept reason reads the same later: %s', async (_name, fault, reading) => {
+    const { push } = sender({ timeoutMs: 300 });
+    fault();
+    const outcome = await push.send(NOTICE);
+    if (outcome.sent) throw new Error('sent');
+    expect(readReason(outcome.reason)).toEqual(reading);
+  });
+
+  it('says notices are off in words read as final', async () => {
+    const { push } = sender({ serviceAccountFile: undefined });
+    const outcome = await push.send(NOTICE);
+    expect(!outcome.sent && readReason(outcome.reason)).toEqual({ final: true, unanswered: false });
   });
 
   it('is refused a token for an assertion signed with another key', async () => {

@@ -45,6 +45,34 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
+const MESSAGING = 'the messaging service';
+const OFF = 'notices are off';
+const NO_ANSWER = 'gave no answer within';
+
+/**
+ * What a reason this sender gave says, for whoever keeps it (the notices' outbox, which shows it later):
+ * whether another try would get the same answer (the service turned the notice down, or notices are off), and
+ * whether the notice may have arrived all the same (the messaging service gave no answer in time). Read from
+ * the words, which are this module's own, so that a reason kept in the database says the same later.
+ */
+export function readReason(reason: string): { final: boolean; unanswered: boolean } {
+  const status = Number(/\banswered (\d{3})\b/.exec(reason)?.[1]);
+  return {
+    final: reason.startsWith(OFF) || (status >= 400 && status < 500 && ![401, 408, 429].includes(status)),
+    unanswered: reason.startsWith(`${MESSAGING} ${NO_ANSWER}`),
+  };
+}
+
+/** A request given up at its time-out, in this sender's words; other failures as they are. */
+function inTime<T>(what: string, timeoutMs: number, request: Promise<T>): Promise<T> {
+  return request.catch((error: unknown) => {
+    if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+      throw new SendFailure(`${what} ${NO_ANSWER} ${Math.ceil(timeoutMs / 1000)} s`);
+    }
+    throw error;
+  });
+}
+
 class SendFailure extends Error {
   constructor(
     message: string,
@@ -136,7 +164,7 @@ function offSender(reason: string, log: (line: string) => void): PushSender {
     async send() {
       if (!told) log(`push notices are off: ${reason}`);
       told = true;
-      return { sent: false, reason: `notices are off: ${reason}` };
+      return { sent: false, reason: `${OFF}: ${reason}` };
     },
   };
 }
@@ -179,12 +207,11 @@ async function bodyOf(reply: Response, what: string): Promise<string> {
  * token, and neither may go anywhere but where the settings say. A redirect is a failure.
  */
 async function post(url: string, init: RequestInit, what: string, timeoutMs: number): Promise<Response> {
-  const reply = await fetch(url, {
-    ...init,
-    method: 'POST',
-    redirect: 'manual',
-    signal: AbortSignal.timeout(timeoutMs),
-  });
+  const reply = await inTime(
+    what,
+    timeoutMs,
+    fetch(url, { ...init, method: 'POST', redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) }),
+  );
   if (reply.status >= 300 && reply.status < 400) {
     await reply.body?.cancel();
     throw new SendFailure(`${what} answered ${reply.status}, a redirect, which is not followed`);
@@ -239,7 +266,7 @@ export function createPushSender(settings: PushSettings, now: () => number = Dat
     }
     let body: { access_token?: unknown; expires_in?: unknown } | undefined;
     try {
-      body = JSON.parse(await bodyOf(reply, what)) as typeof body;
+      body = JSON.parse(await inTime(what, timeoutMs, bodyOf(reply, what))) as typeof body;
     } catch (error) {
       if (error instanceof SendFailure) throw error;
     }
@@ -262,7 +289,7 @@ export function createPushSender(settings: PushSettings, now: () => number = Dat
   }
 
   async function deliver(notice: Notice): Promise<void> {
-    const what = 'the messaging service';
+    const what = MESSAGING;
     const bearer = await accessToken();
     const reply = await post(
       sendUrl,
@@ -285,7 +312,7 @@ export function createPushSender(settings: PushSettings, now: () => number = Dat
       await reply.body?.cancel();
       throw refused(what, reply);
     }
-    await bodyOf(reply, what);
+    await inTime(what, timeoutMs, bodyOf(reply, what));
   }
 
   return {
@@ -294,7 +321,7 @@ export function createPushSender(settings: PushSettings, now: () => number = Dat
       try {
         const wait = quietUntil - now();
         if (wait > 0) {
-          throw new SendFailure(`the messaging service asked to wait ${Math.ceil(wait / 1000)} s more`, wait);
+          throw new SendFailure(`${MESSAGING} asked to wait ${Math.ceil(wait / 1000)} s more`, wait);
         }
         await deliver(notice);
         return { sent: true };
