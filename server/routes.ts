@@ -15,17 +15,19 @@ import { pay, payPage } from './players/pay-page';
 type Handler = (ctx: Context, match: RegExpExecArray) => Reply | Promise<Reply | undefined> | undefined;
 interface Route {
   pattern: RegExp;
+  /** The one path the route answers, where it answers only one. */
+  path?: string;
   methods: readonly string[];
   handle: Handler;
 }
 
 /** A pattern for this one path, as it is written. */
-const exactly = (path: string) => new RegExp(`^${path.replace(/[.]/g, '\\.')}$`);
+const exactly = (path: string) => ({ pattern: new RegExp(`^${path.replace(/[.]/g, '\\.')}$`), path });
 
 const ROUTES: Route[] = [
   {
     // Shadows the built app's own settings.json: here the app's backend is this service itself.
-    pattern: exactly(SERVICE_PATHS.settings),
+    ...exactly(SERVICE_PATHS.settings),
     methods: ['GET'],
     handle: (ctx) => ({
       status: 200,
@@ -35,7 +37,7 @@ const ROUTES: Route[] = [
     }),
   },
   {
-    pattern: exactly(PAGE_CSS_PATH),
+    ...exactly(PAGE_CSS_PATH),
     methods: ['GET'],
     handle: () => cssFile(),
   },
@@ -69,15 +71,25 @@ const ROUTES: Route[] = [
     handle: (ctx, m) => (ctx.method === 'POST' ? pay(ctx, m[1] ?? '') : payPage(ctx, m[1] ?? '')),
   },
   ...Object.entries(QELT_ROUTES).map(([path, route]) => ({
-    pattern: exactly(path),
+    ...exactly(path),
     methods: [route.method],
-    handle: async (ctx: Context) => {
-      const reply = await route.handle(ctx);
-      // Never from a cache: a list must show the tournament as it stands now.
-      return { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
+    handle: (ctx: Context) => {
+      const reply = route.handle(ctx);
+      return reply instanceof Promise ? reply.then(notKept) : notKept(reply);
     },
   })),
 ];
+
+// The routes of one path each are found by their path, the others by their patterns; no path of the one
+// kind is a path of the other.
+const BY_PATH = new Map(ROUTES.flatMap((r) => (r.path === undefined ? [] : [[r.path, r] as const])));
+const BY_PATTERN = ROUTES.filter((r) => r.path === undefined);
+
+/** Never from a cache: a list must show the tournament as it stands now. */
+function notKept(reply: Reply): Reply {
+  if (reply.headers?.['Cache-Control'] === 'no-store') return reply;
+  return { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
+}
 
 /** The start of every backend message's path. */
 export const MESSAGES = SERVICE_PATHS.messages;
@@ -90,25 +102,45 @@ function notAllowed(methods: readonly string[]): Reply {
   return text('Method not allowed', 405, { Allow: allow.join(', ') });
 }
 
-/** The reply of the route that `ctx.pathname` names, else of the built app's file, if any. */
-export async function route(
+/**
+ * The reply of the route that `ctx.pathname` names, else of the built app's file, if any: at once where
+ * the route makes it from memory.
+ */
+export function route(
   files: StaticFiles | undefined,
   req: IncomingMessage,
   ctx: Context,
-): Promise<Reply> {
+): Reply | Promise<Reply> {
   const method = ctx.method === 'HEAD' ? 'GET' : ctx.method;
-  for (const r of ROUTES) {
+  const exact = BY_PATH.get(ctx.pathname);
+  for (const r of exact ? [exact] : BY_PATTERN) {
     const match = r.pattern.exec(ctx.pathname);
     if (!match) continue;
     if (!r.methods.includes(method)) return notAllowed(r.methods);
-    const reply = await r.handle({ ...ctx, method }, match);
-    if (reply) return reply;
-    return text('Not found', 404);
+    const reply = r.handle(method === ctx.method ? ctx : { ...ctx, method }, match);
+    return reply instanceof Promise ? reply.then(found) : found(reply);
   }
-  const file =
-    files &&
-    ((await serveIndexPage(files, { ...ctx, method })) ??
-      (await files.serve(ctx.pathname, req.headers['if-none-match'])));
+  if (!files) return text('Not found', 404);
+  const asked = method === ctx.method ? ctx : { ...ctx, method };
+  const page = serveIndexPage(files, asked);
+  if (page instanceof Promise) return page.then((p) => builtFile(files, req, asked, p));
+  return builtFile(files, req, asked, page);
+}
+
+const found = (reply: Reply | undefined) => reply ?? text('Not found', 404);
+
+/** The filled page, else the built file the path names. */
+function builtFile(
+  files: StaticFiles,
+  req: IncomingMessage,
+  ctx: Context,
+  page: Reply | undefined,
+): Reply | Promise<Reply> {
+  const file = page ?? files.serve(ctx.pathname, req.headers['if-none-match']);
+  return file instanceof Promise ? file.then((f) => allowed(f, ctx.method)) : allowed(file, ctx.method);
+}
+
+function allowed(file: Reply | undefined, method: string): Reply {
   if (!file) return text('Not found', 404);
   return method === 'GET' ? file : notAllowed(['GET']);
 }

@@ -9,6 +9,7 @@ import { clientAddress, reachedOverHttps, TrustedProxies } from './http/client-a
 import { CorsPolicy, DEFAULT_CORS_ORIGINS, ORIGIN, ownOrigins } from './http/cors';
 import { type HashLoad, HashQueue } from './http/hash-queue';
 import { HttpError, html, type Reply, send, text } from './http/reply';
+import { SameReplies } from './http/same-replies';
 import { StaticFiles } from './http/static-files';
 import { type ConsoleOptions, consoleServices } from './organiser/console-auth';
 import { Outbox } from './push/outbox';
@@ -81,6 +82,21 @@ function cutShort(req: IncomingMessage, error: unknown): boolean {
   return req.destroyed || req.socket.destroyed || (error as { code?: string }).code === 'ECONNRESET';
 }
 
+/** One request being answered, as its log line and its failure name it. */
+interface Asked {
+  req: IncomingMessage;
+  res: ServerResponse;
+  pathname: string;
+  method: string;
+  target: string;
+  started: number;
+}
+
+/** When the request came, on the wall clock as it stands now: made only for a line of the log. */
+function startedAt(a: Asked): Date {
+  return new Date(Date.now() - (performance.now() - a.started));
+}
+
 function faultReply(fault: Fault): Reply | undefined {
   if (fault.kind === 'fail')
     return text(`Fault switch: ${STATUS_CODES[fault.status] ?? 'failure'}`, fault.status);
@@ -120,87 +136,139 @@ export function createService(options: ServiceOptions): Service {
   const busy = new WeakMap<Duplex, number>();
   const timedOut = new WeakSet<Duplex>();
   const hung = new Set<ServerResponse>();
+  const sameReplies = new SameReplies();
   const clientOf = (req: IncomingMessage) =>
     clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], proxies);
 
-  async function answer(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    const at = new Date();
-    const started = performance.now();
-    const method = req.method ?? 'GET';
-    const target = req.url ?? '/';
-    const line = (status: number | undefined, note?: string) => {
-      if (!options.quiet)
-        log(accessLine({ at, method, target, status, ms: performance.now() - started, note }));
-    };
+  // No function is made per request: under the service's loader each one made costs about as much as
+  // answering a kept reply.
+  function line(a: Asked, status: number | undefined, note?: string): void {
+    if (!options.quiet)
+      log(
+        accessLine({
+          at: startedAt(a),
+          method: a.method,
+          target: a.target,
+          status,
+          ms: performance.now() - a.started,
+          note,
+        }),
+      );
+  }
 
-    let reply: Reply;
-    try {
-      if (!target.startsWith('/')) throw new HttpError(400, 'Bad request');
-      const fault = faults.get(pathname);
-      if (fault?.kind === 'late') await new Promise((resolve) => setTimeout(resolve, fault.ms));
-      if (fault?.kind === 'hang') {
-        hung.add(res);
-        res.once('close', () => hung.delete(res));
-        line(undefined, 'left hanging by the fault switch');
-        return;
-      }
-      if (fault?.kind === 'drop') {
-        req.socket.destroy();
-        line(undefined, 'dropped by the fault switch');
-        return;
-      }
-      const mark = target.indexOf('?');
-      reply =
-        (fault && faultReply(fault)) ??
-        (await route(files, req, {
-          req,
-          method,
-          pathname,
-          query: new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1)),
-          db,
-          origin,
-          settings,
-          appVersion: APP_VERSION,
-          client: clientOf(req),
-          peerTrusted: proxies.has(req.socket.remoteAddress ?? ''),
-          attempts,
-          hashes,
-          storage,
-          organiser,
-        }));
-    } catch (error) {
-      if (cutShort(req, error)) {
-        if (timedOut.has(req.socket)) line(408, 'request not received in time');
-        else line(undefined, 'client went away before the request was complete');
-        return;
-      }
-      if (error instanceof HttpError) {
-        reply = text(error.message, error.status, error.headers);
-      } else {
-        log(
-          `${at.toISOString()} error ${method} ${pathname}: ${error instanceof Error ? error.stack : String(error)}`,
-        );
-        reply = text(INTERNAL_ERROR, 500);
-      }
+  function failed(a: Asked, error: unknown): Reply | undefined {
+    if (cutShort(a.req, error)) {
+      if (timedOut.has(a.req.socket)) line(a, 408, 'request not received in time');
+      else line(a, undefined, 'client went away before the request was complete');
+      return undefined;
     }
-    if (pathname.startsWith(MESSAGES)) {
-      reply = { ...reply, headers: { ...reply.headers, ...cors.headers(req.headers.origin) } };
-    }
+    if (error instanceof HttpError) return text(error.message, error.status, error.headers);
+    log(
+      `${startedAt(a).toISOString()} error ${a.method} ${a.pathname}: ${error instanceof Error ? error.stack : String(error)}`,
+    );
+    return text(INTERNAL_ERROR, 500);
+  }
+
+  function finish(a: Asked, made: Reply | undefined): void {
+    if (!made) return;
+    let reply = made;
     const setCookie = reply.headers?.['Set-Cookie'];
-    if (setCookie && reachedOverHttps(req.socket, req.headers['x-forwarded-proto'], proxies)) {
+    if (setCookie && reachedOverHttps(a.req.socket, a.req.headers['x-forwarded-proto'], proxies)) {
       // Never sent back over plain http, where anyone on the way could read it.
       reply = { ...reply, headers: { ...reply.headers, 'Set-Cookie': `${setCookie}; Secure` } };
     }
-    if (req.socket.destroyed) {
-      line(reply.status, 'not sent: the client had gone');
+    if (a.req.socket.destroyed) {
+      line(a, reply.status, 'not sent: the client had gone');
       return;
     }
     try {
-      send(req, res, reply);
+      send(
+        a.req,
+        a.res,
+        reply,
+        a.pathname.startsWith(MESSAGES) ? cors.headers(a.req.headers.origin) : undefined,
+      );
     } catch {
-      res.destroy();
+      a.res.destroy();
     }
-    line(reply.status);
+    line(a, reply.status);
+  }
+
+  function routed(a: Asked): Reply | Promise<Reply> {
+    const { req, target } = a;
+    const mark = target.indexOf('?');
+    return route(files, req, {
+      req,
+      method: a.method,
+      pathname: a.pathname,
+      query: new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1)),
+      db,
+      origin,
+      settings,
+      appVersion: APP_VERSION,
+      client: clientOf(req),
+      peerTrusted: proxies.has(req.socket.remoteAddress ?? ''),
+      attempts,
+      hashes,
+      storage,
+      organiser,
+    });
+  }
+
+  /** A plain GET whose reply is kept goes without its route; a reply its route makes may be kept. */
+  function sameOrRouted(a: Asked): Reply | Promise<Reply> {
+    const plain = a.method === 'GET' && a.req.headers['if-none-match'] === undefined;
+    const same = plain ? sameReplies.find(a.req, a.target, a.pathname) : undefined;
+    if (same) return same;
+    const made = routed(a);
+    if (plain && !(made instanceof Promise)) sameReplies.keep(a.target, a.pathname, made);
+    return made;
+  }
+
+  /**
+   * Answers one request. A reply made from memory (the page, the lists) goes out in the request's own
+   * task; only one that waits on something (a password's hash, a request's body, the fault switch) comes
+   * back as a promise of its sending.
+   */
+  function answer(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> | undefined {
+    const a: Asked = {
+      req,
+      res,
+      pathname,
+      method: req.method ?? 'GET',
+      target: req.url ?? '/',
+      started: performance.now(),
+    };
+    let made: Reply | Promise<Reply> | undefined;
+    try {
+      if (!a.target.startsWith('/')) throw new HttpError(400, 'Bad request');
+      const fault = faults.get(pathname);
+      if (fault?.kind === 'hang') {
+        hung.add(res);
+        res.once('close', () => hung.delete(res));
+        line(a, undefined, 'left hanging by the fault switch');
+        return undefined;
+      }
+      if (fault?.kind === 'drop') {
+        req.socket.destroy();
+        line(a, undefined, 'dropped by the fault switch');
+        return undefined;
+      }
+      if (fault?.kind === 'late')
+        made = new Promise((resolve) => setTimeout(resolve, fault.ms)).then(() => routed(a));
+      else if (fault) made = faultReply(fault) ?? routed(a);
+      else made = sameOrRouted(a);
+    } catch (error) {
+      made = failed(a, error);
+    }
+    if (made instanceof Promise) {
+      return made.then(
+        (reply) => finish(a, reply),
+        (error: unknown) => finish(a, failed(a, error)),
+      );
+    }
+    finish(a, made);
+    return undefined;
   }
 
   return {
@@ -213,9 +281,13 @@ export function createService(options: ServiceOptions): Service {
         next();
         return;
       }
+      // Counted only while a request waits: one answered in its own task is over before anything else
+      // can happen on its connection.
+      const waiting = answer(req, res, pathname);
+      if (!waiting) return;
       const socket = req.socket;
       busy.set(socket, (busy.get(socket) ?? 0) + 1);
-      void answer(req, res, pathname).finally(() => busy.set(socket, (busy.get(socket) ?? 1) - 1));
+      void waiting.finally(() => busy.set(socket, (busy.get(socket) ?? 1) - 1));
     },
     listening(own) {
       origin = own;

@@ -35,6 +35,21 @@ describe('the local backend serving index.html', () => {
     }
   });
 
+  it("serves a new build's page once the folder is looked at again, at most a second later", async () => {
+    const before = (await rawRequest(server.url, '/')).body.toString();
+    writeFileSync(
+      join(dist, 'index.html'),
+      BUILT.replace('</head>', '<meta name="build" content="2"></head>'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const after = (await rawRequest(server.url, '/')).body.toString();
+    expect(after).not.toBe(before);
+    expect(after).toContain('content="2"');
+    writeFileSync(join(dist, 'index.html'), BUILT);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await rawRequest(server.url, '/')).body.toString()).toBe(before);
+  });
+
   it('answers a revalidation of the same filled page with 304', async () => {
     const page = await rawRequest(server.url, '/');
     const again = await rawRequest(server.url, '/', {

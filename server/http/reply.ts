@@ -9,6 +9,17 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Already gzipped form of `body`, for files served often. */
   gzipped?: Buffer;
+  /**
+   * While this says so, the reply is the one every GET of the same target (path and query) without a
+   * validator gets, whoever sends it: the service may send it again without asking its route.
+   */
+  sameWhile?: () => boolean;
+  /**
+   * With sameWhile: the reply is one of a family that every GET of the same target with another value of
+   * `parameter` gets, made for that value (as the query reads it) by `reply`, which gives undefined where
+   * that value needs the route.
+   */
+  sameButFor?: { parameter: string; reply(value: string, req: IncomingMessage): Reply | undefined };
 }
 
 export const TYPES = {
@@ -57,6 +68,23 @@ export function jsonText(body: string, headers?: Record<string, string>): Reply 
   return { status: 200, type: TYPES.json, body, headers: { 'Cache-Control': 'no-store', ...headers } };
 }
 
+const GZIPPED_JSON: Readonly<Record<string, string>> = Object.freeze({
+  'Cache-Control': 'no-store',
+  'Content-Encoding': 'gzip',
+});
+
+/** A reply of JSON text gzipped already, for a client that takes gzip. */
+export function gzippedJson(gzipped: Buffer, same?: Pick<Reply, 'sameWhile' | 'sameButFor'>): Reply {
+  return {
+    status: 200,
+    type: TYPES.json,
+    body: gzipped,
+    headers: GZIPPED_JSON,
+    sameWhile: same?.sameWhile,
+    sameButFor: same?.sameButFor,
+  };
+}
+
 export function html(body: string, status = 200): Reply {
   return { status, type: TYPES.html, body, headers: { 'Cache-Control': 'no-store' } };
 }
@@ -65,9 +93,23 @@ export function compressible(type: string): boolean {
   return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(type);
 }
 
+// Browsers send one of a handful of Accept-Encoding headers, the same at every request.
+const GZIP_BY_HEADER = new Map<string, boolean>();
+const GZIP_HEADERS_KEPT = 64;
+
 /** Whether the client takes gzip: named (or `*`) in Accept-Encoding without q=0. */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
+  let takes = GZIP_BY_HEADER.get(header);
+  if (takes === undefined) {
+    takes = readsGzip(header);
+    if (GZIP_BY_HEADER.size >= GZIP_HEADERS_KEPT) GZIP_BY_HEADER.clear();
+    GZIP_BY_HEADER.set(header, takes);
+  }
+  return takes;
+}
+
+function readsGzip(header: string): boolean {
   return header.split(',').some((part) => {
     const [coding, ...params] = part.trim().toLowerCase().split(';');
     if (coding?.trim() !== 'gzip' && coding?.trim() !== '*') return false;
@@ -95,12 +137,19 @@ export function gzipFor(
   return compressible(type) && bytes.length >= MIN_GZIP_BYTES ? gzipSync(bytes, { level }) : undefined;
 }
 
-export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+/** Sends a reply, with `extra` headers over its own (a message's CORS headers). */
+export function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  extra?: Record<string, string>,
+): void {
   const headers: Record<string, string | number> = {
     'Content-Type': reply.type,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     ...reply.headers,
+    ...extra,
   };
   if (reply.type.startsWith('text/html') || reply.type.startsWith('image/svg')) {
     // A page that brings its own policy (the app's index.html, with its inline script's hash) keeps it.
@@ -111,7 +160,12 @@ export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): v
   let body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
   if (compressible(reply.type)) {
     headers.Vary = headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
-    if (body.length >= MIN_GZIP_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
+    // A body that came encoded already is sent as it came.
+    if (
+      headers['Content-Encoding'] === undefined &&
+      body.length >= MIN_GZIP_BYTES &&
+      acceptsGzip(req.headers['accept-encoding'])
+    ) {
       body = reply.gzipped ?? gzipSync(body, { level: ONE_REPLY_GZIP_LEVEL });
       headers['Content-Encoding'] = 'gzip';
     }

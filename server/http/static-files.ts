@@ -54,10 +54,23 @@ export class StaticFiles {
     this.root = resolve(dir);
   }
 
-  /** `pathname` is the request path as sent (still percent-encoded). Undefined when there is no such file. */
-  async serve(pathname: string, ifNoneMatch: string | undefined): Promise<Reply | undefined> {
+  /**
+   * `pathname` is the request path as sent (still percent-encoded). Undefined when there is no such file.
+   * At once, unless the folder is due to be looked at again or a new build is being read.
+   */
+  serve(pathname: string, ifNoneMatch: string | undefined): Reply | undefined | Promise<Reply | undefined> {
     const relative = this.fileOf(pathname);
-    const files = await this.current();
+    const files = this.current();
+    return files instanceof Promise
+      ? files.then((read) => this.reply(read, relative, ifNoneMatch))
+      : this.reply(files, relative, ifNoneMatch);
+  }
+
+  private reply(
+    files: Map<string, Entry> | undefined,
+    relative: string,
+    ifNoneMatch: string | undefined,
+  ): Reply | undefined {
     if (!files) {
       if (relative === 'index.html') return { status: 503, type: TYPES.text, body: NOT_BUILT };
       return undefined;
@@ -71,11 +84,21 @@ export class StaticFiles {
     return { status: 200, type: file.type, body: file.body, gzipped: file.gzipped, headers: file.headers };
   }
 
+  /** Whether `body` is still the file's, without looking at the folder before it is due. */
+  stillServes(relative: string, body: Buffer): boolean {
+    return (
+      performance.now() - this.checked < this.recheckMs &&
+      !this.loading &&
+      this.files?.get(relative)?.body === body
+    );
+  }
+
   /**
    * The file, relative to the folder, that `pathname` names: decoded, with empty segments dropped and a
    * folder standing for its index.html. Refuses a path that could name nothing of the built app.
    */
   fileOf(pathname: string): string {
+    if (pathname === '/') return 'index.html';
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -94,7 +117,7 @@ export class StaticFiles {
    * The files in memory; read again when the build has changed. A request that comes while a new build is
    * read waits for it whole, so that no page is ever served with another build's files.
    */
-  private async current(): Promise<Map<string, Entry> | undefined> {
+  private current(): Map<string, Entry> | undefined | Promise<Map<string, Entry> | undefined> {
     if (performance.now() - this.checked >= this.recheckMs) {
       this.checked = performance.now();
       // One stat, at most once a second: cheaper than any way of being told.
@@ -105,8 +128,7 @@ export class StaticFiles {
         });
       }
     }
-    if (this.loading) await this.loading;
-    return this.files;
+    return this.loading ? this.loading.then(() => this.files) : this.files;
   }
 
   private async reload(stamp: string | undefined): Promise<void> {

@@ -1,11 +1,18 @@
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createTournament, recordResult, shareRoom, startTournament } from '../organiser/steps';
 import { openDatabase } from '../store/db';
 import { DEMO_PLAYER, SEEDED } from '../store/seed';
-import { getJson, rewindSchema, startTestServer, tempFolder } from '../testing';
+import { getJson, rawRequest, rewindSchema, startTestServer, tempFolder } from '../testing';
 import { recordEntry } from './entries';
-import { liveTournaments, MAX_LIST_RECORDS, tournamentsForFee, tournamentsForFeeText } from './lists';
+import {
+  crowdList,
+  liveTournaments,
+  MAX_LIST_RECORDS,
+  tournamentsForFee,
+  tournamentsForFeeText,
+} from './lists';
 
 type Rec = Record<string, unknown>;
 
@@ -45,6 +52,50 @@ describe('the lists, kept from one change to the next', () => {
     }
   });
 
+  it("are each player's own over HTTP, however a crowd asks, gzipped or not, and with the other spellings of the query", async () => {
+    const server = await startTestServer();
+    try {
+      const ids = server.db.transaction(() =>
+        Array.from({ length: 12 }, (_, i) =>
+          createTournament(server.db, {
+            name: `Http Cup ${i}`,
+            type: 'SOLO',
+            amount: 64,
+            prize: 9,
+            limit: 4,
+          }),
+        ),
+      )();
+      recordEntry(server.db, ids[2] ?? 0, 'in.one@x.in');
+      const read = async (query: string, gzip: boolean) => {
+        const reply = await rawRequest(server.url, `/qelt/tournament.php?${query}`, {
+          headers: gzip ? { 'Accept-Encoding': 'gzip' } : {},
+        });
+        expect(reply.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined);
+        return JSON.parse((gzip ? gunzipSync(reply.body) : reply.body).toString()) as unknown;
+      };
+      const expected = (email: string) => tournamentsForFee(server.db, server.url, 'any', 64, email);
+      for (const gzip of [true, false]) {
+        for (const email of ['a@x.in', 'b+c@x.in', 'IN.ONE@X.IN', 'in.one@x.in', ' padded@x.in ', 'd@x.in']) {
+          expect(await read(`type=any&amount=64&email=${encodeURIComponent(email)}`, gzip)).toEqual(
+            expected(email.trim()),
+          );
+        }
+        // The same list, written otherwise: the route reads each as it is.
+        for (const [query, email] of [
+          ['email=e%40x.in&type=any&amount=64', 'e@x.in'],
+          ['type=any&amount=64&email=f@x.in&email=in.one@x.in', 'f@x.in'],
+          ['type=any&%65mail=in.one%40x.in&amount=64&email=g@x.in', 'in.one@x.in'],
+          ['type=any&amount=64&email=h+i%40x.in', 'h i@x.in'],
+        ] as const) {
+          expect(await read(query, gzip)).toEqual(expected(email));
+        }
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+
   it.each([
     ['a player with no entry', 'new.player@x.in'],
     ['a player with entries: joined, in a started match, moved on', DEMO_PLAYER.email],
@@ -64,6 +115,39 @@ describe('the lists, kept from one change to the next', () => {
         }
       }
     }
+    db.close();
+  });
+
+  it('packed for a crowd, are the text for every player with no entry, and for no player with one', async () => {
+    const db = openDatabase(':memory:');
+    const ids = db.transaction(() =>
+      Array.from({ length: 12 }, (_, i) =>
+        createTournament(db, { name: `Crowd Cup ${i}`, type: 'DUO', amount: 63, prize: 10, limit: 4 }),
+      ),
+    )();
+    recordEntry(db, ids[3] ?? 0, 'Has.Entry@x.in');
+    const origin = 'https://qelt.example/';
+    const packed = (email: string) => crowdList(db, origin, 'any', 63).gzip(email);
+    for (const email of ['new.player@x.in', `o'brien "+1"&x@x.in`, 'p\u00e4ivi@x.in', 'abc']) {
+      // Twice: made, then from the kept template.
+      for (let i = 0; i < 2; i++) {
+        expect(gunzipSync(packed(email) as Buffer).toString()).toBe(
+          tournamentsForFeeText(db, origin, 'any', 63, email),
+        );
+      }
+    }
+    // The entries match an address whatever its case: so does the crowd's copy.
+    for (const email of ['Has.Entry@x.in', 'has.entry@x.in', 'HAS.ENTRY@X.IN']) {
+      expect(packed(email)).toBeUndefined();
+    }
+    // Too long for the template's way, or no address: the caller packs the text as usual.
+    expect(packed(`${'x'.repeat(200)}@x.in`)).toBeUndefined();
+    expect(packed('')).toBeUndefined();
+    // An entry made in the meantime shows at the next turn.
+    recordEntry(db, ids[5] ?? 0, 'new.player@x.in');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(packed('new.player@x.in')).toBeUndefined();
+    expect(gunzipSync(packed('other@x.in') as Buffer).toString()).toContain('"count":1');
     db.close();
   });
 

@@ -1,7 +1,9 @@
 import { MAX_RECORDS } from '../../src/shared/reply-limits';
+import { GzipWithHoles } from '../http/gzip-with-holes';
+import { MIN_GZIP_BYTES } from '../http/reply';
 import { type Db, prepared } from '../store/db';
 import { COUNTS, ROOM_NOT_SHARED, type TournamentRow } from '../store/tournaments';
-import { keptRows } from './shared-replies';
+import { keptRows, keptThisTurn } from './shared-replies';
 
 // The tournaments as the app's lists carry them: Home's live list, a fee's list and a player's History.
 
@@ -118,6 +120,69 @@ export function tournamentsForFeeText(
   return `[${parts.join(',')}]`;
 }
 
+/** A fee's list as the crowd of its players with no entry in it gets it, for one version of the lists. */
+export interface CrowdList {
+  /**
+   * The list gzipped for a player with no entry in any of its tournaments; undefined for a player with an
+   * entry, or where the template cannot serve the address or the list is too short to be sent packed: the
+   * caller then makes it as text.
+   */
+  gzip(email: string): Buffer | undefined;
+  /** Whether the version of the lists it was made for still holds. */
+  stillSame: () => boolean;
+}
+
+/**
+ * A fee's list for the whole crowd of players who only look: one template per version of the lists and
+ * origin, filled with each one's address without packing it again (GzipWithHoles). For a request's reply
+ * only: requests that arrive together share one read of the lists' version.
+ */
+export function crowdList(db: Db, origin: string, type: string, amount: number): CrowdList {
+  return keptThisTurn(
+    db,
+    `fee gzip ${type} ${amount} ${origin}`,
+    (stillSame) => {
+      const rows = feeRows(db, type, amount);
+      const texts = keptRows(db, JSON.stringify(['fee text', type, amount, origin]), () =>
+        rows.map((t) => rowText(t, origin)),
+      );
+      const parts = ['['];
+      texts.forEach((text, i) => {
+        parts[parts.length - 1] += `${i > 0 ? ',' : ''}${text.before}`;
+        parts.push(text.after);
+      });
+      parts[parts.length - 1] += ']';
+      const players = playersOf(db, rows);
+      const template = new GzipWithHoles(parts);
+      return {
+        stillSame,
+        bytes: () => template.bytes + players.size * 64,
+        gzip(email: string) {
+          const address = encodeURIComponent(email);
+          if (players.has(email.toLowerCase()) || template.textBytes(address.length) < MIN_GZIP_BYTES)
+            return undefined;
+          return template.gzip(address);
+        },
+      };
+    },
+    (list) => list.bytes(),
+  );
+}
+
+/**
+ * Every address with an entry in one of these tournaments, in small letters: the entries match an address
+ * whatever the case of its ASCII letters, so two addresses they take as one are one here too.
+ */
+function playersOf(db: Db, rows: readonly TournamentRow[]): Set<string> {
+  const emails = prepared<[string], string>(
+    db,
+    'SELECT DISTINCT email FROM entries WHERE tournament_id IN (SELECT value FROM json_each(?))',
+  )
+    .pluck()
+    .all(JSON.stringify(rows.map((t) => t.id)));
+  return new Set(emails.map((e) => e.toLowerCase()));
+}
+
 /** A row's record as JSON text for a player with no entry in it, cut where the player's address goes. */
 function rowText(t: TournamentRow, origin: string): { before: string; after: string } {
   const text = JSON.stringify(record(t, NO_ENTRY, origin, ''));
@@ -130,14 +195,7 @@ function rowText(t: TournamentRow, origin: string): { before: string; after: str
 
 function feeList(db: Db, type: string, amount: number, email: string) {
   // The tournaments are the same for every player of the fee; only the player's own entries are read anew.
-  const rows = keptRows(db, JSON.stringify(['fee', type, amount]), () =>
-    prepared<[number, string, string], TournamentRow>(
-      db,
-      `SELECT t.*, ${COUNTS} FROM tournaments t
-       WHERE t.amount = ? AND t.finished = 0 AND t.cancelled IS NULL AND (? = 'any' OR t.type = ?)
-       ${NEWEST_FIRST}`,
-    ).all(amount, type, type),
-  );
+  const rows = feeRows(db, type, amount);
   const mine = new Map(
     prepared<[string], Mine & { tournament_id: number }>(
       db,
@@ -148,6 +206,17 @@ function feeList(db: Db, type: string, amount: number, email: string) {
       .map((e) => [e.tournament_id, e]),
   );
   return { rows, mine };
+}
+
+function feeRows(db: Db, type: string, amount: number): readonly TournamentRow[] {
+  return keptRows(db, JSON.stringify(['fee', type, amount]), () =>
+    prepared<[number, string, string], TournamentRow>(
+      db,
+      `SELECT t.*, ${COUNTS} FROM tournaments t
+       WHERE t.amount = ? AND t.finished = 0 AND t.cancelled IS NULL AND (? = 'any' OR t.type = ?)
+       ${NEWEST_FIRST}`,
+    ).all(amount, type, type),
+  );
 }
 
 /** A player's own entry in a tournament, as History reads it: whether it was moved on, and its result. */

@@ -1,8 +1,18 @@
+import type { IncomingMessage } from 'node:http';
 import { PATHS } from '../../src/shared/backend-paths';
 import { characters, REPORT_LIMITS } from '../../src/shared/report-limits';
 import { type Context, readForm } from '../context';
 import { accountKey, clientKey } from '../http/attempts';
-import { gzipFor, json, jsonText, ONE_REPLY_GZIP_LEVEL, type Reply, text } from '../http/reply';
+import {
+  acceptsGzip,
+  gzipFor,
+  gzippedJson,
+  json,
+  jsonText,
+  ONE_REPLY_GZIP_LEVEL,
+  type Reply,
+  text,
+} from '../http/reply';
 import { MIN_VERSION_KEY, now, readSetting } from '../store/db';
 import { TEAM_TYPES } from '../store/tournaments';
 import {
@@ -15,7 +25,7 @@ import {
   TOO_MANY_ATTEMPTS,
 } from './accounts';
 import { bannerList } from './banners';
-import { historyFor, liveTournaments, tournamentsForFeeText } from './lists';
+import { type CrowdList, crowdList, historyFor, liveTournaments, tournamentsForFeeText } from './lists';
 import { keptReply } from './shared-replies';
 
 type Route = { method: 'GET' | 'POST'; handle: (ctx: Context) => Reply | Promise<Reply> };
@@ -43,12 +53,35 @@ function tournamentList(ctx: Context): Reply {
   if (amount === undefined || (type !== 'any' && !(TEAM_TYPES as readonly string[]).includes(type)))
     return json([]);
   const email = param(ctx, 'email').trim();
+  // A player with no entry in the list gets the crowd's copy, filled with their address as it is sent.
+  const crowd = crowdList(ctx.db, ctx.origin, type, amount);
+  const crowds = crowdReply(crowd, email, ctx.req);
+  if (crowds) return crowds;
   // The fee as read, so that 50 and 50.0 share one reply.
-  return keptReply(ctx.db, JSON.stringify(['fee', type, amount, email, ctx.origin]), () => {
+  // The type and the fee are checked already, and the origin is the service's own: only the address is
+  // anyone's text.
+  return keptReply(ctx.db, `fee ${type} ${amount} ${ctx.origin} ${JSON.stringify(email)}`, () => {
     // One player's copy: packed as a reply for one.
     const reply = jsonText(tournamentsForFeeText(ctx.db, ctx.origin, type, amount, email));
     return { ...reply, gzipped: gzipFor(reply.type, reply.body, ONE_REPLY_GZIP_LEVEL) };
   });
+}
+
+// The crowd's replies to one list are a family: the same for every player's address but for the address.
+const families = new WeakMap<CrowdList, Pick<Reply, 'sameWhile' | 'sameButFor'>>();
+
+function crowdReply(crowd: CrowdList, email: string, req: IncomingMessage): Reply | undefined {
+  const gzipped = acceptsGzip(req.headers['accept-encoding']) ? crowd.gzip(email) : undefined;
+  if (!gzipped) return undefined;
+  let family = families.get(crowd);
+  if (!family) {
+    family = {
+      sameWhile: crowd.stillSame,
+      sameButFor: { parameter: 'email', reply: (value, asking) => crowdReply(crowd, value.trim(), asking) },
+    };
+    families.set(crowd, family);
+  }
+  return gzippedJson(gzipped, family);
 }
 
 function history(ctx: Context): Reply {

@@ -12,14 +12,21 @@ export const KEPT_BYTES = 16 * 1024 * 1024;
 const ROW_BYTES = 2048;
 
 interface Entry {
+  key: string;
   version: number;
   value: unknown;
   bytes: number;
+  // The next older and newer, in the order of their last use.
+  older?: Entry;
+  newer?: Entry;
 }
 
 class Kept {
-  // In the order of their last use: the first is the one to let go when the bound is reached.
   private readonly entries = new Map<string, Entry>();
+  // The ends of the order of use: the oldest is the one to let go when the bound is reached. A use only
+  // links the entry anew at the newest end, which costs less than the answer it gives.
+  private oldest: Entry | undefined;
+  private newest: Entry | undefined;
   private bytes = 0;
 
   constructor(private readonly limit: number) {}
@@ -27,19 +34,20 @@ class Kept {
   get(key: string, version: number): unknown {
     const entry = this.entries.get(key);
     if (entry?.version !== version) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    if (entry !== this.newest) {
+      this.unlink(entry);
+      this.link(entry);
+    }
     return entry.value;
   }
 
   set(key: string, version: number, value: unknown, bytes: number): void {
     this.drop(key);
     if (bytes > this.limit) return;
-    for (const [oldest] of this.entries) {
-      if (this.bytes + bytes <= this.limit) break;
-      this.drop(oldest);
-    }
-    this.entries.set(key, { version, value, bytes });
+    while (this.oldest && this.bytes + bytes > this.limit) this.drop(this.oldest.key);
+    const entry: Entry = { key, version, value, bytes };
+    this.entries.set(key, entry);
+    this.link(entry);
     this.bytes += bytes;
   }
 
@@ -47,7 +55,23 @@ class Kept {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
+    this.unlink(entry);
     this.bytes -= entry.bytes;
+  }
+
+  private link(entry: Entry): void {
+    entry.older = this.newest;
+    entry.newer = undefined;
+    if (this.newest) this.newest.newer = entry;
+    else this.oldest = entry;
+    this.newest = entry;
+  }
+
+  private unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.newest = entry.older;
   }
 }
 
@@ -79,18 +103,43 @@ function kept<T>(
  * share one read of the version (see versionThisTurn).
  */
 export function keptReply(db: Db, key: string, make: () => Reply, limit = KEPT_BYTES): Reply {
+  const version = versionThisTurn(db);
   return kept(
     db,
-    versionThisTurn(db),
+    version,
     `reply ${key}`,
     () => {
       const made = make();
       const body = typeof made.body === 'string' ? Buffer.from(made.body) : made.body;
-      return { ...made, body, gzipped: made.gzipped ?? gzipFor(made.type, body) };
+      return {
+        ...made,
+        body,
+        gzipped: made.gzipped ?? gzipFor(made.type, body),
+        sameWhile: whileVersion(db, version),
+      };
     },
     (reply) => reply.body.length + (reply.gzipped?.length ?? 0),
     limit,
   );
+}
+
+/** True while the lists' version, as requests read it, is still `version`. */
+function whileVersion(db: Db, version: number): () => boolean {
+  return () => versionThisTurn(db) === version;
+}
+
+/**
+ * Any value made from the lists (`size` says about how many bytes it takes), made once per version of the
+ * lists, with what tells whether that version still holds. For a request's reply only, as keptReply.
+ */
+export function keptThisTurn<T>(
+  db: Db,
+  key: string,
+  make: (stillSame: () => boolean) => T,
+  size: (value: T) => number,
+): T {
+  const version = versionThisTurn(db);
+  return kept(db, version, `value ${key}`, () => make(whileVersion(db, version)), size, KEPT_BYTES);
 }
 
 /**
