@@ -1,5 +1,6 @@
 // The service bench's yardstick: a bare node:http server that sends, from memory, the very bytes and headers
-// the local service sent for each path. Reads them from the JSON file named on its command line; prints
+// the local service sent for each path; a request for a path it has with another query (a crowd's, each for a
+// new player) gets that path's reply. Reads them from the JSON file named on its command line; prints
 // {"url": ...} once it listens.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -20,8 +21,10 @@ const replies = new Map(
     { ...r, bytes: Buffer.from(r.body, 'base64') },
   ]),
 );
+const byPathname = new Map([...replies.values()].map((r) => [r.path.split('?')[0], r]));
 const server = createServer((req, res) => {
-  const reply = replies.get(req.url ?? '');
+  const url = req.url ?? '';
+  const reply = replies.get(url) ?? byPathname.get(url.split('?')[0]);
   if (!reply) {
     res.writeHead(404).end();
     return;

@@ -40,6 +40,10 @@ interface Sample {
   heapBytes: number;
   /** When the browser painted the start's largest element (its largest contentful paint). */
   largestPaintMs: number;
+  /** Every byte that came in (headers included) for what had arrived by the first card: the page, its files, the replies. */
+  bytesBeforeCard: number;
+  /** The longest task that began after the first card (0: none of 50 ms or more). */
+  longestTaskAfterCardMs: number;
 }
 
 async function throttle(page: Page, network = true): Promise<CDPSession> {
@@ -103,12 +107,18 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
     const w = window as unknown as {
       __firstCard?: number;
       __longestTask: number;
+      __longestTaskAfterCard: number;
       __largestPaint: number;
     };
     w.__longestTask = 0;
+    w.__longestTaskAfterCard = 0;
     w.__largestPaint = Number.NaN;
     new PerformanceObserver((list) => {
-      for (const task of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, task.duration);
+      for (const task of list.getEntries()) {
+        w.__longestTask = Math.max(w.__longestTask, task.duration);
+        if (w.__firstCard !== undefined && task.startTime >= w.__firstCard)
+          w.__longestTaskAfterCard = Math.max(w.__longestTaskAfterCard, task.duration);
+      }
     }).observe({ type: 'longtask', buffered: true });
     // Each entry is a larger element than the last; the last before the page settles is the figure.
     new PerformanceObserver((list) => {
@@ -126,14 +136,28 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
   await page.goto(address, { waitUntil: 'commit' });
   await withTimeout(cardIn.told, 180_000, `no first card at ${address}`);
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
-  const { firstCard, longestTask, largestPaint } = await page.evaluate(() => {
-    const w = window as unknown as { __firstCard?: number; __longestTask: number; __largestPaint: number };
-    return {
-      firstCard: w.__firstCard ?? Number.NaN,
-      longestTask: w.__longestTask,
-      largestPaint: w.__largestPaint,
-    };
-  });
+  const { firstCard, longestTask, longestTaskAfterCard, largestPaint, bytesBeforeCard } = await page.evaluate(
+    () => {
+      const w = window as unknown as {
+        __firstCard?: number;
+        __longestTask: number;
+        __longestTaskAfterCard: number;
+        __largestPaint: number;
+      };
+      const card = w.__firstCard ?? Number.NaN;
+      // As the page's own clock saw each arrive; the offline shell's answers come with no bytes of the link.
+      const arrived = (performance.getEntries() as PerformanceResourceTiming[]).filter(
+        (e) => (e.entryType === 'navigation' || e.entryType === 'resource') && e.responseEnd <= card,
+      );
+      return {
+        firstCard: card,
+        longestTask: w.__longestTask,
+        longestTaskAfterCard: w.__longestTaskAfterCard,
+        largestPaint: w.__largestPaint,
+        bytesBeforeCard: arrived.reduce((sum, e) => sum + e.transferSize, 0),
+      };
+    },
+  );
   await cdp.send('HeapProfiler.collectGarbage');
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
@@ -141,7 +165,9 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
     firstCardMs: Math.round(firstCard),
     cls: await layoutShift(page),
     longestTaskMs: Math.round(longestTask),
+    longestTaskAfterCardMs: Math.round(longestTaskAfterCard),
     largestPaintMs: Math.round(largestPaint),
+    bytesBeforeCard,
     bytes,
     requests,
     heapBytes,
@@ -271,7 +297,7 @@ async function throttleShell(browser: Browser): Promise<void> {
   }
 }
 
-type TapTarget = 'Join Now' | 'History tab';
+type TapTarget = 'Join Now' | 'History tab' | "Join Now, to the list's cards";
 
 /**
  * From a tap on a card's "Join Now" or on the History tab to the frame that first shows the next screen
@@ -293,11 +319,15 @@ async function tapMs(
       target === 'History tab'
         ? ['.tab', 'History', 'History']
         : ['.live-card button', 'Join Now', 'Tournaments'];
+    // The next screen's title, or (for the list's cards) the first card of the list it loads.
+    const shown =
+      target === "Join Now, to the list's cards"
+        ? `[...document.querySelectorAll('.tournament-card')].some(visible)`
+        : `[...document.querySelectorAll('h1')].some((h) => visible(h) && h.textContent === ${JSON.stringify(title)})`;
     // As text: the bench's own compiler would add helpers to a function that the page does not have.
     await context.addInitScript(`new Promise((resolve) => {
       const visible = (e) => e.checkVisibility ? e.checkVisibility() : true;
-      const next = () => [...document.querySelectorAll('.account-form')].some(visible) ||
-        [...document.querySelectorAll('h1')].some((h) => visible(h) && h.textContent === ${JSON.stringify(title)});
+      const next = () => [...document.querySelectorAll('.account-form')].some(visible) || ${shown};
       const button = () => [...document.querySelectorAll(${JSON.stringify(selector)})]
         .find((b) => b.textContent.includes(${JSON.stringify(label)}));
       const tap = () => {
@@ -324,18 +354,22 @@ async function tapMs(
   }
 }
 
-/** The tap figures: each target, signed out and in, at the first card and 500 ms later. */
+/**
+ * The tap figures: each target, signed out and in, at the first card and 500 ms later; and from a signed-in
+ * Join Now to the list's first card, which waits for the list's own round trip.
+ */
 const TAPS: { name: string; target: TapTarget; signedIn: boolean; laterMs: number }[] = [];
 for (const [target, signedIn] of [
   ['Join Now', false],
   ['Join Now', true],
   ['History tab', true],
+  ["Join Now, to the list's cards", true],
 ] as const) {
   for (const laterMs of [0, 500]) {
     TAPS.push({
-      name: `tap to next screen ms: ${target}, ${signedIn ? 'signed in' : 'signed out'}, ${
-        laterMs ? `${laterMs} ms after the first card` : 'at the first card'
-      }`,
+      name: `tap to ${target.endsWith('cards') ? 'the cards' : 'next screen'} ms: ${target}, ${
+        signedIn ? 'signed in' : 'signed out'
+      }, ${laterMs ? `${laterMs} ms after the first card` : 'at the first card'}`,
       target,
       signedIn,
       laterMs,
@@ -528,6 +562,11 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   for (const [name, list] of Object.entries(samples)) {
     table[`${name}: first card ms`] = row(list.map((s) => s.firstCardMs));
     table[`${name}: longest task ms`] = row(list.map((s) => s.longestTaskMs));
+    table[`${name}: longest task after the first card ms`] = row(list.map((s) => s.longestTaskAfterCardMs));
+    table[`${name}: KiB before the first card`] = row(
+      list.map((s) => s.bytesBeforeCard / 1024),
+      1,
+    );
     table[`${name}: largest paint ms`] = row(list.map((s) => s.largestPaintMs));
     table[`${name}: heap KB`] = row(list.map((s) => s.heapBytes / 1024));
     table[`${name}: JS+CSS KB`] = row(
@@ -554,9 +593,11 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   );
   console.table(table);
   console.log(
-    'targets: app cold / inline floor <= 1.1; app warm / inline floor warm <= 0.9; 1,000 live / seeded <= 1.15, ' +
-      'longest task < 50, heap < 3072 KB; 100,000 live heap < 20480 KB; pushed screen <= 100 ms; ' +
-      'tap to next screen <= 300 ms; CLS 0; 1,000-card scroll: no frame over 50 ms, no long task',
+    `targets: app cold / inline floor <= 1.05; app warm / inline floor warm <= 0.9; 1,000 live / seeded <= 1.15; ` +
+      'longest task after the first card < 50 (1,000 and 100,000 live too); heap < 3072 KB; 100,000 live heap < ' +
+      '20480 KB; pushed screen <= 100 ms; tap to next screen at the first card <= 100 ms; tap to the cards <= ' +
+      `${NETWORK.latency + 100} ms (one round trip and 100 ms); KiB before the first card <= 8; CLS 0; 1,000-card ` +
+      'scroll: no frame over 50 ms, no long task',
   );
   return { runs: RUNS, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN, table };
 }

@@ -1,11 +1,16 @@
 // `npm run bench -- service`: the local service under load on loopback, beside a bare node:http server that
-// sends the same bytes from memory, the two taking turns in each run. Each runs in a process of its own, so
-// that the load's own work is not counted against either. The load comes from one address, named as a
-// trusted proxy, as a reverse proxy in front of the service would bring every player's requests.
-//   BENCH_SERVICE_RUNS (3), BENCH_SERVICE_SECONDS (10 per path and server), BENCH_SERVICE_CONNECTIONS (50);
+// sends the same bytes from memory, the two taking turns in each run, with 1,000, 10,000 and 100,000
+// tournaments, so that the table shows how each figure grows with the data. Each server runs in a process
+// of its own, and the load comes from worker threads of its own (BENCH_SERVICE_WORKERS), faster than either
+// server can answer: from one thread, the load's own pace was the figure (about 60,000 requests/s for
+// the bare server, 46,000 when each request names a new player). The load comes from one address, named as
+// a trusted proxy, as a reverse proxy in front of the service would bring every player's requests.
+//   BENCH_SERVICE_RUNS (3), BENCH_SERVICE_SECONDS (10 per path and server), BENCH_SERVICE_CONNECTIONS (50),
+//   BENCH_SERVICE_WORKERS (2), BENCH_SERVICE_TOURNAMENTS (1000,10000,100000);
 //   BENCH_BASELINE=DIR also measures the service of another checkout, in the same turns.
-// Then the organiser's console on the same data (100,000 problem reports besides), a page at a time as an
-// organiser asks for them, and Home's live list under load while the console's pages are asked for.
+// Then, with 10,000 tournaments, the organiser's console on the same data (100,000 problem reports besides),
+// a page at a time as an organiser asks for them, and Home's live list under load while the console's pages
+// are asked for.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -17,7 +22,13 @@ import { type Row, row, Samples } from './figures';
 const RUNS = Number(process.env.BENCH_SERVICE_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS ?? 50);
-const TOURNAMENTS = 10_000;
+const WORKERS = Number(process.env.BENCH_SERVICE_WORKERS ?? 2);
+const TOURNAMENTS = (process.env.BENCH_SERVICE_TOURNAMENTS ?? '1000,10000,100000')
+  .split(',')
+  .map((n) => Number(n.trim()))
+  .filter((n) => Number.isInteger(n) && n >= 0);
+/** The size the organiser's console is measured at. */
+const CONSOLE_TOURNAMENTS = 10_000;
 const REPORTS = 100_000;
 const CONSOLE_PASSWORD = 'bench-console-password';
 /** Each console page is asked for this many times in a row, after one ask to warm it. */
@@ -85,19 +96,20 @@ function record(base: string, path: string) {
   );
 }
 
-// A fee's list as a crowd asks for it: each request from a player not seen before, so that no reply kept
-// for one player serves it. Compared with the bare server's figure for the one player's list.
+// A fee's list as a crowd asks for it: each request from a player not seen before (the load writes a new id
+// into each), so that no reply kept for one player serves it. The bare server answers the same requests
+// with the one player's reply, so that both are held to the same load.
 const CROWD = "a fee's list, a new player each time";
-const crowdPath = (n: number) => PATHS["a fee's list"].replace('demo%40', `player${n}%40`);
+const CROWD_PATH = PATHS["a fee's list"].replace('demo%40', 'player[<id>]%40');
 
-async function load(base: string, path: string, crowd = false) {
-  let n = 0;
+async function load(base: string, path: string) {
   const result = await autocannon({
     url: new URL(path.slice(1), base).href,
     connections: CONNECTIONS,
     duration: SECONDS,
     headers: HEADERS,
-    requests: crowd ? [{ setupRequest: (req) => ({ ...req, path: crowdPath(n++) }) }] : undefined,
+    workers: WORKERS > 1 ? WORKERS : undefined,
+    idReplacement: path === CROWD_PATH,
   });
   return {
     rps: result.requests.average,
@@ -108,18 +120,50 @@ async function load(base: string, path: string, crowd = false) {
 }
 
 export async function serviceBench(distDir: string, work: string): Promise<Record<string, Row>> {
+  const table: Record<string, Row> = {};
+  const growth: Record<string, Record<string, string>> = {};
+  for (const tournaments of TOURNAMENTS) {
+    const count = tournaments.toLocaleString('en');
+    const rows = await serviceRuns(distDir, work, tournaments);
+    for (const [name, value] of Object.entries(rows)) {
+      table[
+        name.startsWith('console') || name.includes('console asked') ? name : `${name} (${count} tournaments)`
+      ] = value;
+      if (!name.includes(' / bare')) continue;
+      growth[name] ??= {};
+      (growth[name] as Record<string, string>)[count] = `${value.median} (${value.min}-${value.max})`;
+    }
+  }
+  console.log(
+    `\nlocal service: ${RUNS} runs, ${CONNECTIONS} connections from ${WORKERS} load threads for ${SECONDS} s ` +
+      'per path and server, taking turns, on loopback. Each against the bare server (median, min-max), by ' +
+      'live tournaments:',
+  );
+  console.table(growth);
+  console.log(
+    "targets: every path >= 0.9 of the bare server's requests/s at every size, errors 0 from the one " +
+      'trusted proxy address',
+  );
+  return table;
+}
+
+/**
+ * One size of database: the service (and the baseline's) beside the bare server, in turns; and at the
+ * console's size, the organiser's console.
+ */
+async function serviceRuns(distDir: string, work: string, tournaments: number): Promise<Record<string, Row>> {
   const targets: Record<string, Running> = {};
   try {
     const env = { BENCH_CONSOLE_PASSWORD: CONSOLE_PASSWORD };
     targets.service = await startChild(
       'service-target.ts',
-      [join(work, 'service.sqlite'), distDir, String(TOURNAMENTS), String(REPORTS)],
+      [join(work, `service-${tournaments}.sqlite`), distDir, String(tournaments), String(REPORTS)],
       env,
     );
     if (process.env.BENCH_BASELINE) {
       targets.baseline = await startChild(
         'service-target.ts',
-        [join(work, 'baseline.sqlite'), distDir, String(TOURNAMENTS), String(REPORTS)],
+        [join(work, `baseline-${tournaments}.sqlite`), distDir, String(tournaments), String(REPORTS)],
         { ...env, BENCH_SERVICE_ROOT: process.env.BENCH_BASELINE },
       );
     }
@@ -132,11 +176,16 @@ export async function serviceBench(distDir: string, work: string): Promise<Recor
     targets['bare node:http'] = await startChild('bare-server.ts', [file]);
 
     const samples = new Samples();
+    const paths: [string, string][] = [...Object.entries(PATHS), [CROWD, CROWD_PATH]];
     for (let run = 0; run < RUNS; run++) {
-      for (const [name, path] of Object.entries(PATHS)) {
-        process.stdout.write(`service run ${run + 1} of ${RUNS}: ${name}          \r`);
+      for (const [name, path] of paths) {
+        process.stdout.write(
+          `service, ${tournaments} tournaments, run ${run + 1} of ${RUNS}: ${name}          \r`,
+        );
         const rps: Record<string, number> = {};
-        for (const [target, { url }] of Object.entries(targets)) {
+        // The order of the servers turns with each run, so that neither always goes first.
+        const order = Object.entries(targets);
+        for (const [target, { url }] of run % 2 ? order.reverse() : order) {
           const r = await load(url, path);
           rps[target] = r.rps;
           samples.note(`${name}, ${target}: requests/s`, r.rps);
@@ -148,17 +197,6 @@ export async function serviceBench(distDir: string, work: string): Promise<Recor
         samples.note(`${name}: service / bare requests/s`, (rps.service ?? Number.NaN) / bare);
         if (rps.baseline !== undefined)
           samples.note(`${name}: baseline / bare requests/s`, rps.baseline / bare);
-        if (path !== PATHS["a fee's list"]) continue;
-        for (const target of ['service', 'baseline']) {
-          const url = targets[target]?.url;
-          if (!url) continue;
-          const r = await load(url, path, true);
-          samples.note(`${CROWD}, ${target}: requests/s`, r.rps);
-          samples.note(`${CROWD}, ${target}: p50 ms`, r.p50);
-          samples.note(`${CROWD}, ${target}: p99 ms`, r.p99);
-          samples.note(`${CROWD}, ${target}: errors`, r.errors);
-          samples.note(`${CROWD}: ${target} / bare requests/s`, r.rps / bare);
-        }
       }
     }
     const table: Record<string, Row> = {};
@@ -167,21 +205,18 @@ export async function serviceBench(distDir: string, work: string): Promise<Recor
     }
     const sizes = replies.map((r) => `${r.path.split('?')[0]} ${Buffer.from(r.body, 'base64').length} B`);
     console.log(
-      `\nlocal service: ${RUNS} runs, ${CONNECTIONS} connections for ${SECONDS} s per path and server, taking ` +
-        `turns, on loopback; ${TOURNAMENTS.toLocaleString('en')} live tournaments; replies as sent (gzip): ${sizes.join(', ')}.`,
+      `\nlocal service, ${tournaments.toLocaleString('en')} live tournaments; replies as sent (gzip): ${sizes.join(', ')}.`,
     );
     console.table(table);
-    console.log(
-      "targets: index.html and a fee's list >= 0.5 of the bare server's requests/s, the live list >= 0.5, " +
-        'errors 0 from the one trusted proxy address',
-    );
+    if (tournaments !== CONSOLE_TOURNAMENTS) return table;
+
     const consoleTable: Record<string, Row> = {};
     for (const target of ['service', 'baseline']) {
       const running = targets[target];
       if (running) Object.assign(consoleTable, await consoleBench(running, target));
     }
     console.log(
-      `\nthe organiser's console: ${TOURNAMENTS.toLocaleString('en')} tournaments, ${REPORTS.toLocaleString('en')} ` +
+      `\nthe organiser's console: ${tournaments.toLocaleString('en')} tournaments, ${REPORTS.toLocaleString('en')} ` +
         `problem reports, 1,000 push tokens; each page asked for ${CONSOLE_ASKS} times in a row, ms from the ` +
         'request to the last byte; then the live list under load while an organiser asks for the first page of ' +
         'the console again and again.',
