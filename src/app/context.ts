@@ -6,10 +6,15 @@ import { failureLine } from '../providers/service/transport';
 import type { Settings } from '../shared/settings';
 import { Navigator } from './navigation';
 
+/** The longest list the debug log writes whole. */
+export const LOGGED_RECORDS = 100;
+
 export function appLog(log: DebugLog): AppLog {
   return {
     log: (...values) => log.log(...values),
     failure: (failure) => log.log(failureLine(failure)),
+    loaded: (list) =>
+      list.length > LOGGED_RECORDS ? log.log(`loaded a list of ${list.length} records`) : log.log(list),
   };
 }
 

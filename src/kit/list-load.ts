@@ -18,7 +18,7 @@ export function loadBehindOverlay<T>(
   ctx.urls.loader('Loading');
   list.load(ctx.urls.wait(request())).then(
     (loaded) => {
-      if (trace === 'trace') ctx.log.log(loaded);
+      if (trace === 'trace') ctx.log.loaded(loaded);
       ctx.urls.dismiss();
     },
     (failure) => {
@@ -38,7 +38,7 @@ export function loadByPull<T>(
 ): void {
   list.load(request()).then(
     (loaded) => {
-      if (trace === 'trace') ctx.log.log(loaded);
+      if (trace === 'trace') ctx.log.loaded(loaded);
       refresher.complete();
     },
     (failure) => {

@@ -10,6 +10,11 @@ export type Params = Readonly<Record<string, string | number | undefined>>;
 export interface AppLog extends DebugLog {
   /** Writes the failure line for a failed message. */
   failure(failure: unknown): void;
+  /**
+   * Writes a loaded list: the list itself, or for a long one a line that says how many records it holds
+   * (a console takes in a long list written whole in one long task, on the phone's only thread).
+   */
+  loaded(list: readonly unknown[]): void;
 }
 
 /** What a screen may ask of the navigator: the two ways one screen leads to another, and back. */

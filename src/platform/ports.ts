@@ -9,7 +9,8 @@ export interface HttpReply {
    * Where the phone's HTTP read a body typed JSON before handing it over: the value it made of it, which is
    * what the app decodes, in place of `body` (then only the closest text the phone can give). A text here
    * may be the phone's own words for a body that was not JSON: the messages take a text only where their
-   * reply is one, and only of its form.
+   * reply is one, and only of its form. The browser's port gives a list here, its elements parsed as its
+   * body came in (for a list cut at the records a screen shows, those records), besides its text.
    */
   json?: { value: unknown };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getJson, ServiceError } from '../providers/service/transport';
 import { MAX_RECORDS } from '../shared/reply-limits';
 import { MAX_REPLY_CHARS, webHttp } from './web-http';
@@ -132,10 +132,50 @@ describe('a body watched as it comes in', () => {
     expect(await http.get('https://b.test/l')).toEqual({
       status: 201,
       body: '[{"name":"a"},{"name":"b"},{"name":"c"}]',
+      json: { value: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] },
     });
     expect(heard).toEqual([
       'https://b.test/l 201 [{"name":"a"},',
       'https://b.test/l 201 [{"name":"a"},{"name":"b"},',
     ]);
+  });
+});
+
+describe('a list as it comes in', () => {
+  /** A reply whose body comes in these parts, each in a read of its own. */
+  const inParts = (parts: string[]) =>
+    (async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const next = parts.shift();
+            if (next === undefined) controller.close();
+            else controller.enqueue(new TextEncoder().encode(next));
+          },
+        }),
+      )) as typeof fetch;
+
+  it('is parsed a part at a time, each part its records as they are complete, never the whole body', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const reply = await webHttp(1000, inParts(['[{"n":1},{"n"', ':2},{"n":3},', '{"n":4}]'])).get(
+        'https://b.test/l',
+      );
+      expect(reply.json?.value).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+      expect(parse.mock.calls.map(([text]) => text)).toEqual(['[{"n":1}]', '[{"n":2},{"n":3}]', '[{"n":4}]']);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a body that is no list', ['{"a":', '1}']],
+    ['a list that is no JSON', ['[1,', ',2]']],
+    ['a list cut short', ['[1,2', '']],
+  ])('leaves %s to be read whole', async (_case, parts) => {
+    const body = parts.join('');
+    const reply = await webHttp(1000, inParts(parts)).get('https://b.test/l');
+    expect(reply.json).toBeUndefined();
+    expect(reply.body).toBe(body);
   });
 });

@@ -1,4 +1,4 @@
-import { listLongerThan, MAX_RECORDS, MAX_REPLY_CHARS } from '../shared/reply-limits';
+import { type ListReader, listReader, MAX_RECORDS, MAX_REPLY_CHARS } from '../shared/reply-limits';
 import type { HttpPort, HttpReply } from './ports';
 
 export { MAX_REPLY_CHARS };
@@ -11,7 +11,8 @@ export type BodyWatch = (address: string, status: number, textSoFar: () => strin
 
 /**
  * The body's text, read no further than the limit, and a list no further than the records a screen shows
- * (the transport takes no more of it); a longer body comes back cut, and says so.
+ * (the transport takes no more of it); a longer body comes back cut, and says so. A list comes with its
+ * records parsed as its parts came in, so that none of it is parsed in one long task at its end.
  */
 async function bodyOf(
   reply: Response,
@@ -23,7 +24,7 @@ async function bodyOf(
   const decoder = new TextDecoder();
   const parts: string[] = [];
   let size = 0;
-  const longList = listLongerThan(MAX_RECORDS);
+  const list = listReader(MAX_RECORDS);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -31,16 +32,24 @@ async function bodyOf(
     parts.push(part);
     size += part.length;
     if (watch?.(() => parts.join(''))) watch = undefined;
-    const enough = longList(part);
+    const enough = list.feed(part);
     if (size > limit || enough !== undefined) {
       void reader.cancel().catch(() => undefined); // the rest is never downloaded
       // A list ends after its last record taken, so the transport reads it as it is, closed again.
-      const end = enough === undefined ? limit : Math.min(limit, size - part.length + enough);
-      return { body: parts.join('').slice(0, end), truncated: true };
+      const atRecords = enough !== undefined && size - part.length + enough <= limit;
+      const end = atRecords ? size - part.length + enough : limit;
+      return { body: parts.join('').slice(0, end), truncated: true, ...(atRecords ? parsedList(list) : {}) };
     }
   }
-  parts.push(decoder.decode());
-  return { body: parts.join('') };
+  const last = decoder.decode();
+  parts.push(last);
+  list.feed(last);
+  return { body: parts.join(''), ...parsedList(list) };
+}
+
+function parsedList(list: ListReader): Pick<HttpReply, 'json'> {
+  const elements = list.elements();
+  return elements ? { json: { value: elements } } : {};
 }
 
 /**

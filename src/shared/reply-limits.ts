@@ -93,15 +93,86 @@ function listScanner(): { feed(part: string, most: number): number | undefined; 
   return { feed, scan };
 }
 
-/**
- * Counts the complete top-level elements of a JSON array as its text comes in, part by part. Once `most`
- * are complete and more follows, it gives where in the part just given they end (the comma after the last
- * of them), so that the rest need not be read. Any text that does not begin as an array is never "enough".
- */
-export function listLongerThan(most: number): (part: string) => number | undefined {
-  const { feed } = listScanner();
-  return (part) => feed(part, most);
+/** A JSON array read as its text comes in: see listReader. */
+export interface ListReader {
+  /**
+   * Takes the next part of the text. Once `most` elements are complete and more follows, it answers where
+   * in this part they end (the comma after the last of them), so that the rest need not be read; any text
+   * that does not begin as an array is never "enough".
+   */
+  feed(part: string): number | undefined;
+  /**
+   * The array's elements, once the text read is one JSON array (whole, or cut just after its `most`-th
+   * element): each in its JSON value. Undefined before that, or when the text is no JSON array.
+   */
+  elements(): unknown[] | undefined;
 }
+
+/**
+ * Reads a JSON array's top-level elements as its text comes in, part by part: counts them, and parses the
+ * elements each part completes in one JSON.parse of their own, so that a long list costs the phone one
+ * short parse per part of its body, while the rest of it is still on its way, rather than one long parse
+ * once it is all in. A text that turns out not to be a JSON array is left to be read whole, as before.
+ */
+export function listReader(most: number): ListReader {
+  const { feed, scan } = listScanner();
+  const parsed: unknown[] = [];
+  let broken = false; // not a JSON array of values: read whole, and refused there
+  let pending = ''; // the text from `base` on, not parsed yet
+  let base = 0;
+  let started = false;
+  let cutAtMost = false;
+  /** Parses the elements that end before `end` (a comma after one, or the array's closing bracket). */
+  const parseUpTo = (end: number) => {
+    const from = Math.max(base, scan.open + 1);
+    if (end < from) return;
+    const text = pending.slice(from - base, end - base);
+    // Nothing between two commas, or after the last one, is no element; the empty array has none.
+    const first = from === scan.open + 1;
+    if (!JSON_BLANK.test(text)) {
+      try {
+        for (const value of JSON.parse(`[${text}]`) as unknown[]) parsed.push(value);
+      } catch {
+        broken = true;
+      }
+    } else if (!(first && end === scan.closedAt)) broken = true;
+    pending = pending.slice(end + 1 - base);
+    base = end + 1;
+  };
+  return {
+    feed(part) {
+      const wasClosed = scan.closedAt >= 0 || cutAtMost;
+      const enough = feed(part, most);
+      if (broken || wasClosed) {
+        // Past the array's end only blanks may follow.
+        if (!wasClosed || cutAtMost || JSON_BLANK.test(part)) return enough;
+        broken = true;
+        return enough;
+      }
+      pending += part;
+      if (scan.open < 0) {
+        if (!JSON_BLANK.test(pending)) broken = true;
+        return enough;
+      }
+      if (!started) {
+        started = true;
+        if (!JSON_BLANK.test(pending.slice(0, scan.open - base))) broken = true;
+      }
+      if (enough !== undefined) cutAtMost = true;
+      // Up to the array's end once it has come, else the comma after the last complete element, if any.
+      const end = scan.closedAt >= 0 ? scan.closedAt : scan.complete > 0 ? scan.lastEnd : -1;
+      if (!broken) parseUpTo(end);
+      if (!broken && scan.closedAt >= 0 && !JSON_BLANK.test(pending)) broken = true;
+      return enough;
+    },
+    elements() {
+      return !broken && (scan.closedAt >= 0 || cutAtMost) ? parsed : undefined;
+    },
+  };
+}
+
+/** What JSON takes for blanks between its values (less than what the scanner steps over). */
+const JSON_BLANK = /^[ \t\n\r]*$/;
 
 /**
  * The text of a JSON array's first `max` complete elements, closed again, or undefined when the text does

@@ -24,7 +24,7 @@ function homeWith(tournament: TournamentRecord[], images: BannerRecord[]): HomeP
   } as unknown as HomePage;
 }
 
-const quiet: AppLog = { log: () => undefined, failure: () => undefined };
+const quiet: AppLog = { log: () => undefined, failure: () => undefined, loaded: () => undefined };
 
 /**
  * The app as it stands once Home is up with no list yet, drawn by the app's own components when the app is

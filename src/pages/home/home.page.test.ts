@@ -30,6 +30,16 @@ describe('Home refresh', () => {
     expect(overlays()).toBe(0);
   });
 
+  it('writes a long list to the debug log as one line that says how long it is', async () => {
+    const { page, http, log } = home();
+    const long = Array.from({ length: 101 }, (_, i) => ({ ...LIVE[0], name: `Cup ${i}` }));
+    http.answer('homepage.php', ok(long));
+    await settle();
+    expect(page.tournament.value).toHaveLength(101);
+    expect(log.lines).toContain('loaded a list of 101 records');
+    expect(log.lines.some((l) => l.includes('Cup 100'))).toBe(false);
+  });
+
   it('closes the overlay when the banners come first, and still takes the live list after', async () => {
     const { page, http, overlays } = home();
     http.answer('homepage-img.php', ok(BANNERS));

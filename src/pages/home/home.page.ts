@@ -64,7 +64,7 @@ export class HomePage {
     this.liveLoads.load(urls.wait(liveTournaments(urls))).then(
       (list) => {
         this.liveDecided = true;
-        this.ctx.log.log(list);
+        this.ctx.log.loaded(list);
       },
       (failure) => {
         this.liveDecided = true;

@@ -127,7 +127,11 @@ function closedAgain(body: string): unknown {
 export function decodeList<T extends object>(answer: HttpReply): { items: T[]; cut: boolean } {
   let value: unknown;
   let cut = answer.truncated === true;
-  if (cut) {
+  if (answer.json) {
+    // The port's own reading: the phone's decoded body, or the browser's list parsed as it came in (for
+    // a cut list, its first records, each whole).
+    value = answer.json.value;
+  } else if (cut) {
     value = closedAgain(answer.body);
     if (value === undefined) {
       const prefix = arrayPrefix(answer.body, MAX_RECORDS);
