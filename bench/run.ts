@@ -383,15 +383,27 @@ for (const [target, signedIn] of [
  */
 async function startFigures(
   browser: Browser,
-  builds: { label: string; app: string }[],
+  builds: { label: string; app: string; thousand?: string; huge?: string }[],
   floorCold: Sample,
   floorWarm: Sample,
   note: (name: string, value: number) => void,
 ): Promise<void> {
-  for (const { label, app } of builds) {
+  for (const { label, app, thousand, huge } of builds) {
     for (const tap of TAPS)
       note(`${label}${tap.name}`, await tapMs(browser, app, tap.target, tap.signedIn, tap.laterMs));
     if (!label) continue; // this build's own start is measured with the floors
+    for (const [live, address] of [
+      ['1,000', thousand],
+      ['100,000', huge],
+    ] as const) {
+      if (!address) continue;
+      const long = await cold(browser, address, '.live-card');
+      note(
+        `${label}app cold, ${live} live: longest task after the first card ms`,
+        long.longestTaskAfterCardMs,
+      );
+      note(`${label}app cold, ${live} live: longest task ms`, long.longestTaskMs);
+    }
     const [cold, warm] = await coldAndWarm(browser, app, '.live-card');
     note(`${label}app cold / inline floor cold`, cold.firstCardMs / floorCold.firstCardMs);
     note(`${label}app warm / inline floor warm`, warm.firstCardMs / floorWarm.firstCardMs);
@@ -489,11 +501,18 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   // BENCH_BASELINE: another checkout, built there, whose app is measured in the same turns: its start figures
   // beside this build's, and its scroll through 1,000 cards.
   const baselineDist = process.env.BENCH_BASELINE && join(process.env.BENCH_BASELINE, 'dist');
-  const builds = [{ label: '', app: seeded.app }];
+  const builds: { label: string; app: string; thousand?: string; huge?: string }[] = [
+    { label: '', app: seeded.app },
+  ];
   let baselineThousand: string | undefined;
   if (baselineDist) {
-    builds.push({ label: 'before: ', app: (await site('base', 0, baselineDist)).app });
     baselineThousand = (await site('base-thousand', 1000, baselineDist)).app;
+    builds.push({
+      label: 'before: ',
+      app: (await site('base', 0, baselineDist)).app,
+      thousand: baselineThousand,
+      huge: (await site('base-huge', scrollOnly ? 0 : 100_000, baselineDist)).app,
+    });
   }
 
   const browser = await launchChromium();
