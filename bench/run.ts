@@ -195,7 +195,7 @@ async function coldAndWarm(browser: Browser, address: string, selector: string):
   }
 }
 
-async function cold(browser: Browser, address: string, selector: string): Promise<Sample> {
+async function coldStart(browser: Browser, address: string, selector: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -397,7 +397,7 @@ async function startFigures(
       ['100,000', huge],
     ] as const) {
       if (!address) continue;
-      const long = await cold(browser, address, '.live-card');
+      const long = await coldStart(browser, address, '.live-card');
       note(
         `${label}app cold, ${live} live: longest task after the first card ms`,
         long.longestTaskAfterCardMs,
@@ -538,9 +538,9 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
       process.stdout.write(`run ${run + 1} of ${RUNS}\r`);
       const [appCold, appWarm] = await coldAndWarm(browser, seeded.app, '.live-card');
       const [floorCold, floorWarm] = await coldAndWarm(browser, `${seeded.floors}floor.html`, '.card');
-      const settingsFloor = await cold(browser, `${seeded.floors}floor-settings.html`, '.card');
-      const appThousand = await cold(browser, thousand.app, '.live-card');
-      const appHuge = await cold(browser, huge.app, '.live-card');
+      const settingsFloor = await coldStart(browser, `${seeded.floors}floor-settings.html`, '.card');
+      const appThousand = await coldStart(browser, thousand.app, '.live-card');
+      const appHuge = await coldStart(browser, huge.app, '.live-card');
       pushed.push(await pushedScreenMs(browser, seeded.app));
       note('app cold', appCold);
       note('app warm', appWarm);
