@@ -74,7 +74,7 @@ async function partlySent(body: string, first: number) {
 }
 
 describe('a start', () => {
-  it('with a long list still coming in keeps the drawn cards through the takeover, and answers a tap on one', async () => {
+  it('with a long list still coming in keeps the drawn cards through the takeover, and answers a tap on one, its list asked for at the tap', async () => {
     s.db.transaction(() => {
       for (let i = 0; i < 1000; i++) {
         createTournament(s.db, {
@@ -101,18 +101,41 @@ describe('a start', () => {
     // The newest first: the third card drawn is the 997th made.
     const third = page.getByRole('article').nth(2);
     await third.getByRole('heading', { name: 'Long Cup 997' }).waitFor();
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('qelt/tournament.php?')) lists.push(r.url());
+    });
     await third.getByRole('button', { name: 'Join Now' }).click();
     const card = await third.elementHandle();
-    const asked = page.waitForRequest((r) => r.url().includes('qelt/tournament.php?'));
-    release();
 
-    // Answered on the card it was held on, before the list had all come.
-    expect(new URL((await asked).url()).searchParams.get('amount')).toBe('1997');
+    // The fee's list of the card it was held on is asked for at the tap, while the app's code is still held,
+    // and the app takes that reply rather than ask again.
+    await expect.poll(() => lists.length).toBe(1);
+    expect(new URL(lists[0] ?? '').searchParams.get('amount')).toBe('1997');
+    expect(new URL(lists[0] ?? '').searchParams.get('email')).toBe('demo@qelt.local');
+    release();
     slow.sendRest();
     await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    await page.locator('.tournament-card').getByRole('heading', { name: 'Long Cup 997' }).waitFor();
+    expect(lists).toHaveLength(1);
     expect(await card?.evaluate((c) => c.isConnected)).toBe(true);
     expect(await cardsWent()).toBe(false);
     await slow.close();
+  });
+
+  it('asks for no list at a tap signed out: the app opens Login', async () => {
+    const { page } = s;
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('qelt/tournament.php')) lists.push(r.url());
+    });
+    const release = await holdAppCode(page);
+    await page.goto(s.url, { waitUntil: 'commit' });
+    await page.locator('.live-card').first().getByRole('button', { name: 'Join Now' }).click();
+    release();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await idle(page);
+    expect(lists).toEqual([]);
   });
 
   it('waits with the pictures until the first taps are in, those in sight first, as long as the player leaves the strip', async () => {

@@ -1,8 +1,11 @@
 import { homeBanners, homeVersionCheck } from '../../pages/home/home-messages';
+import { KEYS } from '../../pages/login/signin';
+import { feeParam } from '../../pages/shared/fee';
 import { appLink } from '../../platform/native-links';
 import { onPhone, pageParsed, removeLaunchCover } from '../../platform/page-start';
-import type { HttpReply } from '../../platform/ports';
+import { type HttpReply, STORE_PREFIX } from '../../platform/ports';
 import { type BodyWatch, webHttp } from '../../platform/web-http';
+import { tournamentListAddress } from '../../providers/service/messages';
 import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
 import { failureLine, jsonReply, listReply } from '../../providers/service/transport';
 import { PATHS } from '../../shared/backend-paths';
@@ -253,8 +256,39 @@ async function drawHome(state: StartState, s: Settings): Promise<string | undefi
   }
   removeLaunchCover();
   state.drawnLive = live;
-  state.releaseTaps = holdTaps(host);
+  state.releaseTaps = holdTaps(host, (button) => askForTappedList(state, s, live, button));
   return undefined;
+}
+
+/**
+ * A held tap on a card's Join Now, signed in: the fee's list is asked for in the tap's own task, for the
+ * list the app opens once it is here to take (as Home takes its first replies), so that the round trip
+ * starts at the tap rather than once the app has drawn the screen. The same address the list asks for,
+ * with the e-mail the sign-in guard reads; signed out, the app opens Login, and nothing is asked.
+ */
+function askForTappedList(
+  state: StartState,
+  s: Settings,
+  live: readonly TournamentRecord[],
+  button: Element,
+): void {
+  // A live card is named by its title, live-N-title for the Nth record.
+  const at = /^live-(\d+)-title$/.exec(button.closest('.live-card')?.getAttribute('aria-labelledby') ?? '');
+  const record = at ? live[Number(at[1])] : undefined;
+  const amount = record && button.textContent === 'Join Now' ? feeParam(record.amount) : undefined;
+  if (amount === undefined) return;
+  let email: string | null = null;
+  try {
+    email = localStorage.getItem(`${STORE_PREFIX}${KEYS.email}`);
+  } catch {
+    return; // a store that cannot be read leaves nobody signed in
+  }
+  if (email === null) return;
+  const address = tournamentListAddress(s.url, 'any', amount, email);
+  if (state.replies.has(address)) return;
+  const reply = webHttp(s.requestTimeoutMs).get(address);
+  reply.catch(() => undefined); // the list handles the failure when it takes the reply
+  state.replies.set(address, reply);
 }
 
 /** Called by the app before it draws: from then on this module draws nothing. */

@@ -261,11 +261,15 @@ function elementAt(host: Element, path: readonly number[]): Element | undefined 
 }
 
 /**
- * Holds the taps on the drawn frame, whose buttons do nothing until the app is here. The returned function
- * stops holding them and gives the repeat of the last one: the same button, found again where the app drew
- * it, pressed when it still says the same; a button that is no longer there is not pressed.
+ * Holds the taps on the drawn frame, whose buttons do nothing until the app is here; `heard` is told of each
+ * held tap's button in the tap's own task. The returned function stops holding them and gives the repeat of
+ * the last one: the same button, found again where the app drew it, pressed when it still says the same; a
+ * button that is no longer there is not pressed.
  */
-export function holdTaps(host: Element): () => () => void {
+export function holdTaps(
+  host: Element,
+  heard: (button: Element) => void = () => undefined,
+): () => () => void {
   let last: { path: number[]; text: string } | undefined;
   let pressed: Element | undefined;
   const hold = (event: Event) => {
@@ -278,6 +282,7 @@ export function holdTaps(host: Element): () => () => void {
     pressed?.classList.remove(HELD_CLASS);
     button.classList.add(HELD_CLASS);
     pressed = button;
+    heard(button);
   };
   host.addEventListener('click', hold, true);
   return () => {

@@ -20,20 +20,22 @@ export function banners(svc: ServiceProvider): Promise<BannerRecord[]> {
   return list(svc, address(svc.url, PATHS.banners));
 }
 
+/** Where a fee's list is asked for: the page's first module asks there for a tap the app answers later. */
+export function tournamentListAddress(base: string, type: string, amount: number, email: string): string {
+  return address(base, PATHS.tournaments, [
+    ['type', type],
+    ['amount', amount],
+    ['email', email],
+  ]);
+}
+
 export function tournamentList(
   svc: ServiceProvider,
   type: string,
   amount: number,
   email: string,
 ): Promise<TournamentRecord[]> {
-  return list(
-    svc,
-    address(svc.url, PATHS.tournaments, [
-      ['type', type],
-      ['amount', amount],
-      ['email', email],
-    ]),
-  );
+  return list(svc, tournamentListAddress(svc.url, type, amount, email));
 }
 
 export function history(svc: ServiceProvider, email: string): Promise<TournamentRecord[]> {
