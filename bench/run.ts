@@ -29,7 +29,10 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 
 interface Sample {
+  /** When the first card was painted (its text's render time, as the browser reports it). */
   firstCardMs: number;
+  /** When it was put in the document: before it can be seen where a stylesheet still holds the page's rendering. */
+  cardInDocumentMs: number;
   /** Cumulative layout shift up to Home settled (shifts right after an input do not count). */
   cls: number;
   /** The longest task the page reported (tasks of 50 ms and more); 0 when there was none. */
@@ -106,10 +109,19 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
   await page.addInitScript((selector: string) => {
     const w = window as unknown as {
       __firstCard?: number;
+      __firstCardPaint?: number;
       __longestTask: number;
       __longestTaskAfterCard: number;
       __largestPaint: number;
     };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as {
+        identifier: string;
+        renderTime: number;
+        startTime: number;
+      }[])
+        if (e.identifier === 'first-card') w.__firstCardPaint ??= e.renderTime || e.startTime;
+    }).observe({ type: 'element', buffered: true });
     w.__longestTask = 0;
     w.__longestTaskAfterCard = 0;
     w.__largestPaint = Number.NaN;
@@ -125,8 +137,15 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
       for (const paint of list.getEntries()) w.__largestPaint = paint.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     new MutationObserver((_changes, observer) => {
-      if (w.__firstCard === undefined && document.querySelector(selector)) {
+      const card = document.querySelector(selector);
+      if (w.__firstCard === undefined && card) {
         w.__firstCard = performance.now();
+        // The browser reports when it paints the text of an element so marked (before it is painted): the
+        // first one in the card with text of its own.
+        const texts = document.createTreeWalker(card, NodeFilter.SHOW_TEXT, {
+          acceptNode: (n) => (n.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+        });
+        texts.nextNode()?.parentElement?.setAttribute('elementtiming', 'first-card');
         observer.disconnect();
         (w as unknown as { __firstCardSeen(): void }).__firstCardSeen();
       }
@@ -136,33 +155,37 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
   await page.goto(address, { waitUntil: 'commit' });
   await withTimeout(cardIn.told, 180_000, `no first card at ${address}`);
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
-  const { firstCard, longestTask, longestTaskAfterCard, largestPaint, bytesBeforeCard } = await page.evaluate(
-    () => {
+  const { firstCard, inDocument, longestTask, longestTaskAfterCard, largestPaint, bytesBeforeCard } =
+    await page.evaluate(() => {
       const w = window as unknown as {
         __firstCard?: number;
+        __firstCardPaint?: number;
         __longestTask: number;
         __longestTaskAfterCard: number;
         __largestPaint: number;
       };
       const card = w.__firstCard ?? Number.NaN;
-      // As the page's own clock saw each arrive; the offline shell's answers come with no bytes of the link.
+      const painted = w.__firstCardPaint ?? Number.NaN;
+      // What had come in by the time the card could be seen, as the page's own clock saw each arrive; the
+      // offline shell's answers come with no bytes of the link.
       const arrived = (performance.getEntries() as PerformanceResourceTiming[]).filter(
-        (e) => (e.entryType === 'navigation' || e.entryType === 'resource') && e.responseEnd <= card,
+        (e) => (e.entryType === 'navigation' || e.entryType === 'resource') && e.responseEnd <= painted,
       );
       return {
-        firstCard: card,
+        firstCard: painted,
+        inDocument: card,
         longestTask: w.__longestTask,
         longestTaskAfterCard: w.__longestTaskAfterCard,
         largestPaint: w.__largestPaint,
         bytesBeforeCard: arrived.reduce((sum, e) => sum + e.transferSize, 0),
       };
-    },
-  );
+    });
   await cdp.send('HeapProfiler.collectGarbage');
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   return {
     firstCardMs: Math.round(firstCard),
+    cardInDocumentMs: Math.round(inDocument),
     cls: await layoutShift(page),
     longestTaskMs: Math.round(longestTask),
     longestTaskAfterCardMs: Math.round(longestTaskAfterCard),
@@ -580,6 +603,7 @@ async function browserBench(work: string, served: string, scrollOnly: boolean) {
   const table: Record<string, Row> = {};
   for (const [name, list] of Object.entries(samples)) {
     table[`${name}: first card ms`] = row(list.map((s) => s.firstCardMs));
+    table[`${name}: card in the document ms`] = row(list.map((s) => s.cardInDocumentMs));
     table[`${name}: longest task ms`] = row(list.map((s) => s.longestTaskMs));
     table[`${name}: longest task after the first card ms`] = row(list.map((s) => s.longestTaskAfterCardMs));
     table[`${name}: KiB before the first card`] = row(
