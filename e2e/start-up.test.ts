@@ -229,6 +229,39 @@ describe('a start', () => {
     expect(await page.locator('#launch').count()).toBe(0);
   });
 
+  it("draws its first card with no stylesheet to wait for, and the app's stylesheet once Home is drawn", async () => {
+    const { page } = s;
+    const sheets: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname);
+    });
+    const release = await hold(page, /\/assets\/app-[\w-]+\.css$/);
+    await page.goto(s.url, { waitUntil: 'commit' });
+    // Seen, not only in the document: the card is drawn in the page's own styles while the sheet is held.
+    await page.locator('.live-card').first().waitFor({ state: 'visible' });
+    expect(
+      await page
+        .locator('.live-card')
+        .first()
+        .evaluate((c) => getComputedStyle(c).borderRadius),
+    ).not.toBe('0px');
+    // The page as served links no stylesheet; the first module asks for the app's first, once Home is drawn.
+    expect(await (await fetch(s.url)).text()).not.toContain('rel="stylesheet"');
+    expect(sheets[0]).toMatch(/^\/assets\/app-[\w-]+\.css$/);
+    release();
+  });
+
+  it("draws a screen opened on a link only once the app's stylesheet is in", async () => {
+    const { page } = s;
+    const release = await hold(page, /\/assets\/app-[\w-]+\.css$/);
+    await page.goto(`${s.url}#/help`, { waitUntil: 'commit' });
+    await page.waitForRequest(/\/assets\/app-[\w-]+\.css$/);
+    await idle(page);
+    expect(await page.getByRole('heading', { name: 'Help' }).count()).toBe(0);
+    release();
+    await page.getByRole('heading', { name: 'Help' }).waitFor();
+  });
+
   it("draws a first tap's screen only with its styles, and asks again for styles that did not come", async () => {
     const { page } = s;
     const styles = /\/assets\/first-taps-[\w-]+\.css$/;

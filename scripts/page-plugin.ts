@@ -10,6 +10,7 @@ import { pagePolicyOf, policyMeta } from '../src/shared/page-fill.ts';
 import { LOOPBACK_SOURCES, SHARED_DIRECTIVES } from '../src/shared/policy.ts';
 import { SETTINGS_BLOCK_ID } from '../src/shared/settings-block.ts';
 import { appBase } from '../vite.base.ts';
+import { classesIn, firstFrameCss } from './first-frame-css.ts';
 
 /** The app's code, which the first module imports by address: in development the source, built its chunk. */
 export const APP_SOURCE = '/src/app/start/start.tsx';
@@ -36,9 +37,9 @@ const NO_STYLES = '\0no-styles';
  * backend is not known when the app is built; whoever fills in the settings narrows it to the backend.
  * frame-ancestors cannot be carried by a meta: the local backend sends it as a header.
  */
-function pagePolicy(scriptHash: string): string {
+function pagePolicy(scriptHash: string, styleHash: string): string {
   return [
-    ...SHARED_DIRECTIVES,
+    ...SHARED_DIRECTIVES.map((d) => (d === "style-src 'self'" ? `${d} '${styleHash}'` : d)),
     `script-src 'self' '${scriptHash}'`,
     `img-src 'self' https: ${LOOPBACK_SOURCES}`,
     `connect-src 'self' https: ${LOOPBACK_SOURCES}`,
@@ -100,8 +101,11 @@ async function firstModuleCode(root: string, appAddress: string, firstTaps: stri
   return code;
 }
 
-/** Home as the app's own components draw it, rendered now into the templates the page carries. */
-async function firstFrameTemplates(root: string): Promise<string> {
+/**
+ * Home as the app's own components draw it, rendered now into the templates the page carries, and the
+ * classes the first module gives elements beside them.
+ */
+async function firstFrameTemplates(root: string): Promise<{ templates: string; classes: string[] }> {
   const { module } = await runnerImport<typeof import('../src/app/start/first-frame.build')>(FIRST_FRAME, {
     configFile: false,
     root,
@@ -118,7 +122,17 @@ async function firstFrameTemplates(root: string): Promise<string> {
       },
     ],
   });
-  return module.firstFrameTemplates();
+  return { templates: module.firstFrameTemplates(), classes: module.firstModuleClasses() };
+}
+
+/**
+ * The rules of the app's stylesheets that Home's first frame can use, inline in the page (first-frame-css.ts):
+ * the first card is drawn with no stylesheet to wait for, and the sheets come once Home is drawn.
+ */
+function firstFrameStyle(sheets: string[], page: string, classes: readonly string[]): string {
+  const style = firstFrameCss(sheets.join(''), new Set([...classesIn(page), ...classes]));
+  if (/<\/style/i.test(style)) throw new Error("the first frame's styles cannot go inline as they are");
+  return style;
 }
 
 /**
@@ -201,7 +215,10 @@ export function pagePlugin(): Plugin {
         const { code: wanted, css } = filesOf(app.fileName);
         const firstTaps = filesOf(firstTapsChunk.fileName, wanted);
         const [code, frame, shellStart] = await Promise.all([
+          // The app's own stylesheets come with the first taps' files, once Home is drawn: the page carries
+          // what the first frame needs of them.
           firstModuleCode(root, `./${app.fileName}`, [
+            ...[...css].map((file) => `./${file}`),
             ...[...firstTaps.code].map((file) => `./${file}`),
             ...[...firstTaps.css].filter((file) => !css.has(file)).map((file) => `./${file}`),
           ]),
@@ -209,24 +226,32 @@ export function pagePlugin(): Plugin {
           classicScript(root, SHELL_START, ''),
         ]);
         this.emitFile({ type: 'asset', fileName: SHELL_START_FILE, source: shellStart });
-        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
+        const html = String(page.source);
+        if (!html.includes(FIRST_MODULE_MARK) || !html.includes(APP_HOST)) {
+          throw new Error('no place for the first module or the first frame in the page');
+        }
+        const style = firstFrameStyle(
+          [...css].map((file) => {
+            const sheet = bundle[file];
+            return sheet?.type === 'asset' ? String(sheet.source) : '';
+          }),
+          `${html}${frame.templates}`,
+          frame.classes,
+        );
+        const sha256 = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
         const tags = [
           `<script type="application/json" id="${SETTINGS_BLOCK_ID}"></script>`,
           // The app's code is asked for first: on a first visit it is the longest download of all.
           ...[...wanted].map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`),
           // A classic script, run by the parser as it reaches it: a module script, even an async one, runs
           // in a task of its own after the parse, behind whatever else the page has queued by then, and
-          // Home's requests wait with it. Before the stylesheet, which a classic script would wait for.
+          // Home's requests wait with it.
           `<script>${code}</script>`,
-          ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="./${file}" />`),
+          `<style>${style}</style>`,
         ];
-        const html = String(page.source);
-        if (!html.includes(FIRST_MODULE_MARK) || !html.includes(APP_HOST)) {
-          throw new Error('no place for the first module or the first frame in the page');
-        }
-        page.source = withPolicy(html, pagePolicy(hash))
+        page.source = withPolicy(html, pagePolicy(sha256(code), sha256(style)))
           .replace(FIRST_MODULE_MARK, tags.join('\n    '))
-          .replace(APP_HOST, `${APP_HOST}\n    ${frame}`);
+          .replace(APP_HOST, `${APP_HOST}\n    ${frame.templates}`);
       },
     },
   };

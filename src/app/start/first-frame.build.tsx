@@ -5,12 +5,14 @@ import { HOME_LOADING, type HomePage } from '../../pages/home/home.page';
 import { HomeView } from '../../pages/home/home.view';
 import { TabsPage } from '../../pages/tabs/tabs.page';
 import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
+import { dotClass } from '../../ui/carousel-rules';
 import { FIRST_CARDS } from '../../ui/first-cards';
 import { OverlayHost } from '../../ui/hosts';
 import type { AppContext } from '../context';
 import { MyAppView } from '../my-app';
 import { SCREENS } from '../screens';
-import { FRAME_TEMPLATE_ID, PARTS_TEMPLATE_ID } from './first-frame-draw';
+import { FRAME_TEMPLATE_ID, HELD_CLASS, PARTS_TEMPLATE_ID } from './first-frame-draw';
+import { START_ERROR_CLASS } from './start-error';
 
 // Runs only when the app is built (the build's page plugin imports it): the page carries what it renders.
 
@@ -87,4 +89,12 @@ export function firstFrameTemplates(): string {
     `<template id="${FRAME_TEMPLATE_ID}">${shell()}</template>` +
     `<template id="${PARTS_TEMPLATE_ID}">${parts()}</template>`
   );
+}
+
+/**
+ * The classes the first module gives elements as it runs, beside those its templates and the page carry: a
+ * held tap, the carousel's dots, the start's error screen. The page's own styles keep their rules.
+ */
+export function firstModuleClasses(): string[] {
+  return [HELD_CLASS, ...dotClass(0, 0).split(' '), START_ERROR_CLASS];
 }

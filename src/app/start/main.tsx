@@ -7,7 +7,10 @@ import { showStartError } from './start-error';
 
 // The app's code by its built address: a plain import would pull the whole app into this small module.
 declare const __APP_ENTRY__: string;
-/** The files of the screens Home's taps lead to, by their built addresses: code first, then styles. */
+/**
+ * The app's own stylesheets (the page carries what its first frame needs of them), then the files of the
+ * screens Home's taps lead to, by their built addresses: code, then styles.
+ */
 declare const __FIRST_TAPS__: readonly string[];
 
 // Run once Home's requests have left (they leave as the settings are read), so that they go first, and once
@@ -19,10 +22,11 @@ const framed = () =>
   Promise.race([early.drawn, new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_MS))]);
 
 /**
- * Asks for the first taps' screens the moment Home is drawn (or given up on), beside the app's code rather
- * than after it has run: a tap at the first card then waits for no round trip of its own. Not before, so
- * that the first card waits for no byte more. The app's loader finds them asked for and asks no more; their
- * stylesheets are the page's own from here (first-tap-styles.ts).
+ * Asks for the app's stylesheets and the first taps' screens the moment Home is drawn (or given up on),
+ * beside the app's code rather than after it has run: a tap at the first card then waits for no round trip
+ * of its own. Not before, so that the first card waits for no byte more. The app's loader finds them asked
+ * for and asks no more; the stylesheets are the page's own from here (first-tap-styles.ts), and the first
+ * taps' screens wait for them all.
  */
 function askForFirstTaps() {
   for (const file of __FIRST_TAPS__) {

@@ -5,9 +5,12 @@ import { removeLaunchCover } from '../../platform/page-start';
  * whatever was drawn, and never behind the launch cover. Built by hand, since the app's components may be
  * the very thing that did not arrive.
  */
+/** The class of the start's error screen, which the page's own styles carry. */
+export const START_ERROR_CLASS = 'settings-error';
+
 export function showStartError(host: Element, message: string): void {
   const box = document.createElement('main');
-  box.className = 'settings-error';
+  box.className = START_ERROR_CLASS;
   const heading = document.createElement('h1');
   heading.textContent = 'The app cannot start';
   const text = document.createElement('p');

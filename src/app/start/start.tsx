@@ -2,6 +2,7 @@
 import './first-taps-early';
 import { render } from 'preact';
 import type { Platform } from '../../platform/ports';
+import { firstTapStylesIn } from './first-tap-styles';
 import '../../ui/theme.css';
 import { HomePage } from '../../pages/home/home.page';
 import { TabsPage } from '../../pages/tabs/tabs.page';
@@ -110,8 +111,13 @@ export async function start(early: EarlyStart) {
   // frame, rather than after a frame of Home and whatever pictures the page is taking in meanwhile.
   await ownTask();
   const takeover = early.handOver();
-  if (takeover.notDrawn) ctx.log.log(`the page drew no Home: ${takeover.notDrawn}`);
-  else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
+  if (takeover.notDrawn) {
+    ctx.log.log(`the page drew no Home: ${takeover.notDrawn}`);
+    // The page carries the styles of its own first frame only, and none of it is on screen: the app's first
+    // frame waits for the app's whole stylesheet, which the first module asked for (a sheet that does not
+    // come still leaves the app to be drawn, rather than nothing at all).
+    await firstTapStylesIn().catch((error: unknown) => ctx.log.log('no stylesheet', String(error)));
+  } else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
   if (takeover.bannersReached) releasePictures();
   render(<MyAppView ctx={ctx} />, host);
   takeover.repeatTap();
