@@ -142,10 +142,14 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
         w.__firstCard = performance.now();
         // The browser reports when it paints the text of an element so marked (before it is painted): the
         // first one in the card with text of its own.
-        const texts = document.createTreeWalker(card, NodeFilter.SHOW_TEXT, {
-          acceptNode: (n) => (n.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+        // (No function given a name in here: the bench's compiler would wrap it in a helper the page lacks.)
+        const withText = [card, ...card.querySelectorAll('*')].find((e) =>
+          [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+        );
+        withText?.setAttribute('elementtiming', 'first-card');
+        requestAnimationFrame(() => {
+          (w as unknown as { __firstCardFrame: number }).__firstCardFrame = performance.now();
         });
-        texts.nextNode()?.parentElement?.setAttribute('elementtiming', 'first-card');
         observer.disconnect();
         (w as unknown as { __firstCardSeen(): void }).__firstCardSeen();
       }
@@ -160,16 +164,18 @@ async function measure(page: Page, cdp: CDPSession, address: string, cardSelecto
       const w = window as unknown as {
         __firstCard?: number;
         __firstCardPaint?: number;
+        __firstCardFrame?: number;
         __longestTask: number;
         __longestTaskAfterCard: number;
         __largestPaint: number;
       };
       const card = w.__firstCard ?? Number.NaN;
-      const painted = w.__firstCardPaint ?? Number.NaN;
-      // What had come in by the time the card could be seen, as the page's own clock saw each arrive; the
+      // Where the browser reported no paint of it, the frame after it was drawn.
+      const painted = w.__firstCardPaint ?? w.__firstCardFrame ?? Number.NaN;
+      // What had come in by the time the card was drawn, as the page's own clock saw each arrive; the
       // offline shell's answers come with no bytes of the link.
       const arrived = (performance.getEntries() as PerformanceResourceTiming[]).filter(
-        (e) => (e.entryType === 'navigation' || e.entryType === 'resource') && e.responseEnd <= painted,
+        (e) => (e.entryType === 'navigation' || e.entryType === 'resource') && e.responseEnd <= card,
       );
       return {
         firstCard: painted,
