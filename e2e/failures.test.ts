@@ -191,6 +191,7 @@ describe('a screen whose code does not come', () => {
 
   it("a tap held on the page's early Home is answered by the error screen, under the screen's own title", async () => {
     const { page } = s;
+    await signedIn(s);
     const releaseApp = await holdAppCode(page);
     await page.route(FIRST_TAPS, (route) => route.abort());
     await page.goto(s.url);
@@ -201,7 +202,22 @@ describe('a screen whose code does not come', () => {
     expect(await showing(page).getByRole('button', { name: 'Back' }).count()).toBe(1);
     await page.unroute(FIRST_TAPS);
     await retry(page).click();
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.locator('.tournament-card').first().waitFor();
+  });
+
+  it("signed out, the Login screen the page showed for a tap is the error screen's, once the app has no code for it", async () => {
+    const { page } = s;
+    const releaseApp = await holdAppCode(page);
+    await page.route(FIRST_TAPS, (route) => route.abort());
+    await page.goto(s.url);
+    await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
+    await page.locator('.account-form').waitFor();
+    releaseApp();
+    await showing(page).getByRole('heading', { name: 'This screen could not be loaded' }).waitFor();
+    expect(await page.locator('.account-form').count()).toBe(0);
+    await page.unroute(FIRST_TAPS);
+    await retry(page).click();
+    await page.getByPlaceholder('Email').waitFor();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHere, hold, holdAppCode, STEP_TIMEOUT_MS, sessionPerTest } from './harness';
+import { appHere, hold, holdAppCode, STEP_TIMEOUT_MS, sessionPerTest, signInFromSettings } from './harness';
 
 const s = sessionPerTest();
 
@@ -16,6 +16,31 @@ function firstScreenful(page: Page): Promise<string> {
     const later = '.live-card:nth-of-type(n+9), .list-part, .list-end, .carousel-slide img';
     for (const part of app.querySelectorAll(later)) part.remove();
     return app.innerHTML;
+  });
+}
+
+/**
+ * The app's markup as it reads, whatever the order of each element's attributes: the fields' names, which
+ * the app numbers for itself, and what it adds for the focus it moves to the screen's title, left out.
+ */
+function canonical(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const box = document.getElementById('app')!;
+    const write = (e: Element): string => {
+      const attributes = [...e.attributes]
+        .filter(
+          (a) => !['id', 'for', 'aria-labelledby', 'aria-controls', 'tabindex', 'inert'].includes(a.name),
+        )
+        .map((a) =>
+          a.name === 'class' ? `class=${a.value.replace(' quiet-focus', '')}` : `${a.name}=${a.value}`,
+        )
+        .sort();
+      const inner = [...e.childNodes]
+        .map((n) => (n instanceof Element ? write(n) : (n.textContent ?? '')))
+        .join('');
+      return `<${e.tagName} ${attributes.join(' ')}>${inner}</>`;
+    };
+    return write(box);
   });
 }
 
@@ -69,6 +94,42 @@ describe('Home drawn by the page before the app is here', () => {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
+  it.each([
+    [
+      "a card's Join Now",
+      (page: Page) => page.getByRole('article').first().getByRole('button', { name: 'Join Now' }),
+    ],
+    ['the History tab', (page: Page) => page.getByRole('tab', { name: 'History' })],
+    ['the Settings tab', (page: Page) => page.getByRole('tab', { name: 'Settings' })],
+  ])(
+    'signed out, shows at a tap on %s the Login screen the app then draws, in the same elements',
+    async (_case, tapped) => {
+      const { page } = s;
+      const release = await holdAppCode(page);
+      await page.goto(s.url);
+      await page.getByRole('article').first().waitFor();
+      await tapped(page).click();
+      // At once, while the app's code is still held, and inert until the app is here.
+      const form = page.locator('.account-form');
+      await form.waitFor();
+      expect(await page.locator('#app .app-root[inert]').count()).toBe(1);
+      const drawn = await canonical(page);
+      const field = await page.getByPlaceholder('Email').elementHandle();
+
+      release();
+      await expect
+        .poll(() => page.locator('#app .app-root[inert]').count(), { timeout: STEP_TIMEOUT_MS })
+        .toBe(0);
+      expect(await canonical(page)).toBe(drawn);
+      expect(await field?.evaluate((f) => f.isConnected)).toBe(true);
+      // And it is the app's Login: it signs in.
+      await page.getByPlaceholder('Email').fill('demo@qelt.local');
+      await page.getByPlaceholder('Password').fill('demo1234');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByRole('tablist').waitFor();
+    },
+  );
+
   it("without a browser sanitiser, keeps each prize's space until the app has fetched its own", async () => {
     const { page } = s;
     await page.addInitScript(() => {
@@ -90,20 +151,24 @@ describe('Home drawn by the page before the app is here', () => {
     [
       "a card's button",
       (p: Page) => p.getByRole('article').first().getByRole('button', { name: 'Join Now' }),
+      'Tournaments',
     ],
-    ['a tab', (p: Page) => p.getByRole('tab', { name: 'History' })],
-  ])('holds a tap on %s until the app is here, shown pressed, then answers it', async (_case, target) => {
-    const { page } = s;
-    const release = await holdAppCode(page);
-    await page.goto(s.url);
-    await target(page).click();
-    expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
-    expect(await target(page).getAttribute('class')).toMatch(/\bheld\b/);
-    release();
-    // Signed out, the list's and History's guards lead to the Login screen.
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
-    expect(await page.locator('.held').count()).toBe(0);
-  });
+    ['a tab', (p: Page) => p.getByRole('tab', { name: 'History' }), 'History'],
+  ])(
+    'holds a tap on %s until the app is here, shown pressed, then answers it, signed in',
+    async (_case, target, title) => {
+      const { page } = s;
+      await signInFromSettings(s);
+      const release = await holdAppCode(page);
+      await page.goto(s.url);
+      await target(page).click();
+      expect(await page.getByRole('heading', { name: title, exact: true }).count()).toBe(0);
+      expect(await target(page).getAttribute('class')).toMatch(/\bheld\b/);
+      release();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      expect(await page.locator('.held').count()).toBe(0);
+    },
+  );
 
   it("asks for the first taps' screens once it has drawn, without the app's code, and not with the page", async () => {
     const { page } = s;

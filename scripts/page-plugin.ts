@@ -230,8 +230,10 @@ export function pagePlugin(): Plugin {
         if (!html.includes(FIRST_MODULE_MARK) || !html.includes(APP_HOST)) {
           throw new Error('no place for the first module or the first frame in the page');
         }
+        // The app's sheets, then the first taps' (where the Login screen's rules are, which the page shows to
+        // a player signed out who taps), in the order the page takes them in.
         const style = firstFrameStyle(
-          [...css].map((file) => {
+          [...css, ...[...firstTaps.css].filter((file) => !css.has(file))].map((file) => {
             const sheet = bundle[file];
             return sheet?.type === 'asset' ? String(sheet.source) : '';
           }),
@@ -248,6 +250,9 @@ export function pagePlugin(): Plugin {
           // Home's requests wait with it.
           `<script>${code}</script>`,
           `<style>${style}</style>`,
+          // Fetched beside Home's replies, but drawn with nothing: the first module makes it the page's own
+          // once Home is drawn, and the first taps' screens wait for it.
+          ...[...css].map((file) => `<link rel="preload" as="style" crossorigin href="./${file}" />`),
         ];
         page.source = withPolicy(html, pagePolicy(sha256(code), sha256(style)))
           .replace(FIRST_MODULE_MARK, tags.join('\n    '))

@@ -1,6 +1,7 @@
 import { homeBanners, homeVersionCheck } from '../../pages/home/home-messages';
 import { KEYS } from '../../pages/login/signin';
 import { feeParam } from '../../pages/shared/fee';
+import { TABS } from '../../pages/tabs/tab-table';
 import { appLink } from '../../platform/native-links';
 import { onPhone, pageParsed, removeLaunchCover } from '../../platform/page-start';
 import { type HttpReply, STORE_PREFIX } from '../../platform/ports';
@@ -17,6 +18,7 @@ import { parseLink } from '../links';
 import {
   drawFirstBanners,
   drawFirstFrame,
+  drawFirstLogin,
   firstScreenful,
   handOverBanners,
   holdTaps,
@@ -57,6 +59,8 @@ export interface Takeover {
   notDrawn: string | undefined;
   /** Whether the player reached for the drawn banners, whose pictures are drawn by now. */
   bannersReached: boolean;
+  /** The screen a held tap has opened in the drawn Home's place: the app starts on it, and repeats no tap. */
+  opened: 'LoginPage' | undefined;
 }
 
 /** What the phone's bridge puts in the page before its scripts run; absent in a browser. */
@@ -96,6 +100,8 @@ interface StartState {
   releaseTaps?: () => () => void;
   /** Why no Home is drawn, once that is known. */
   notDrawn?: string;
+  /** Set once a held tap has put the Login screen in Home's place, for the app to take over. */
+  openedLogin?: boolean;
 }
 
 export const early: EarlyStart = begin();
@@ -256,34 +262,49 @@ async function drawHome(state: StartState, s: Settings): Promise<string | undefi
   }
   removeLaunchCover();
   state.drawnLive = live;
-  state.releaseTaps = holdTaps(host, (button) => askForTappedList(state, s, live, button));
+  state.releaseTaps = holdTaps(host, (button) => {
+    if (state.openedLogin) return;
+    const email = storedEmail();
+    if (email === undefined && leadsToLogin(button)) state.openedLogin = drawFirstLogin(document, host);
+    else if (email !== undefined) askForTappedList(state, s, live, button, email);
+  });
   return undefined;
+}
+
+/** The e-mail the sign-in guard reads; undefined signed out, or where the store cannot be read. */
+function storedEmail(): string | undefined {
+  try {
+    return localStorage.getItem(`${STORE_PREFIX}${KEYS.email}`) ?? undefined;
+  } catch {
+    return undefined; // a store that cannot be read leaves nobody signed in
+  }
+}
+
+/** Whether the tapped button opens a screen that runs the sign-in guard: a card's Join Now, such a tab. */
+function leadsToLogin(button: Element): boolean {
+  if (button.closest('.live-card')) return button.textContent === 'Join Now';
+  const tab = /^tab-(\d+)$/.exec(button.id);
+  return tab !== null && TABS[Number(tab[1])]?.signedIn === true;
 }
 
 /**
  * A held tap on a card's Join Now, signed in: the fee's list is asked for in the tap's own task, for the
  * list the app opens once it is here to take (as Home takes its first replies), so that the round trip
  * starts at the tap rather than once the app has drawn the screen. The same address the list asks for,
- * with the e-mail the sign-in guard reads; signed out, the app opens Login, and nothing is asked.
+ * with the e-mail the sign-in guard reads.
  */
 function askForTappedList(
   state: StartState,
   s: Settings,
   live: readonly TournamentRecord[],
   button: Element,
+  email: string,
 ): void {
   // A live card is named by its title, live-N-title for the Nth record.
   const at = /^live-(\d+)-title$/.exec(button.closest('.live-card')?.getAttribute('aria-labelledby') ?? '');
   const record = at ? live[Number(at[1])] : undefined;
   const amount = record && button.textContent === 'Join Now' ? feeParam(record.amount) : undefined;
   if (amount === undefined) return;
-  let email: string | null = null;
-  try {
-    email = localStorage.getItem(`${STORE_PREFIX}${KEYS.email}`);
-  } catch {
-    return; // a store that cannot be read leaves nobody signed in
-  }
-  if (email === null) return;
   const address = tournamentListAddress(s.url, 'any', amount, email);
   if (state.replies.has(address)) return;
   const reply = webHttp(s.requestTimeoutMs).get(address);
@@ -296,7 +317,9 @@ function handOver(state: StartState): Takeover {
   state.handedOver = true;
   const repeat = state.releaseTaps?.();
   return {
-    repeatTap: repeat ?? (() => undefined),
+    // The Login screen a tap has opened is the answer to that tap.
+    repeatTap: (!state.openedLogin && repeat) || (() => undefined),
+    opened: state.openedLogin ? 'LoginPage' : undefined,
     live: state.drawnLive,
     notDrawn: state.drawnLive ? undefined : (state.notDrawn ?? 'the app was here first'),
     bannersReached: handOverBanners(),

@@ -19,6 +19,8 @@ const LIST_END = '.live-card ~ :not(.live-card)';
 
 /** A held tap's button, drawn pressed (the buttons' and tabs' styles). */
 export const HELD_CLASS = 'held';
+/** The Login screen as the app shows it to a player signed out, for a tap that leads there. */
+export const LOGIN_TEMPLATE_ID = 'first-login';
 
 /** The ids of the page's templates. */
 export const FRAME_TEMPLATE_ID = 'first-frame';
@@ -244,6 +246,19 @@ export function firstScreenful(text: string): TournamentRecord[] | 'stop' | unde
     // The rest has not come yet, or not within what is looked through.
     if (prefix.count < max) return text.length > WATCHED_CHARS ? 'stop' : undefined;
   }
+}
+
+/**
+ * Shows the Login screen in the place of the drawn Home, as the app shows it to a player signed out, from the
+ * page's template: inert until the app is here and takes it over. False when the page carries none.
+ */
+export function drawFirstLogin(doc: Document, host: Element): boolean {
+  const template = doc.getElementById(LOGIN_TEMPLATE_ID);
+  if (!(template instanceof HTMLTemplateElement)) return false;
+  const login = template.content.cloneNode(true) as DocumentFragment;
+  for (const root of login.querySelectorAll('.app-root')) root.setAttribute('inert', '');
+  host.replaceChildren(login);
+  return true;
 }
 
 function pathOf(host: Element, element: Element): number[] {

@@ -3,6 +3,8 @@ import { renderToString } from 'preact-render-to-string';
 import type { AppLog, ScreenInstance } from '../../kit/screen';
 import { HOME_LOADING, type HomePage } from '../../pages/home/home.page';
 import { HomeView } from '../../pages/home/home.view';
+import type { LoginPage } from '../../pages/login/login.page';
+import { LoginView } from '../../pages/login/login.view';
 import { TabsPage } from '../../pages/tabs/tabs.page';
 import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
 import { dotClass } from '../../ui/carousel-rules';
@@ -10,8 +12,9 @@ import { FIRST_CARDS } from '../../ui/first-cards';
 import { OverlayHost } from '../../ui/hosts';
 import type { AppContext } from '../context';
 import { MyAppView } from '../my-app';
+import { AloneRoot } from '../navigation';
 import { SCREENS } from '../screens';
-import { FRAME_TEMPLATE_ID, HELD_CLASS, PARTS_TEMPLATE_ID } from './first-frame-draw';
+import { FRAME_TEMPLATE_ID, HELD_CLASS, LOGIN_TEMPLATE_ID, PARTS_TEMPLATE_ID } from './first-frame-draw';
 import { START_ERROR_CLASS } from './start-error';
 
 // Runs only when the app is built (the build's page plugin imports it): the page carries what it renders.
@@ -27,6 +30,22 @@ function homeWith(tournament: TournamentRecord[], images: BannerRecord[]): HomeP
 }
 
 const quiet: AppLog = { log: () => undefined, failure: () => undefined, loaded: () => undefined };
+
+/** The app as `root` draws it, with no overlay or toast: only what the view reads while drawing. */
+function appWith(root: TabsPage | AloneRoot, stack: AloneRoot['stack']): string {
+  const ctx = {
+    nav: {
+      root: signal(root),
+      goBack: () => undefined,
+      focusRequest: signal(undefined),
+      currentStack: () => stack,
+    },
+    urls: { overlays: signal([]) },
+    toast: { messages: signal([]) },
+    log: quiet,
+  } as unknown as AppContext;
+  return renderToString(<MyAppView ctx={ctx} />);
+}
 
 /**
  * The app as it stands once Home is up with no list yet, drawn by the app's own components when the app is
@@ -48,19 +67,18 @@ function shell(): string {
     render: () => <HomeView page={home} />,
   };
   tabs.stacks[0]!.value = [instance];
-  // Only what the view reads while drawing: the root, the overlays, the toasts, the log.
-  const ctx = {
-    nav: {
-      root: signal(tabs),
-      goBack: () => undefined,
-      focusRequest: signal(undefined),
-      currentStack: () => tabs.stacks[0],
-    },
-    urls: { overlays: signal([]) },
-    toast: { messages: signal([]) },
-    log: quiet,
-  } as unknown as AppContext;
-  return renderToString(<MyAppView ctx={ctx} />);
+  return appWith(tabs, tabs.stacks[0]!);
+}
+
+/**
+ * The app as it stands once a screen's sign-in guard has found nobody signed in: the Login screen alone,
+ * its fields empty, as the first module shows it for a tap that leads there.
+ */
+function login(): string {
+  const page = { email: signal(''), password: signal('') } as unknown as LoginPage;
+  const def = SCREENS.find((s) => s.name === 'LoginPage')!;
+  const root = new AloneRoot({ key: 0, def, params: {}, page, render: () => <LoginView page={page} /> });
+  return appWith(root, root.stack);
 }
 
 /**
@@ -87,7 +105,8 @@ function parts(): string {
 export function firstFrameTemplates(): string {
   return (
     `<template id="${FRAME_TEMPLATE_ID}">${shell()}</template>` +
-    `<template id="${PARTS_TEMPLATE_ID}">${parts()}</template>`
+    `<template id="${PARTS_TEMPLATE_ID}">${parts()}</template>` +
+    `<template id="${LOGIN_TEMPLATE_ID}">${login()}</template>`
   );
 }
 

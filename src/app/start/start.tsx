@@ -117,6 +117,10 @@ export async function start(early: EarlyStart) {
     // frame waits for the app's whole stylesheet, which the first module asked for (a sheet that does not
     // come still leaves the app to be drawn, rather than nothing at all).
     await firstTapStylesIn().catch((error: unknown) => ctx.log.log('no stylesheet', String(error)));
+  } else if (takeover.opened) {
+    // A tap on the drawn Home has opened this screen in Home's place already: the app starts on it and
+    // takes it over, as it would have gone there itself.
+    await ctx.nav.setRoot(takeover.opened);
   } else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
   if (takeover.bannersReached) releasePictures();
   render(<MyAppView ctx={ctx} />, host);

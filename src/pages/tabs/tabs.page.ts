@@ -9,17 +9,9 @@ export interface ShellNavigator {
   popped(count: number): void;
 }
 
-export interface TabDef {
-  title: string;
-  icon: 'home' | 'paper' | 'cog';
-  root: ScreenName;
-}
+import { TABS } from './tab-table';
 
-export const TABS: readonly TabDef[] = [
-  { title: 'Home', icon: 'home', root: 'HomePage' },
-  { title: 'History', icon: 'paper', root: 'HistoryPage' },
-  { title: 'Settings', icon: 'cog', root: 'AboutPage' },
-];
+export { TABS, type TabDef } from './tab-table';
 
 /** The tab shell: one stack per tab, each tab's root created the first time the tab is selected. */
 export class TabsPage {
