@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHere, hold, holdAppCode, STEP_TIMEOUT_MS, sessionPerTest, signInFromSettings } from './harness';
+import {
+  appHere,
+  hold,
+  holdAppCode,
+  idle,
+  STEP_TIMEOUT_MS,
+  sessionPerTest,
+  signInFromSettings,
+} from './harness';
 
 const s = sessionPerTest();
 
@@ -23,13 +31,22 @@ function firstScreenful(page: Page): Promise<string> {
  * The app's markup as it reads, whatever the order of each element's attributes: the fields' names, which
  * the app numbers for itself, and what it adds for the focus it moves to the screen's title, left out.
  */
-function canonical(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const box = document.getElementById('app')!;
+function canonical(page: Page, selector = '#app'): Promise<string> {
+  return page.evaluate((selector) => {
+    const box = document.querySelector(selector)!;
     const write = (e: Element): string => {
       const attributes = [...e.attributes]
         .filter(
-          (a) => !['id', 'for', 'aria-labelledby', 'aria-controls', 'tabindex', 'inert'].includes(a.name),
+          (a) =>
+            ![
+              'id',
+              'for',
+              'aria-labelledby',
+              'aria-describedby',
+              'aria-controls',
+              'tabindex',
+              'inert',
+            ].includes(a.name),
         )
         .map((a) =>
           a.name === 'class' ? `class=${a.value.replace(' quiet-focus', '')}` : `${a.name}=${a.value}`,
@@ -41,7 +58,7 @@ function canonical(page: Page): Promise<string> {
       return `<${e.tagName} ${attributes.join(' ')}>${inner}</>`;
     };
     return write(box);
-  });
+  }, selector);
 }
 
 const ODD_RECORDS = JSON.stringify([
@@ -149,26 +166,89 @@ describe('Home drawn by the page before the app is here', () => {
 
   it.each([
     [
-      "a card's button",
-      (p: Page) => p.getByRole('article').first().getByRole('button', { name: 'Join Now' }),
+      "a card's Join Now",
+      (page: Page) => page.getByRole('article').first().getByRole('button', { name: 'Join Now' }),
       'Tournaments',
+      /\/qelt\/tournament\.php\?/,
     ],
-    ['a tab', (p: Page) => p.getByRole('tab', { name: 'History' }), 'History'],
+    [
+      'the History tab',
+      (page: Page) => page.getByRole('tab', { name: 'History' }),
+      'History',
+      /tournament-history/,
+    ],
   ])(
-    'holds a tap on %s until the app is here, shown pressed, then answers it, signed in',
-    async (_case, target, title) => {
+    'signed in, shows at a tap on %s the screen the app then draws, in the same elements',
+    async (_case, tapped, title, list) => {
       const { page } = s;
+      const shown = '.tab-panel:not([hidden]) > .screen:not([hidden])';
+      const heading = page.getByRole('heading', { name: title, exact: true });
+      const lists: string[] = [];
+      page.on('request', (r) => {
+        if (list.test(r.url())) lists.push(r.url());
+      });
+      // The app's own screen, the moment it is opened (its list held) and once its list is in.
       await signInFromSettings(s);
+      await appHere(page);
+      let releaseList = await hold(page, list);
+      await tapped(page).click();
+      await heading.waitFor();
+      await page.locator('#app [aria-busy="true"]').waitFor();
+      const appOpened = await canonical(page, shown);
+      releaseList();
+      await idle(page);
+      const appLoaded = await canonical(page, shown);
+      await page.unrouteAll();
+
+      // The page's, with the app's code and the screen's list held.
+      releaseList = await hold(page, list);
       const release = await holdAppCode(page);
       await page.goto(s.url);
-      await target(page).click();
-      expect(await page.getByRole('heading', { name: title, exact: true }).count()).toBe(0);
-      expect(await target(page).getAttribute('class')).toMatch(/\bheld\b/);
+      await page.getByRole('article').first().waitFor();
+      const homeCard = await page.getByRole('article').first().elementHandle();
+      lists.length = 0;
+      await tapped(page).click();
+      await heading.waitFor();
+      expect(await page.locator('#app .app-root[inert]').count()).toBe(1);
+      expect(await page.locator('#app [aria-busy="true"]').count()).toBe(1);
+      expect(await page.locator('#app .held').count()).toBe(0);
+      expect(await canonical(page, shown)).toBe(appOpened);
+      const drawnTitle = await heading.elementHandle();
+
       release();
-      await page.getByRole('heading', { name: title, exact: true }).waitFor();
-      expect(await page.locator('.held').count()).toBe(0);
+      releaseList();
+      await expect
+        .poll(() => page.locator('#app .app-root[inert]').count(), { timeout: STEP_TIMEOUT_MS })
+        .toBe(0);
+      await idle(page);
+      expect(await canonical(page, shown)).toBe(appLoaded);
+      expect(await drawnTitle?.evaluate((t) => t.isConnected)).toBe(true);
+      // The fee's list is asked for once, at the tap, and the app takes that reply; History asks once too.
+      expect(lists).toHaveLength(1);
+      // And it is the app's screen, over the page's Home: back (on the list) or the Home tab leads there.
+      if (title === 'Tournaments') await page.getByRole('button', { name: 'Back' }).click();
+      else await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('heading', { name: 'Live Tournaments' }).waitFor();
+      expect(await homeCard?.evaluate((c) => c.isConnected)).toBe(true);
     },
   );
+
+  it('holds a tap on a tab the page does not open until the app is here, shown pressed, then answers it', async () => {
+    const { page } = s;
+    await signInFromSettings(s);
+    const target = page.getByRole('tab', { name: 'Settings' });
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    await page.getByRole('article').first().waitFor();
+    await target.click();
+    expect(await page.locator('.tab.selected').textContent()).toBe('Home');
+    expect(await target.getAttribute('class')).toMatch(/\bheld\b/);
+    release();
+    await expect
+      .poll(() => page.locator('.tab.selected').textContent(), { timeout: STEP_TIMEOUT_MS })
+      .toBe('Settings');
+    expect(await page.locator('.held').count()).toBe(0);
+  });
 
   it("asks for the first taps' screens once it has drawn, without the app's code, and not with the page", async () => {
     const { page } = s;

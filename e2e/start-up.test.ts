@@ -105,8 +105,8 @@ describe('a start', () => {
     page.on('request', (r) => {
       if (r.url().includes('qelt/tournament.php?')) lists.push(r.url());
     });
-    await third.getByRole('button', { name: 'Join Now' }).click();
     const card = await third.elementHandle();
+    await third.getByRole('button', { name: 'Join Now' }).click();
 
     // The fee's list of the card it was held on is asked for at the tap, while the app's code is still held,
     // and the app takes that reply rather than ask again.

@@ -187,7 +187,7 @@ export class Navigator implements ScreenNavigator {
     if (this.final) return shell;
     this.generation++;
     this.replace(shell);
-    shell.select(0);
+    void shell.select(0);
     return shell;
   }
 

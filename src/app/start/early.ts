@@ -19,7 +19,9 @@ import {
   drawFirstBanners,
   drawFirstFrame,
   drawFirstLogin,
+  drawFirstScreen,
   firstScreenful,
+  HELD_CLASS,
   handOverBanners,
   holdTaps,
   liftFirstOverlay,
@@ -59,9 +61,18 @@ export interface Takeover {
   notDrawn: string | undefined;
   /** Whether the player reached for the drawn banners, whose pictures are drawn by now. */
   bannersReached: boolean;
-  /** The screen a held tap has opened in the drawn Home's place: the app starts on it, and repeats no tap. */
-  opened: 'LoginPage' | undefined;
+  /** The screen a held tap has opened on the drawn Home: the app opens it as the tap would, and repeats no tap. */
+  opened: OpenedByTap | undefined;
 }
+
+/**
+ * A screen the page opened for a tap on its Home: the Login screen in Home's place (signed out), the fee's
+ * tournament list pushed over Home, or History's tab (signed in).
+ */
+export type OpenedByTap =
+  | { root: 'LoginPage' }
+  | { push: 'TournamentsPage'; params: { amount: string | number; type: 'any' } }
+  | { tab: number };
 
 /** What the phone's bridge puts in the page before its scripts run; absent in a browser. */
 interface PhoneBridge {
@@ -100,8 +111,8 @@ interface StartState {
   releaseTaps?: () => () => void;
   /** Why no Home is drawn, once that is known. */
   notDrawn?: string;
-  /** Set once a held tap has put the Login screen in Home's place, for the app to take over. */
-  openedLogin?: boolean;
+  /** Set once a held tap has opened a screen on the drawn Home, for the app to take over. */
+  opened?: OpenedByTap;
 }
 
 export const early: EarlyStart = begin();
@@ -263,10 +274,23 @@ async function drawHome(state: StartState, s: Settings): Promise<string | undefi
   removeLaunchCover();
   state.drawnLive = live;
   state.releaseTaps = holdTaps(host, (button) => {
-    if (state.openedLogin) return;
+    if (state.opened) return;
     const email = storedEmail();
-    if (email === undefined && leadsToLogin(button)) state.openedLogin = drawFirstLogin(document, host);
-    else if (email !== undefined) askForTappedList(state, s, live, button, email);
+    if (email === undefined) {
+      if (leadsToLogin(button) && drawFirstLogin(document, host)) state.opened = { root: 'LoginPage' };
+      return;
+    }
+    const amount = joinedFee(live, button);
+    if (amount !== undefined) {
+      askForTappedList(state, s, amount, email);
+      if (drawFirstScreen(document, host, 'list')) {
+        state.opened = { push: 'TournamentsPage', params: { amount: amount.param, type: 'any' } };
+      }
+    } else if (tabOf(button) === HISTORY_TAB && drawFirstScreen(document, host, 'history')) {
+      state.opened = { tab: HISTORY_TAB };
+    }
+    // The tapped button is answered by the screen drawn: it is not shown held.
+    if (state.opened) button.classList.remove(HELD_CLASS);
   });
   return undefined;
 }
@@ -280,11 +304,37 @@ function storedEmail(): string | undefined {
   }
 }
 
+/** History's place in the tab bar. */
+const HISTORY_TAB = TABS.findIndex((tab) => tab.root === 'HistoryPage');
+
+/** The tab a tapped button selects; undefined for any other button. */
+function tabOf(button: Element): number | undefined {
+  const tab = /^tab-(\d+)$/.exec(button.id);
+  return tab ? Number(tab[1]) : undefined;
+}
+
 /** Whether the tapped button opens a screen that runs the sign-in guard: a card's Join Now, such a tab. */
 function leadsToLogin(button: Element): boolean {
   if (button.closest('.live-card')) return button.textContent === 'Join Now';
-  const tab = /^tab-(\d+)$/.exec(button.id);
-  return tab !== null && TABS[Number(tab[1])]?.signedIn === true;
+  const tab = tabOf(button);
+  return tab !== undefined && TABS[tab]?.signedIn === true;
+}
+
+/**
+ * The fee of the card whose Join Now was tapped: as the record has it (what Home hands the list) and as
+ * the list asks for it; undefined for any other button, or a fee the list would not ask for.
+ */
+function joinedFee(
+  live: readonly TournamentRecord[],
+  button: Element,
+): { param: string | number; asked: number } | undefined {
+  // A live card is named by its title, live-N-title for the Nth record.
+  const at = /^live-(\d+)-title$/.exec(button.closest('.live-card')?.getAttribute('aria-labelledby') ?? '');
+  const fee = at && button.textContent === 'Join Now' ? live[Number(at[1])]?.amount : undefined;
+  const asked = feeParam(fee);
+  return (typeof fee === 'string' || typeof fee === 'number') && asked !== undefined
+    ? { param: fee, asked }
+    : undefined;
 }
 
 /**
@@ -293,19 +343,8 @@ function leadsToLogin(button: Element): boolean {
  * starts at the tap rather than once the app has drawn the screen. The same address the list asks for,
  * with the e-mail the sign-in guard reads.
  */
-function askForTappedList(
-  state: StartState,
-  s: Settings,
-  live: readonly TournamentRecord[],
-  button: Element,
-  email: string,
-): void {
-  // A live card is named by its title, live-N-title for the Nth record.
-  const at = /^live-(\d+)-title$/.exec(button.closest('.live-card')?.getAttribute('aria-labelledby') ?? '');
-  const record = at ? live[Number(at[1])] : undefined;
-  const amount = record && button.textContent === 'Join Now' ? feeParam(record.amount) : undefined;
-  if (amount === undefined) return;
-  const address = tournamentListAddress(s.url, 'any', amount, email);
+function askForTappedList(state: StartState, s: Settings, fee: { asked: number }, email: string): void {
+  const address = tournamentListAddress(s.url, 'any', fee.asked, email);
   if (state.replies.has(address)) return;
   const reply = webHttp(s.requestTimeoutMs).get(address);
   reply.catch(() => undefined); // the list handles the failure when it takes the reply
@@ -317,9 +356,9 @@ function handOver(state: StartState): Takeover {
   state.handedOver = true;
   const repeat = state.releaseTaps?.();
   return {
-    // The Login screen a tap has opened is the answer to that tap.
-    repeatTap: (!state.openedLogin && repeat) || (() => undefined),
-    opened: state.openedLogin ? 'LoginPage' : undefined,
+    // The screen a tap has opened is the answer to that tap.
+    repeatTap: (!state.opened && repeat) || (() => undefined),
+    opened: state.opened,
     live: state.drawnLive,
     notDrawn: state.drawnLive ? undefined : (state.notDrawn ?? 'the app was here first'),
     bannersReached: handOverBanners(),

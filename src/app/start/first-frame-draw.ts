@@ -21,6 +21,9 @@ const LIST_END = '.live-card ~ :not(.live-card)';
 export const HELD_CLASS = 'held';
 /** The Login screen as the app shows it to a player signed out, for a tap that leads there. */
 export const LOGIN_TEMPLATE_ID = 'first-login';
+/** The screens a signed-in tap on Home opens, as the app draws them the moment they are opened. */
+export const OPENED_TEMPLATE_IDS = { list: 'first-list', history: 'first-history' } as const;
+export type OpenedScreen = keyof typeof OPENED_TEMPLATE_IDS;
 
 /** The ids of the page's templates. */
 export const FRAME_TEMPLATE_ID = 'first-frame';
@@ -258,6 +261,41 @@ export function drawFirstLogin(doc: Document, host: Element): boolean {
   const login = template.content.cloneNode(true) as DocumentFragment;
   for (const root of login.querySelectorAll('.app-root')) root.setAttribute('inert', '');
   host.replaceChildren(login);
+  return true;
+}
+
+/**
+ * Shows the screen a signed-in tap opens, as the app shows it at that moment, from the page's template: the
+ * tournament list pushed over Home (Home's section kept beneath it, hidden), or History's tab selected with
+ * its first screen. Both wait for their list behind Home's "Loading" overlay, and stay inert until the app is
+ * here and takes the same elements over. False when the page carries no such template, or no drawn Home.
+ */
+export function drawFirstScreen(doc: Document, host: Element, which: OpenedScreen): boolean {
+  const screen = template(doc, OPENED_TEMPLATE_IDS[which])?.firstElementChild;
+  const parts = template(doc, PARTS_TEMPLATE_ID);
+  const homePanel = host.querySelector<HTMLElement>('#tabpanel-0');
+  const home = homePanel?.querySelector<HTMLElement>(':scope > .screen');
+  const panel = which === 'list' ? homePanel : host.querySelector<HTMLElement>('#tabpanel-1');
+  const root = host.querySelector('.app-root');
+  if (!screen || !parts || !homePanel || !home || !panel || !root) return false;
+  if (which === 'list') {
+    home.hidden = true;
+    home.setAttribute('aria-hidden', 'true');
+  } else {
+    homePanel.hidden = true;
+    panel.hidden = false;
+    // The tab bar as the app draws it with History selected.
+    host.querySelectorAll('[role="tab"]').forEach((tab, i) => {
+      const selected = i === 1;
+      tab.setAttribute('aria-selected', String(selected));
+      tab.setAttribute('tabindex', selected ? '0' : '-1');
+      tab.classList.toggle('selected', selected);
+    });
+  }
+  panel.append(doc.importNode(screen, true));
+  root.setAttribute('inert', '');
+  if (!host.querySelector(OVERLAY))
+    child(host, '.toasts').before(doc.importNode(child(parts, OVERLAY), true));
   return true;
 }
 

@@ -1,11 +1,16 @@
 import { signal } from '@preact/signals';
 import { renderToString } from 'preact-render-to-string';
-import type { AppLog, ScreenInstance } from '../../kit/screen';
+import type { AppLog, ScreenInstance, ScreenName } from '../../kit/screen';
+import { ScreenView } from '../../kit/stack-view';
+import type { HistoryPage } from '../../pages/history/history.page';
+import { HistoryView } from '../../pages/history/history.view';
 import { HOME_LOADING, type HomePage } from '../../pages/home/home.page';
 import { HomeView } from '../../pages/home/home.view';
 import type { LoginPage } from '../../pages/login/login.page';
 import { LoginView } from '../../pages/login/login.view';
 import { TabsPage } from '../../pages/tabs/tabs.page';
+import type { TournamentsPage } from '../../pages/tournaments/tournaments.page';
+import { TournamentsView } from '../../pages/tournaments/tournaments.view';
 import type { BannerRecord, TournamentRecord } from '../../providers/service/records';
 import { dotClass } from '../../ui/carousel-rules';
 import { FIRST_CARDS } from '../../ui/first-cards';
@@ -14,7 +19,13 @@ import type { AppContext } from '../context';
 import { MyAppView } from '../my-app';
 import { AloneRoot } from '../navigation';
 import { SCREENS } from '../screens';
-import { FRAME_TEMPLATE_ID, HELD_CLASS, LOGIN_TEMPLATE_ID, PARTS_TEMPLATE_ID } from './first-frame-draw';
+import {
+  FRAME_TEMPLATE_ID,
+  HELD_CLASS,
+  LOGIN_TEMPLATE_ID,
+  OPENED_TEMPLATE_IDS,
+  PARTS_TEMPLATE_ID,
+} from './first-frame-draw';
 import { START_ERROR_CLASS } from './start-error';
 
 // Runs only when the app is built (the build's page plugin imports it): the page carries what it renders.
@@ -82,6 +93,30 @@ function login(): string {
 }
 
 /**
+ * A screen a signed-in tap on Home opens, as the app draws it the moment it is opened: its section in the
+ * stack, under its title bar, its list still on its way (behind Home's "Loading" overlay, which the parts
+ * carry). The tournament list is pushed over Home; History is its tab's first screen.
+ */
+function opened(name: 'TournamentsPage' | 'HistoryPage'): string {
+  const lists = { tournament: signal([]), failed: signal(undefined) };
+  const def = SCREENS.find((s) => s.name === (name satisfies ScreenName))!;
+  const render =
+    name === 'TournamentsPage'
+      ? () => <TournamentsView page={lists as unknown as TournamentsPage} />
+      : () => <HistoryView page={lists as unknown as HistoryPage} />;
+  const screen: ScreenInstance = { key: 0, def, params: {}, page: lists, render };
+  return renderToString(
+    <ScreenView
+      screen={screen}
+      nav={{ goBack: () => undefined }}
+      log={quiet}
+      canGoBack={name === 'TournamentsPage'}
+      hidden={false}
+    />,
+  );
+}
+
+/**
  * Home's content with the pieces the first module copies: a two-picture carousel, the cards of a list one
  * past a screenful (the first is the model of every card), and so the list's "more to come" marker; and
  * Home's "Loading" overlay, as the app shows it while the banners are on their way.
@@ -106,7 +141,9 @@ export function firstFrameTemplates(): string {
   return (
     `<template id="${FRAME_TEMPLATE_ID}">${shell()}</template>` +
     `<template id="${PARTS_TEMPLATE_ID}">${parts()}</template>` +
-    `<template id="${LOGIN_TEMPLATE_ID}">${login()}</template>`
+    `<template id="${LOGIN_TEMPLATE_ID}">${login()}</template>` +
+    `<template id="${OPENED_TEMPLATE_IDS.list}">${opened('TournamentsPage')}</template>` +
+    `<template id="${OPENED_TEMPLATE_IDS.history}">${opened('HistoryPage')}</template>`
   );
 }
 

@@ -14,7 +14,7 @@ import { preloadSanitizer } from '../../ui/rich-text';
 import { type AppContext, createContext } from '../context';
 import { MyApp, MyAppView } from '../my-app';
 import { isFirstTap, SCREENS } from '../screens';
-import type { EarlyStart } from './early';
+import type { EarlyStart, OpenedByTap } from './early';
 import { whenStartEnds } from './start-end';
 import { showStartError } from './start-error';
 
@@ -25,6 +25,14 @@ function firstHome(ctx: AppContext): HomePage | undefined {
   const root = ctx.nav.root.value;
   const page = root instanceof TabsPage ? root.stacks[0]?.value[0]?.page : undefined;
   return page instanceof HomePage ? page : undefined;
+}
+
+/** Opens on the tab shell the screen a tap on the drawn Home opened: pushed over Home, or its tab selected. */
+async function openedOverHome(ctx: AppContext, opened: Exclude<OpenedByTap, { root: unknown }>) {
+  const root = ctx.nav.root.value;
+  if (!(root instanceof TabsPage)) return;
+  if ('push' in opened) await ctx.nav.push(opened.push, opened.params);
+  else await root.select(opened.tab);
 }
 
 /**
@@ -117,11 +125,16 @@ export async function start(early: EarlyStart) {
     // frame waits for the app's whole stylesheet, which the first module asked for (a sheet that does not
     // come still leaves the app to be drawn, rather than nothing at all).
     await firstTapStylesIn().catch((error: unknown) => ctx.log.log('no stylesheet', String(error)));
-  } else if (takeover.opened) {
+  } else if (takeover.opened && 'root' in takeover.opened) {
     // A tap on the drawn Home has opened this screen in Home's place already: the app starts on it and
     // takes it over, as it would have gone there itself.
-    await ctx.nav.setRoot(takeover.opened);
-  } else if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
+    await ctx.nav.setRoot(takeover.opened.root);
+  } else {
+    if (takeover.live) firstHome(ctx)?.keepDrawn(takeover.live);
+    // A tap on the drawn Home has opened its screen over Home already: the app opens it as the tap would
+    // have, before it draws, and takes the page's elements over.
+    if (takeover.opened) await openedOverHome(ctx, takeover.opened);
+  }
   if (takeover.bannersReached) releasePictures();
   render(<MyAppView ctx={ctx} />, host);
   takeover.repeatTap();

@@ -22,7 +22,8 @@ export class TabsPage {
 
   constructor(private readonly nav: ShellNavigator) {}
 
-  select(index: number): void {
+  /** Selects a tab; settles once its first screen is there (at once for a tab that has it already). */
+  async select(index: number): Promise<void> {
     const tab = TABS[index];
     if (!tab) return;
     const stack = this.stacks[index]!;
@@ -38,12 +39,11 @@ export class TabsPage {
     if (stack.value.length === 0 && !this.creating.has(index)) {
       this.creating.add(index);
       // The root appears once its code is there; a placeholder screen would be worse than that brief wait.
-      void this.nav.create(tab.root, {}).then((screen) => {
-        this.creating.delete(index);
-        if (!screen) return;
-        if (stack.value.length === 0 && this.nav.isCurrent(this)) stack.value = [screen];
-        else endScreens([screen]); // the shell was replaced while the code came
-      });
+      const screen = await this.nav.create(tab.root, {});
+      this.creating.delete(index);
+      if (!screen) return;
+      if (stack.value.length === 0 && this.nav.isCurrent(this)) stack.value = [screen];
+      else endScreens([screen]); // the shell was replaced while the code came
     }
   }
 

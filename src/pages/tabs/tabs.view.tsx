@@ -73,7 +73,7 @@ export function TabsView({
               aria-controls={`tabpanel-${i}`}
               class={i === selected ? 'tab selected' : 'tab'}
               tabIndex={i === selected ? 0 : -1}
-              onClick={() => page.select(i)}
+              onClick={() => void page.select(i)}
             >
               <Icon svg={TAB_ICONS[tab.icon]} />
               <span class="tab-title">{tab.title}</span>
