@@ -25,7 +25,9 @@ import {
   handOverBanners,
   holdTaps,
   liftFirstOverlay,
+  placeFirstFrame,
   prepareFirstFrame,
+  unplaceFirstFrame,
 } from './first-frame-draw';
 import { readSettings } from './settings';
 
@@ -160,6 +162,7 @@ async function startOnHome(state: StartState, s: Settings, bridge: PhoneBridge |
   }
   // Not drawn, whatever the reason: the app draws Home as it would have anyway, and logs why.
   state.notDrawn = await drawHome(state, s).catch((error: unknown) => `a drawing error (${String(error)})`);
+  if (state.notDrawn) unplaceFirstFrame();
 }
 
 function startOnLink(state: StartState): Promise<void> {
@@ -212,6 +215,11 @@ function tellShell(addresses: string[]): void {
  */
 async function drawHome(state: StartState, s: Settings): Promise<string | undefined> {
   prepareFirstFrame();
+  // Home's frame is laid out while its replies are on their way, so that the first card is drawn sooner.
+  void pageParsed().then(() => {
+    const host = document.getElementById('app');
+    if (host && !state.handedOver) placeFirstFrame(document, host);
+  });
   const reply = (path: string) => state.replies.get(s.url + path)!;
   // The whole list is decoded here only when its first screenful did not come on its own and the app has
   // not taken over: the app decodes the reply for itself, and a long one twice over would hold it up.
@@ -354,6 +362,8 @@ function askForTappedList(state: StartState, s: Settings, fee: { asked: number }
 /** Called by the app before it draws: from then on this module draws nothing. */
 function handOver(state: StartState): Takeover {
   state.handedOver = true;
+  // A frame put in place for a Home not drawn is not the app's: the app draws into an empty host.
+  if (!state.drawnLive) unplaceFirstFrame();
   const repeat = state.releaseTaps?.();
   return {
     // The screen a tap has opened is the answer to that tap.

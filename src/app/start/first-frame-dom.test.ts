@@ -2,7 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_CARDS } from '../../ui/first-cards';
 import { firstFrameTemplates } from './first-frame.build';
-import { drawFirstFrame, holdTaps, liftFirstOverlay } from './first-frame-draw';
+import {
+  drawFirstFrame,
+  holdTaps,
+  liftFirstOverlay,
+  placeFirstFrame,
+  unplaceFirstFrame,
+} from './first-frame-draw';
 
 describe('Home drawn from the templates the built page carries', () => {
   it.each([
@@ -16,6 +22,37 @@ describe('Home drawn from the templates the built page carries', () => {
     expect(drawFirstFrame(document, host, { live, banners: [] })).toBe(true);
     expect(host.querySelectorAll('.live-card')).toHaveLength(cards);
     expect(host.querySelectorAll('.list-end')).toHaveLength(marks);
+  });
+});
+
+describe("Home's frame put in place ahead of its lists", () => {
+  const live = [{ name: 'Cup', amount: 50, prize: '500' }];
+  const drawn = (place: boolean) => {
+    document.body.innerHTML = `${firstFrameTemplates()}<div id="app"></div>`;
+    const host = document.getElementById('app')!;
+    if (place) {
+      expect(placeFirstFrame(document, host)).toBe(true);
+      // Laid out, but hidden from sight, touch and screen readers until it is drawn.
+      expect([host.getAttribute('aria-hidden'), host.hasAttribute('inert')]).toEqual(['true', true]);
+      expect(host.querySelectorAll('.live-card')).toHaveLength(0);
+    }
+    expect(drawFirstFrame(document, host, { live, banners: undefined, loading: true })).toBe(true);
+    return host.outerHTML;
+  };
+
+  it('is drawn into as an empty host would be, and shown', () => {
+    expect(drawn(true)).toBe(drawn(false));
+  });
+
+  it('goes where Home is not drawn after all, leaving the host as it was', () => {
+    document.body.innerHTML = `${firstFrameTemplates()}<div id="app"></div>`;
+    const host = document.getElementById('app')!;
+    placeFirstFrame(document, host);
+    unplaceFirstFrame();
+    expect(host.outerHTML).toBe('<div id="app"></div>');
+    // And the next Home is drawn into the empty host.
+    expect(drawFirstFrame(document, host, { live, banners: [] })).toBe(true);
+    expect(host.querySelectorAll('.live-card')).toHaveLength(1);
   });
 });
 

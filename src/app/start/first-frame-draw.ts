@@ -185,31 +185,68 @@ export function drawFirstBanners(doc: Document, host: Element, banners: readonly
   return true;
 }
 
+/** The host holding Home's frame put in place ahead of its lists (placeFirstFrame), until it is drawn. */
+let placedIn: Element | undefined;
+
 /**
- * Draws Home with its lists into an empty host, as the app will once it is here; false, and nothing drawn,
- * when the page carries no templates or the host is no longer empty.
+ * Puts Home's frame, with no list yet, in the empty host while the replies are on their way, hidden from
+ * sight, touch and screen readers beneath the launch picture: the browser lays it out meanwhile, and the
+ * first card then costs the layout of the cards alone. `drawFirstFrame` draws into it; `unplaceFirstFrame`
+ * takes it away again where Home is not drawn after all. False when the page carries no frame or the host is
+ * not empty.
+ */
+export function placeFirstFrame(doc: Document, host: Element): boolean {
+  const frame = template(doc, FRAME_TEMPLATE_ID);
+  if (!frame || host.firstChild || placedIn) return false;
+  host.setAttribute('aria-hidden', 'true');
+  host.setAttribute('inert', '');
+  host.append(doc.importNode(frame, true));
+  placedIn = host;
+  return true;
+}
+
+/** Takes away a frame placed ahead of Home's lists and never drawn: the host is empty again, as it was. */
+export function unplaceFirstFrame(): void {
+  const host = placedIn;
+  if (!host) return;
+  placedIn = undefined;
+  host.replaceChildren();
+  host.removeAttribute('aria-hidden');
+  host.removeAttribute('inert');
+}
+
+/**
+ * Draws Home with its lists, as the app will once it is here: into the frame placed ahead of them, or into an
+ * empty host; false, and nothing drawn, when the page carries no templates or the host is taken.
  */
 export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): boolean {
   const frame = template(doc, FRAME_TEMPLATE_ID);
   const parts = template(doc, PARTS_TEMPLATE_ID);
-  if (!frame || !parts || host.firstChild) return false;
-  const shell = doc.importNode(frame, true);
+  const placed = placedIn === host;
+  if (!frame || !parts || (!placed && host.firstChild)) return false;
+  const shell: ParentNode = placed ? host : doc.importNode(frame, true);
   const content = child(shell, '.content');
   if (lists.banners) placeBanners(child(content, '.carousel-space'), parts, lists.banners);
   const model = child(parts, '.live-card');
   const native = hasNativeSanitizer();
   const { shown, more } = drawnPart(lists.live);
+  const cards = doc.createDocumentFragment();
   shown.forEach((record, i) => {
-    content.append(card(model, record, native, i));
+    cards.append(card(model, record, native, i));
   });
   // The list's "more to come" marker, as the list draws it past its first screenful.
-  if (more) content.append(doc.importNode(child(parts, LIST_END), true));
+  if (more) cards.append(doc.importNode(child(parts, LIST_END), true));
   if (lists.loading) {
     // Where the app draws it, between the screens (inert beneath it) and the toasts.
     child(shell, '.app-root').setAttribute('inert', '');
     child(shell, '.toasts').before(doc.importNode(child(parts, OVERLAY), true));
   }
-  host.append(shell);
+  content.append(cards);
+  if (placed) {
+    placedIn = undefined;
+    host.removeAttribute('aria-hidden');
+    host.removeAttribute('inert');
+  } else host.append(shell);
   return true;
 }
 
