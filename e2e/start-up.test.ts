@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -306,7 +307,7 @@ describe('a start', () => {
 });
 
 describe('the built code', () => {
-  it("marks the app's code and the first taps' screens, and only those, to be compiled as they come in", () => {
+  it("marks the app's code, the first taps' screens and the page's first module, and only those, to be compiled whole", () => {
     const marked = readdirSync('dist/assets')
       .filter((file) => file.endsWith('.js'))
       .filter((file) =>
@@ -316,5 +317,13 @@ describe('the built code', () => {
     // The browser reads the mark on a file's first line only: a step of the build writing before it
     // would undo it without a word.
     expect(marked.sort()).toEqual(['app', 'first-taps']);
+    // The first module, inline: the mark as the script's first line, the policy's hash taken with it.
+    const page = readFileSync('dist/index.html', 'utf8');
+    const inline = /<script>(\/\/# allFunctionsCalledOnLoad\n\(\(\)=>[\s\S]*?)<\/script>/.exec(page)?.[1];
+    expect(inline).toBeDefined();
+    const hash = createHash('sha256')
+      .update(inline ?? '')
+      .digest('base64');
+    expect(page).toContain(`'sha256-${hash}'`);
   });
 });

@@ -93,9 +93,16 @@ async function classicScript(
   return `(()=>{"use strict";${only.code.trim()}})();`;
 }
 
-/** The first module, calling the app's code by its built address and asking for the first taps' files. */
+/** The browser's mark for compiling every function of a script as it is read (the file's first line). */
+export const COMPILED_WHOLE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The first module, calling the app's code by its built address and asking for the first taps' files.
+ * Compiled whole as the parser reaches it, while Home's replies are still on their way: compiled function by
+ * function at its first call instead, the drawing would compile once the list is in, before the first card.
+ */
 async function firstModuleCode(root: string, appAddress: string, firstTaps: string[]): Promise<string> {
-  const code = await classicScript(root, FIRST_MODULE, appAddress, firstTaps);
+  const code = COMPILED_WHOLE + (await classicScript(root, FIRST_MODULE, appAddress, firstTaps));
   // As inline script text, these would end the script early or change how the page reads it.
   if (/<\/script|<!--/i.test(code)) throw new Error('the first module cannot go inline as it is');
   return code;

@@ -3,7 +3,7 @@
 // which asks for the same two chunks' files from the page.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { APP_SOURCE, FIRST_TAPS_SOURCE } from './page-plugin.ts';
+import { APP_SOURCE, COMPILED_WHOLE, FIRST_TAPS_SOURCE } from './page-plugin.ts';
 
 const FIRST_TAPS_MODULE = fileURLToPath(new URL(`..${FIRST_TAPS_SOURCE}`, import.meta.url));
 const APP_MODULE = fileURLToPath(new URL(`..${APP_SOURCE}`, import.meta.url));
@@ -58,7 +58,6 @@ export const startChunkGroups = START_CHUNKS.map((chunk) => ({
  * its first call: in the middle of the takeover, or of the tap. A browser that does not know the mark reads
  * a comment.
  */
-const COMPILED_WHOLE = '//# allFunctionsCalledOnLoad\n';
 export function compiledWhole(chunks: readonly string[]): Plugin {
   return {
     name: 'compiled-whole',
