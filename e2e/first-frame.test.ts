@@ -233,6 +233,30 @@ describe('Home drawn by the page before the app is here', () => {
     },
   );
 
+  it("keeps the overlay of a screen a tap opened when Home's banners come in after it", async () => {
+    const { page } = s;
+    await signInFromSettings(s);
+    // A failed version check draws Home with no overlay while the banners are still on their way.
+    await page.route('**/qelt/versioncheck.php', (r) => r.fulfill({ status: 500, body: '' }));
+    const releaseBanners = await hold(page, /\/qelt\/homepage-img\.php/);
+    const releaseList = await hold(page, /\/qelt\/tournament\.php\?/);
+    const release = await holdAppCode(page);
+    await page.goto(s.url);
+    await page.getByRole('article').first().getByRole('button', { name: 'Join Now' }).click();
+    await page.getByRole('heading', { name: 'Tournaments', exact: true }).waitFor();
+    const banners = page.waitForResponse(/\/qelt\/homepage-img\.php/);
+    releaseBanners();
+    await banners;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    // Still waiting for its list: not the empty card bare, as if there were no tournaments.
+    expect(await page.locator('#app [aria-busy="true"]').count()).toBe(1);
+    expect(await page.locator('#app .app-root[inert]').count()).toBe(1);
+    release();
+    releaseList();
+    await page.locator('.tournament-card').first().waitFor();
+    await idle(page);
+  });
+
   it('holds a tap on a tab the page does not open until the app is here, shown pressed, then answers it', async () => {
     const { page } = s;
     await signInFromSettings(s);

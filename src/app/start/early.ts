@@ -274,7 +274,8 @@ async function drawHome(state: StartState, s: Settings): Promise<string | undefi
     void bannerReply
       .then((items) => {
         if (state.handedOver) return;
-        liftFirstOverlay(host);
+        // A screen a tap opened over Home waits behind its own overlay for its list, not for the banners.
+        if (!state.opened) liftFirstOverlay(host);
         drawFirstBanners(document, host, items);
       })
       .catch(() => undefined);
