@@ -110,20 +110,23 @@ describe('replies started before the app', () => {
   });
 });
 
+/** A reply whose body comes in these parts, each in a read of its own. */
+const inParts = (parts: string[], status = 200) =>
+  (async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const next = parts.shift();
+          if (next === undefined) controller.close();
+          else controller.enqueue(new TextEncoder().encode(next));
+        },
+      }),
+      { status },
+    )) as typeof fetch;
+
 describe('a body watched as it comes in', () => {
   it('is told of the text so far after each part, until it needs no more, and the reply still comes whole', async () => {
-    const parts = ['[{"name":"a"},', '{"name":"b"},', '{"name":"c"}]'];
-    const streamed = (async () =>
-      new Response(
-        new ReadableStream<Uint8Array>({
-          pull(controller) {
-            const next = parts.shift();
-            if (next === undefined) controller.close();
-            else controller.enqueue(new TextEncoder().encode(next));
-          },
-        }),
-        { status: 201 },
-      )) as typeof fetch;
+    const streamed = inParts(['[{"name":"a"},', '{"name":"b"},', '{"name":"c"}]'], 201);
     const heard: string[] = [];
     const http = webHttp(1000, streamed, undefined, (address, status, text) => {
       heard.push(`${address} ${status} ${text()}`);
@@ -142,19 +145,6 @@ describe('a body watched as it comes in', () => {
 });
 
 describe('a list as it comes in', () => {
-  /** A reply whose body comes in these parts, each in a read of its own. */
-  const inParts = (parts: string[]) =>
-    (async () =>
-      new Response(
-        new ReadableStream<Uint8Array>({
-          pull(controller) {
-            const next = parts.shift();
-            if (next === undefined) controller.close();
-            else controller.enqueue(new TextEncoder().encode(next));
-          },
-        }),
-      )) as typeof fetch;
-
   it('is parsed a part at a time, each part its records as they are complete, never the whole body', async () => {
     const parse = vi.spyOn(JSON, 'parse');
     try {

@@ -205,14 +205,19 @@ export function placeFirstFrame(doc: Document, host: Element): boolean {
   return true;
 }
 
+/** The placed frame's host is no longer hidden, nor held for a frame placed ahead. */
+function unhide(host: Element): void {
+  placedIn = undefined;
+  host.removeAttribute('aria-hidden');
+  host.removeAttribute('inert');
+}
+
 /** Takes away a frame placed ahead of Home's lists and never drawn: the host is empty again, as it was. */
 export function unplaceFirstFrame(): void {
   const host = placedIn;
   if (!host) return;
-  placedIn = undefined;
   host.replaceChildren();
-  host.removeAttribute('aria-hidden');
-  host.removeAttribute('inert');
+  unhide(host);
 }
 
 /**
@@ -242,11 +247,8 @@ export function drawFirstFrame(doc: Document, host: Element, lists: HomeLists): 
     child(shell, '.toasts').before(doc.importNode(child(parts, OVERLAY), true));
   }
   content.append(cards);
-  if (placed) {
-    placedIn = undefined;
-    host.removeAttribute('aria-hidden');
-    host.removeAttribute('inert');
-  } else host.append(shell);
+  if (placed) unhide(host);
+  else host.append(shell);
   return true;
 }
 
